@@ -1,0 +1,44 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The build number is what the update check compares with the server's latest build.
+const VERSION = '1.0.0';
+const BUILD_NUMBER = 1;
+
+const config: ExpoConfig = {
+  name: 'Lumevanta Mobile',
+  slug: 'lumevanta-mobile',
+  version: VERSION,
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F4F6F9',
+  android: {
+    package: 'it.lumevanta.mobile',
+    versionCode: BUILD_NUMBER,
+    adaptiveIcon: {
+      backgroundColor: '#102846',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+    // Only the camera is asked for; the microphone stays off.
+    permissions: ['android.permission.CAMERA'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    allowBackup: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    name: 'Lumevanta Mobile',
+  },
+  plugins: [
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    'expo-font',
+    ['expo-camera', { cameraPermission: 'Lumevanta usa la fotocamera per leggere barcode e QR code.', microphonePermission: false, recordAudioAndroid: false }],
+  ],
+  extra: {
+    buildNumber: String(BUILD_NUMBER),
+  },
+};
+
+export default config;

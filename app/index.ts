@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { LumevantaApp } from './src/main';
+
+registerRootComponent(LumevantaApp);

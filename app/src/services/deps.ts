@@ -1,0 +1,20 @@
+import type { CredentialStore } from '../platform/secure_store.types';
+import type { AppInfo } from '../platform/app_info.types';
+import type { LinkOpener } from '../platform/link_opener';
+import type { DebugLog } from '../platform/debug_log';
+
+/**
+ * Everything the services need from the outside world, created once by `main.tsx`
+ * and replaced wholesale by tests.
+ */
+export interface Deps {
+  /** Server base URL ending in `/api/v1`, no trailing slash. */
+  baseUrl: string;
+  store: CredentialStore;
+  fetch: typeof fetch;
+  appInfo: AppInfo;
+  links: LinkOpener;
+  log: DebugLog;
+  /** True in a development build: plain `http:` update links are allowed there. */
+  isDevBuild: boolean;
+}
