@@ -1,0 +1,42 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { apiBaseUrl } from './platform/api_base_url';
+import { createAppInfo } from './platform/app_info';
+import { createDebugLog } from './platform/debug_log';
+import { createLinkOpener } from './platform/link_opener';
+import { createCredentialStore } from './platform/secure_store';
+import type { Deps } from './services/deps';
+
+/** The real dependencies of the running app. */
+export function createDefaultDeps(): Deps {
+  return {
+    baseUrl: apiBaseUrl(),
+    store: createCredentialStore(),
+    fetch: (input, init) => fetch(input, init),
+    appInfo: createAppInfo(),
+    links: createLinkOpener(),
+    log: createDebugLog(),
+    isDevBuild: __DEV__,
+  };
+}
+
+const DepsContext = createContext<Deps | null>(null);
+
+export function DepsProvider({ deps, children }: { deps: Deps; children: ReactNode }) {
+  return <DepsContext.Provider value={deps}>{children}</DepsContext.Provider>;
+}
+
+export function useDeps(): Deps {
+  const deps = useContext(DepsContext);
+  if (!deps) throw new Error('useDeps outside DepsProvider');
+  return deps;
+}
+
+/**
+ * A service for this screen, built on the app's dependencies. Services hold no state,
+ * so each screen simply makes the ones it uses; screens loaded later bring their own.
+ */
+export function useService<S>(Service: new (deps: Deps) => S): S {
+  const deps = useDeps();
+  return useMemo(() => new Service(deps), [Service, deps]);
+}

@@ -1,0 +1,7 @@
+// The emulator reaches the development machine at 10.0.2.2; a real build sets the address.
+const DEVELOPMENT_DEFAULT = 'http://10.0.2.2:8080/api/v1';
+
+export function apiBaseUrl(): string {
+  const url = process.env.EXPO_PUBLIC_API_BASE_URL || DEVELOPMENT_DEFAULT;
+  return url.replace(/\/+$/, '');
+}

@@ -1,0 +1,145 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useService } from '../app_deps';
+import { resetTo, type ScreenName, type ScreenProps } from '../navigation';
+import { AuthService } from '../services/auth_service';
+import { colors } from '../theme';
+import { useScreenState } from '../use_screen_state';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface _MainActionCard {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  color: string;
+  opens: ScreenName;
+}
+
+const _cards: readonly _MainActionCard[] = [
+  {
+    icon: 'swap-horizontal',
+    title: 'Movimenta',
+    subtitle: 'Registra installazioni, ritiri e sostituzioni.',
+    color: '#102846',
+    opens: 'Movement',
+  },
+  {
+    icon: 'qrcode-scan',
+    title: 'Scansiona apparato',
+    subtitle: 'Cerca un apparato tramite barcode o seriale.',
+    color: '#166534',
+    opens: 'ScanItem',
+  },
+  {
+    icon: 'archive-outline',
+    title: 'I miei apparati',
+    subtitle: 'Visualizza gli apparati che hai con te.',
+    color: '#0369A1',
+    opens: 'MyItems',
+  },
+  {
+    icon: 'history',
+    title: 'Le mie movimentazioni',
+    subtitle: 'Consulta le ultime attività registrate.',
+    color: '#6D28D9',
+    opens: 'MovementHistory',
+  },
+];
+
+/** The greeting for a stored name: the name exactly as stored, or the generic welcome. */
+export function greeting(userName: string): string {
+  return userName !== '' ? `Buongiorno, ${userName}` : 'Benvenuto';
+}
+
+interface _HomeScreenState {
+  _userName: string;
+}
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const { state, patch, isShown } = useScreenState<_HomeScreenState>({ _userName: '' });
+  const auth = useService(AuthService);
+
+  const _loadUser = async () => {
+    const name = await auth.getUserName();
+    if (!isShown()) return;
+    patch({ _userName: name ?? '' });
+  };
+
+  const _logout = async () => {
+    await auth.logout();
+    if (!isShown()) return;
+    resetTo(navigation, 'Login');
+  };
+
+  useEffect(() => {
+    _loadUser().catch(() => undefined);
+    // Read once when the screen appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="LUMEVANTA" titleStyle={styles.barTitle} />
+        <Appbar.Action icon="logout" onPress={() => void _logout()} accessibilityLabel="Esci" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={styles.greeting}>{greeting(state._userName)}</Text>
+        <Text style={styles.question}>Cosa devi fare?</Text>
+        <View style={styles.cards}>
+          {_cards.map((card) => (
+            <_ActionCard key={card.opens} card={card} onTap={() => navigation.push(card.opens)} />
+          ))}
+        </View>
+      </ScrollView>
+      <SafeAreaView edges={['bottom']} />
+    </View>
+  );
+}
+
+function _ActionCard({ card, onTap }: { card: _MainActionCard; onTap: () => void }) {
+  return (
+    <View style={styles.cardClip}>
+      <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={card.title} style={styles.card}>
+        <View style={styles.cardRow}>
+          <View style={[styles.tile, { backgroundColor: `${card.color}1A` }]}>
+            <MaterialCommunityIcons name={card.icon} size={28} color={card.color} />
+          </View>
+          <View style={styles.cardText}>
+            <Text style={styles.cardTitle}>{card.title}</Text>
+            <Text style={styles.cardSubtitle}>{card.subtitle}</Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textGreyLight} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  bar: { backgroundColor: colors.screenBackground },
+  barTitle: { fontWeight: '800', color: colors.navy },
+  list: { padding: 20 },
+  greeting: { fontSize: 26, fontWeight: '700', color: colors.navy },
+  question: { marginTop: 6, color: colors.textGrey, fontSize: 14 },
+  cards: { marginTop: 26, gap: 14 },
+  cardClip: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.white,
+  },
+  card: { padding: 18 },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  tile: { width: 50, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, marginLeft: 16, gap: 3 },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: '#191c20' },
+  cardSubtitle: { color: colors.textGrey, fontSize: 14 },
+});

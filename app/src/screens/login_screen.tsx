@@ -1,0 +1,231 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useService } from '../app_deps';
+import { AppTextField } from '../components/app_text_field';
+import { useMessageBar } from '../components/message_bar';
+import { resetTo, type ScreenProps } from '../navigation';
+import { messageOf } from '../services/api';
+import { AuthService } from '../services/auth_service';
+import { brandGradient, colors, theme } from '../theme';
+import { useScreenState } from '../use_screen_state';
+
+interface _LoginScreenState {
+  email: string;
+  password: string;
+  emailError: string | null;
+  passwordError: string | null;
+  _loading: boolean;
+  _obscurePassword: boolean;
+}
+
+const splashImage = require('../../assets/images/lumevanta_splash_white.png');
+
+/** The form's rules: run on submit only, both at once. */
+export function validateLogin(email: string, password: string) {
+  return {
+    emailError: email.trim() === '' ? 'Inserisci l’email' : null,
+    passwordError: password === '' ? 'Inserisci la password' : null,
+  };
+}
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const { state, patch, current, isShown } = useScreenState<_LoginScreenState>({
+    email: '',
+    password: '',
+    emailError: null,
+    passwordError: null,
+    _loading: false,
+    _obscurePassword: true,
+  });
+  const auth = useService(AuthService);
+  const messageBar = useMessageBar();
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const _login = async () => {
+    // The done key stays live during a request: one login at a time.
+    if (current()._loading) return;
+    const { email, password } = current();
+    const errors = validateLogin(email, password);
+    patch(errors);
+    if (errors.emailError || errors.passwordError) return;
+    Keyboard.dismiss();
+    patch({ _loading: true });
+    try {
+      await auth.login(email, password);
+      if (!isShown()) return;
+      resetTo(navigation, 'Home');
+      return;
+    } catch (error) {
+      if (!isShown()) return;
+      messageBar.show(messageOf(error), { error: true });
+    }
+    if (isShown()) patch({ _loading: false });
+  };
+
+  const _buildHeader = () => (
+    <LinearGradient {...brandGradient} style={styles.header}>
+      <Image source={splashImage} style={styles.headerImage} resizeMode="contain" accessibilityLabel="Lumevanta" />
+      <Text style={styles.headerText}>APPLICAZIONE TECNICI</Text>
+    </LinearGradient>
+  );
+
+  const _buildLoginCard = () => (
+    <View style={styles.card}>
+      <Text style={styles.title}>Bentornato</Text>
+      <Text style={styles.subtitle}>Accedi al tuo spazio operativo Lumevanta.</Text>
+      <View style={{ height: 28 }} />
+      <AppTextField
+        label="Email"
+        placeholder="nome.cognome@lumevanta.it"
+        value={state.email}
+        onChangeText={(email) => patch({ email })}
+        left={<TextInput.Icon icon="at" />}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        error={state.emailError !== null}
+        testID="login-email"
+      />
+      {state.emailError ? (
+        <HelperText type="error" visible>
+          {state.emailError}
+        </HelperText>
+      ) : null}
+      <View style={{ height: 16 }} />
+      <AppTextField
+        ref={passwordRef}
+        label="Password"
+        value={state.password}
+        onChangeText={(password) => patch({ password })}
+        left={<TextInput.Icon icon="lock-outline" />}
+        right={
+          <TextInput.Icon
+            icon={state._obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+            onPress={() => patch((s) => ({ _obscurePassword: !s._obscurePassword }))}
+            accessibilityLabel={state._obscurePassword ? 'Mostra password' : 'Nascondi password'}
+          />
+        }
+        secureTextEntry={state._obscurePassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => void _login()}
+        error={state.passwordError !== null}
+        testID="login-password"
+      />
+      {state.passwordError ? (
+        <HelperText type="error" visible>
+          {state.passwordError}
+        </HelperText>
+      ) : null}
+      <View style={{ height: 24 }} />
+      <TouchableRipple
+        onPress={() => void _login()}
+        disabled={state._loading}
+        style={styles.button}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel="ACCEDI"
+        accessibilityState={{ disabled: state._loading, busy: state._loading }}
+        testID="login-button"
+      >
+        {state._loading ? (
+          <ActivityIndicator size={22} color={colors.white} testID="login-progress" />
+        ) : (
+          <View style={styles.buttonContent}>
+            <Text style={styles.buttonText}>ACCEDI</Text>
+            <MaterialCommunityIcons name="arrow-right" size={19} color={colors.white} />
+          </View>
+        )}
+      </TouchableRipple>
+      <View style={styles.notice}>
+        <MaterialCommunityIcons name="shield-check-outline" size={15} color={colors.textGreyLight} />
+        <Text style={styles.noticeText}>Accesso riservato al personale autorizzato</Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        {_buildHeader()}
+        <View style={styles.cardRow}>{_buildLoginCard()}</View>
+        <Text style={styles.footer}>Lumevanta IT Solutions  •  Mobile Workspace</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  scroll: { flexGrow: 1 },
+  header: {
+    paddingTop: 42,
+    paddingBottom: 64,
+    paddingHorizontal: 24,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  headerImage: { width: 240, height: 80 },
+  headerText: {
+    marginTop: 5,
+    fontSize: 10,
+    fontWeight: '600',
+    color: 'rgba(255,255,255,0.60)',
+    letterSpacing: 2.2,
+  },
+  cardRow: { marginTop: -24, paddingHorizontal: 20, alignItems: 'center' },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.loginCardBorder,
+    borderRadius: 24,
+    paddingTop: 28,
+    paddingBottom: 26,
+    paddingHorizontal: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 4,
+  },
+  title: { fontSize: 25, fontWeight: '800', color: colors.navy },
+  subtitle: { marginTop: 7, fontSize: 14, lineHeight: 19.6, color: colors.textGrey },
+  button: {
+    height: 54,
+    borderRadius: 14,
+    backgroundColor: theme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  buttonText: { color: colors.white, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  notice: { marginTop: 22, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+  noticeText: { fontSize: 11, color: colors.textGreyLight },
+  footer: {
+    marginTop: 'auto',
+    paddingTop: 24,
+    marginBottom: 25,
+    textAlign: 'center',
+    fontSize: 11,
+    fontWeight: '500',
+    color: colors.textGreyLight,
+  },
+});

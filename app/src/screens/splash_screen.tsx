@@ -1,0 +1,181 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useDeps, useService } from '../app_deps';
+import { useMessageBar } from '../components/message_bar';
+import { resetTo, type ScreenProps } from '../navigation';
+import { messageOf, textFormOfError } from '../services/api';
+import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
+import { AuthService } from '../services/auth_service';
+import { brandGradient } from '../theme';
+import { useScreenState } from '../use_screen_state';
+import { UpdateDialog } from './splash_screen/update_dialog';
+
+export const SPLASH_ANIMATION_MS = 900;
+export const SPLASH_WAIT_MS = 1800;
+
+const _fadeCurve = Easing.bezier(0.0, 0.0, 0.58, 1.0);
+const _scaleCurve = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+const _separator = '='.repeat(30);
+
+interface _OpenDialog {
+  info: AppUpdateInfo;
+  close: () => void;
+}
+
+interface _SplashScreenState {
+  dialog: _OpenDialog | null;
+}
+
+const splashImage = require('../../assets/images/lumevanta_splash_white.png');
+
+export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  const { state, patch, isShown } = useScreenState<_SplashScreenState>({ dialog: null });
+  const { log } = useDeps();
+  const updates = useService(AppUpdateService);
+  const auth = useService(AuthService);
+  const messageBar = useMessageBar();
+
+  // The animation clock and its two curves, made once.
+  const _controller = useRef(new Animated.Value(0)).current;
+  const _fade = useRef(_controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: _fadeCurve }))
+    .current;
+  const _scale = useRef(
+    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1.0], easing: _scaleCurve }),
+  ).current;
+
+  const _showUpdateDialog = (info: AppUpdateInfo) =>
+    new Promise<void>((resolve) => {
+      patch({
+        dialog: {
+          info,
+          close: () => {
+            patch({ dialog: null });
+            resolve();
+          },
+        },
+      });
+    });
+
+  const _openDownload = async (info: AppUpdateInfo) => {
+    try {
+      await updates.openDownload(info.downloadUrl);
+    } catch (error) {
+      if (isShown()) messageBar.show(messageOf(error), { error: true });
+    }
+  };
+
+  const _isLoggedIn = async () => {
+    try {
+      return await auth.isLoggedIn();
+    } catch {
+      // An unreadable store is no session: the technician logs in again.
+      return false;
+    }
+  };
+
+  const _initialize = async (waited: Promise<void>) => {
+    await waited;
+    if (!isShown()) return;
+    try {
+      const info = await updates.checkForUpdate();
+      [
+        _separator,
+        `VERSIONE INSTALLATA: ${info.currentVersion}`,
+        `BUILD INSTALLATA: ${info.currentBuild}`,
+        `VERSIONE SERVER: ${info.latestVersion}`,
+        `BUILD SERVER: ${info.latestBuild}`,
+        `UPDATE DISPONIBILE: ${info.updateAvailable}`,
+        `FORZATO: ${info.forceUpdate}`,
+        _separator,
+      ].forEach((line) => log.log(line));
+      if (!isShown()) return;
+      if (info.updateAvailable) {
+        await _showUpdateDialog(info);
+        if (info.forceUpdate) return;
+      }
+    } catch (error) {
+      const text = textFormOfError(error);
+      log.log(`ERRORE UPDATE: ${text}`);
+      if (isShown()) messageBar.show(`Errore controllo aggiornamento: ${text}`, { error: true });
+    }
+    if (!isShown()) return;
+    const loggedIn = await _isLoggedIn();
+    if (!isShown()) return;
+    resetTo(navigation, loggedIn ? 'Home' : 'Login');
+  };
+
+  useEffect(() => {
+    const animation = Animated.timing(_controller, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void _initialize(new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS))));
+    return () => {
+      clearTimeout(timer);
+      animation.stop();
+    };
+    // The chain starts once, when the screen first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <LinearGradient {...brandGradient} style={styles.gradient}>
+      <SafeAreaView style={styles.safe}>
+        <Animated.View style={[styles.content, { opacity: _fade, transform: [{ scale: _scale }] }]}>
+          <View style={styles.flex} />
+          <View style={styles.tile}>
+            <Image source={splashImage} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumevanta" />
+          </View>
+          <Text style={styles.mobile}>MOBILE</Text>
+          <View style={{ height: 42 }} />
+          <Text style={styles.tagline}>Gestisci. Movimenta. Controlla.</Text>
+          <View style={{ height: 10 }} />
+          <Text style={styles.subline}>{'La tua operatività tecnica,\nsempre con te.'}</Text>
+          <View style={styles.flex} />
+          <ActivityIndicator size={22} color="rgba(255,255,255,0.75)" testID="splash-progress" />
+          <View style={{ height: 20 }} />
+          <Text style={styles.company}>LUMEVANTA IT SOLUTIONS</Text>
+          <View style={{ height: 28 }} />
+        </Animated.View>
+      </SafeAreaView>
+      {state.dialog ? (
+        <UpdateDialog
+          info={state.dialog.info}
+          onClose={state.dialog.close}
+          onUpdate={() => void _openDownload(state.dialog!.info)}
+        />
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  gradient: { flex: 1 },
+  safe: { flex: 1 },
+  content: { flex: 1, alignItems: 'center' },
+  flex: { flex: 1 },
+  tile: {
+    width: 92,
+    height: 92,
+    borderRadius: 26,
+    backgroundColor: 'rgba(255,255,255,0.10)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
+  logo: { width: '100%', height: '100%' },
+  mobile: { marginTop: 0, fontSize: 13, fontWeight: '600', color: 'rgba(255,255,255,0.65)', letterSpacing: 5 },
+  tagline: { fontSize: 18, fontWeight: '600', color: '#FFFFFF', textAlign: 'center' },
+  subline: { fontSize: 14, lineHeight: 21, color: 'rgba(255,255,255,0.65)', textAlign: 'center' },
+  company: { fontSize: 10, fontWeight: '600', color: 'rgba(255,255,255,0.40)', letterSpacing: 1.5 },
+});

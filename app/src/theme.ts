@@ -1,0 +1,71 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Brand colours named by role. */
+export const colors = {
+  navy: '#102846',
+  navyDeep: '#07182D',
+  navyLight: '#173B64',
+  screenBackground: '#F4F6F9',
+  fieldBorder: '#DCE2EA',
+  errorRed: '#B42318',
+  textGrey: '#757575',
+  textGreyDark: '#616161',
+  textGreyLight: '#9E9E9E',
+  white: '#FFFFFF',
+  cardBorder: '#E2E8F0',
+  loginCardBorder: '#E4E8EE',
+  updateIconBackground: '#EAF2FB',
+} as const;
+
+/** The diagonal three-blue gradient of the splash screen and the login header. */
+export const brandGradient = {
+  colors: [colors.navyDeep, colors.navy, colors.navyLight] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+// Tonal-spot scheme generated once from the seed #102846 (light).
+const schemeColors = {
+  primary: '#3d5f90',
+  onPrimary: '#ffffff',
+  primaryContainer: '#d5e3ff',
+  onPrimaryContainer: '#224876',
+  secondary: '#555f71',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d8e3f8',
+  onSecondaryContainer: '#3d4758',
+  tertiary: '#6e5676',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#f7d8ff',
+  onTertiaryContainer: '#553f5d',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: colors.screenBackground,
+  onBackground: '#191c20',
+  surface: '#f9f9ff',
+  onSurface: '#191c20',
+  surfaceVariant: '#e0e2ec',
+  onSurfaceVariant: '#43474e',
+  outline: '#74777f',
+  outlineVariant: '#c3c6cf',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2e3035',
+  inverseOnSurface: '#f0f0f7',
+  inversePrimary: '#a6c8ff',
+  elevation: {
+    level0: 'transparent',
+    level1: '#f3f3fa',
+    level2: '#ededf4',
+    level3: '#e7e8ee',
+    level4: '#e4e5ec',
+    level5: '#e1e2e9',
+  },
+};
+
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, ...schemeColors },
+};
