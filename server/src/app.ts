@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { migrate, openDatabase, type Db } from './db.js';
+import { requireAuth } from './auth_hook.js';
+import { MESSAGES } from './http.js';
+import appVersionRoutes from './routes/app_version.js';
+import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
+import itemRoutes from './routes/items.js';
+
+export const API_PREFIX = '/api/v1';
+
+export interface BuildOptions {
+  /** An open database to use; by default the server opens `config.databaseFile` and closes it on close. */
+  db?: Db;
+  /** Clock in milliseconds since the epoch (token expiry); defaults to Date.now. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function isApiPath(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
+}
+
+function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ message: MESSAGES.notFound });
+}
+
+function errorMessage(error: FastifyError, status: number): string {
+  if (status === 429) return AUTH_MESSAGES.tooManyAttempts;
+  if (status === 413) return MESSAGES.tooLarge;
+  if (status === 401) return MESSAGES.unauthenticated;
+  if (status === 404) return MESSAGES.notFound;
+  if (status >= 500) return MESSAGES.internal;
+  void error;
+  return MESSAGES.badRequest;
+}
+
+/** The HTTP server: migrations run on its database, the API under /api/v1, the web build at '/'. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const ownDb = options.db === undefined;
+  const db = options.db ?? openDatabase(config.databaseFile);
+  try {
+    migrate(db);
+  } catch (error) {
+    if (ownDb) db.close();
+    throw error;
+  }
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('now', options.now ?? Date.now);
+  app.decorateRequest('auth', null);
+  if (ownDb) app.addHook('onClose', async () => db.close());
+
+  // JSON bodies; an empty body reads as an empty object (logout clients may send the header alone).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error(MESSAGES.badRequest), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send({ message: errorMessage(error, status) });
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(AUTH_MESSAGES.tooManyAttempts), { statusCode: context.statusCode }),
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes);
+      await api.register(appVersionRoutes);
+      await api.register(async (protectedApi) => {
+        protectedApi.addHook('onRequest', requireAuth);
+        await protectedApi.register(itemRoutes);
+      });
+      api.setNotFoundHandler(notFound);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webRoot = config.webRoot;
+  const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const lastSegment = url.split('?')[0]!.split('/').pop() ?? '';
+    // Client-side routes get the app shell; missing files (with an extension) and API paths do not.
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !lastSegment.includes('.')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', { maxAge: 0 });
+    }
+    return notFound(request, reply);
+  });
+
+  return app;
+}

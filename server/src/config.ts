@@ -1,0 +1,91 @@
+import { isIP } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root folder of the repository (this file lives in server/src). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface AppVersionConfig {
+  latestVersion: string;
+  latestBuild: number;
+  forceUpdate: boolean;
+  downloadUrl: string;
+  /** Left out of the answer when undefined. */
+  message?: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  /** A file path, or ':memory:'. */
+  databaseFile: string;
+  /** Folder of the web build served at '/'; nothing is served when it does not exist. */
+  webRoot: string;
+  tokenTtlHours: number;
+  /** Login attempts per minute per address; 0 turns the limit off. */
+  loginRateLimit: number;
+  /** Password given to the demo technicians by the demo seed (and nowhere else). */
+  demoPassword: string;
+  appVersion: AppVersionConfig;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\s*[+-]?\d+\s*$/.test(raw)) throw new Error(`${name} must be a whole number, got '${raw}'`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got '${raw}'`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, got '${raw}'`);
+}
+
+/** Reads the configuration from the environment, with defaults for everything. */
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST', '127.0.0.1');
+  if (!LOOPBACK.has(host) && !(isIP(host) === 4 && host.startsWith('127.'))) {
+    throw new Error(`HOST must be a loopback address (127.0.0.1), got '${host}'`);
+  }
+  const databaseFile = text(env, 'DATABASE_FILE', path.join(REPO_ROOT, 'server', 'data', 'lumevanta.sqlite'));
+  const appVersion: AppVersionConfig = {
+    latestVersion: text(env, 'APP_LATEST_VERSION', '1.0.0'),
+    latestBuild: integer(env, 'APP_LATEST_BUILD', 1, 0, Number.MAX_SAFE_INTEGER),
+    forceUpdate: flag(env, 'APP_FORCE_UPDATE', false),
+    downloadUrl: env.APP_DOWNLOAD_URL ?? '',
+  };
+  if (env.APP_UPDATE_MESSAGE !== undefined) appVersion.message = env.APP_UPDATE_MESSAGE;
+  return {
+    host,
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(databaseFile),
+    webRoot: path.resolve(text(env, 'WEB_ROOT', path.join(REPO_ROOT, 'app', 'dist'))),
+    tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 12),
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 0, 1_000_000),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'lumevanta-demo'),
+    appVersion,
+  };
+}

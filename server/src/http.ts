@@ -1,0 +1,71 @@
+import type { FastifyReply } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './db.js';
+
+export interface AuthUser {
+  id: number;
+  name: string;
+  email: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    /** Current time in milliseconds since the epoch (replaceable in tests). */
+    now: () => number;
+  }
+  interface FastifyRequest {
+    /** The authenticated caller; set by the bearer-token hook on protected routes. */
+    auth: { user: AuthUser; tokenId: number } | null;
+  }
+}
+
+export const MESSAGES = {
+  invalidData: 'I dati inseriti non sono validi.',
+  unauthenticated: 'Non autenticato.',
+  notFound: 'Risorsa non trovata.',
+  badRequest: 'Richiesta non valida.',
+  tooLarge: 'Richiesta troppo grande.',
+  internal: 'Errore interno del server.',
+} as const;
+
+/** Per-field validation messages, in the order the fields were checked. */
+export class FieldErrors {
+  readonly errors: Record<string, string[]> = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  has(field?: string): boolean {
+    return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
+  }
+}
+
+export function sendValidationErrors(reply: FastifyReply, errors: FieldErrors): FastifyReply {
+  return reply.code(422).send({ message: MESSAGES.invalidData, errors: errors.errors });
+}
+
+export function sendUnauthenticated(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ message: MESSAGES.unauthenticated });
+}
+
+/** The body as an object; anything else (missing, array, scalar) reads as empty. */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** A query parameter as text: the first value when repeated, '' when absent. */
+export function queryText(query: unknown, name: string): string {
+  const value = bodyObject(query)[name];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
+
+/** A JSON integer, or a text of decimal digits; anything else gives null. */
+export function asId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value);
+  return null;
+}

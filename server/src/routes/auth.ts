@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAuth } from '../auth_hook.js';
+import { bodyObject, FieldErrors, sendValidationErrors } from '../http.js';
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../security.js';
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_MAX = 254;
+const PASSWORD_MAX = 1024;
+
+export const AUTH_MESSAGES = {
+  emailRequired: 'L’indirizzo email è obbligatorio.',
+  emailInvalid: 'L’indirizzo email non è valido.',
+  passwordRequired: 'La password è obbligatoria.',
+  passwordTooLong: 'La password è troppo lunga.',
+  wrongCredentials: 'Credenziali non valide.',
+  loggedOut: 'Disconnessione effettuata.',
+  tooManyAttempts: 'Troppi tentativi di accesso. Riprova tra qualche minuto.',
+} as const;
+
+interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  // Compared against when the e-mail is unknown, so that both failures take as long.
+  const decoyHash = await hashPassword(newToken());
+  const ttlMs = app.config.tokenTtlHours * 3_600_000;
+  const limit = app.config.loginRateLimit;
+  const rateLimit = limit > 0 ? { max: limit, timeWindow: 60_000 } : false;
+
+  app.post('/login', { config: { rateLimit } }, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    if (email === '') errors.add('email', AUTH_MESSAGES.emailRequired);
+    else if (email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email)) errors.add('email', AUTH_MESSAGES.emailInvalid);
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (password === '') errors.add('password', AUTH_MESSAGES.passwordRequired);
+    else if (password.length > PASSWORD_MAX) errors.add('password', AUTH_MESSAGES.passwordTooLong);
+    if (errors.has()) return sendValidationErrors(reply, errors);
+
+    const user = app.db
+      .prepare('SELECT id, name, email, password_hash FROM users WHERE email = ?')
+      .get(email) as UserRow | undefined;
+    const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+    if (user === undefined || !matches) {
+      return reply.code(401).send({ message: AUTH_MESSAGES.wrongCredentials });
+    }
+
+    const token = newToken();
+    const now = app.now();
+    app.db.transaction(() => {
+      app.db.prepare('DELETE FROM tokens WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(user.id, now);
+      app.db
+        .prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(user.id, tokenHash(token), now, now + ttlMs);
+    })();
+    return { token, user: { id: user.id, name: user.name, email: user.email } };
+  });
+
+  app.post('/logout', { onRequest: requireAuth }, async (request) => {
+    app.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(app.now(), request.auth!.tokenId);
+    return { message: AUTH_MESSAGES.loggedOut };
+  });
+}

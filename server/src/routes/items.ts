@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { caller } from '../auth_hook.js';
+import { asId, bodyObject, FieldErrors, queryText, sendValidationErrors } from '../http.js';
+import {
+  ITEM_ORDER,
+  ITEM_SELECT,
+  TRIGRAM,
+  itemByCode,
+  itemById,
+  likeContains,
+  searchItems,
+  searchTerms,
+  type ItemRecord,
+} from '../items_repo.js';
+
+export const SERIAL_MAX = 100;
+export const MODEL_LIMIT = 100;
+
+export const ITEM_MESSAGES = {
+  serialRequired: 'Il numero di serie è obbligatorio.',
+  serialTooLong: `Il numero di serie non può superare ${SERIAL_MAX} caratteri.`,
+  serialTaken: 'Esiste già un apparato con questo numero di serie.',
+  modelRequired: 'Il modello è obbligatorio.',
+  modelMissing: 'Il modello selezionato non esiste.',
+  movementTypeInvalid: 'Il tipo di movimentazione non è valido.',
+  statusInvalid: 'Lo stato non è valido.',
+  installedMissing: 'L’apparato installato non esiste.',
+} as const;
+
+export default async function itemRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/items/search', async (request) => {
+    const q = queryText(request.query, 'q').trim();
+    if ([...q].length < TRIGRAM) return { data: [] };
+    return { data: searchItems(db, q) };
+  });
+
+  app.get('/item-models', async (request) => {
+    const terms = searchTerms(queryText(request.query, 'q'));
+    const where = terms.map(() => `(m.name LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\')`);
+    const params = terms.flatMap((t) => [likeContains(t), likeContains(t)]);
+    const data = db
+      .prepare(
+        `SELECT m.id, m.name, b.name AS brand
+         FROM item_models m JOIN brands b ON b.id = m.brand_id
+         ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY b.name, m.name, m.id LIMIT ?`,
+      )
+      .all(...params, MODEL_LIMIT);
+    return { data };
+  });
+
+  app.get('/items/lookup', async (request) => {
+    const code = queryText(request.query, 'code').trim();
+    const item = code === '' ? undefined : itemByCode(db, code);
+    return item === undefined ? { found: false, data: null } : { found: true, data: item };
+  });
+
+  app.get('/my-items', async (request) => {
+    const user = caller(request);
+    const items = db.prepare(`${ITEM_SELECT} WHERE i.holder_user_id = ? ${ITEM_ORDER}`).all(user.id) as ItemRecord[];
+    const count = (status: string) => items.filter((item) => item.status === status).length;
+    return {
+      data: items,
+      summary: { total: items.length, assigned: count('assigned'), faulty: count('faulty'), available: count('available') },
+      technician: { id: user.id, name: user.name, email: user.email },
+    };
+  });
+
+  app.post('/items/retired', async (request, reply) => {
+    const user = caller(request);
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+
+    const serial = typeof body.serial_number === 'string' ? body.serial_number.trim() : '';
+    if (serial === '') errors.add('serial_number', ITEM_MESSAGES.serialRequired);
+    else if ([...serial].length > SERIAL_MAX) errors.add('serial_number', ITEM_MESSAGES.serialTooLong);
+    else if (db.prepare('SELECT 1 FROM items WHERE serial_number = ?').get(serial) !== undefined) {
+      errors.add('serial_number', ITEM_MESSAGES.serialTaken);
+    }
+
+    const modelId = asId(body.item_model_id);
+    if (body.item_model_id === undefined || body.item_model_id === null || body.item_model_id === '') {
+      errors.add('item_model_id', ITEM_MESSAGES.modelRequired);
+    } else if (modelId === null || db.prepare('SELECT 1 FROM item_models WHERE id = ?').get(modelId) === undefined) {
+      errors.add('item_model_id', ITEM_MESSAGES.modelMissing);
+    }
+
+    const known = (table: 'movement_types' | 'item_statuses', value: unknown) =>
+      typeof value === 'string' && db.prepare(`SELECT 1 FROM ${table} WHERE code = ?`).get(value) !== undefined;
+    if (!known('movement_types', body.movement_type)) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
+    if (!known('item_statuses', body.status)) errors.add('status', ITEM_MESSAGES.statusInvalid);
+
+    let installed: { company_id: number | null } | undefined;
+    if (body.installed_item_id !== undefined && body.installed_item_id !== null) {
+      const installedId = asId(body.installed_item_id);
+      installed =
+        installedId === null
+          ? undefined
+          : (db.prepare('SELECT company_id FROM items WHERE id = ?').get(installedId) as typeof installed);
+      if (installed === undefined) errors.add('installed_item_id', ITEM_MESSAGES.installedMissing);
+    }
+
+    if (errors.has()) return sendValidationErrors(reply, errors);
+
+    // The removed device comes from the site of the installed one, so it belongs to the same company.
+    const create = db.transaction((): number | null => {
+      if (db.prepare('SELECT 1 FROM items WHERE serial_number = ?').get(serial) !== undefined) return null;
+      const result = db
+        .prepare(
+          `INSERT INTO items (serial_number, item_model_id, company_id, status, holder_user_id, created_by)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(serial, modelId, installed?.company_id ?? null, body.status as string, user.id, user.id);
+      return Number(result.lastInsertRowid);
+    });
+    const id = create.immediate();
+    if (id === null) {
+      const taken = new FieldErrors();
+      taken.add('serial_number', ITEM_MESSAGES.serialTaken);
+      return sendValidationErrors(reply, taken);
+    }
+    return reply.code(201).send({ data: itemById(db, id) });
+  });
+}

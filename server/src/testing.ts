@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from './app.js';
+import { loadConfig, type Config } from './config.js';
+import { seedDemo } from './seed.js';
+
+export { DEMO_LOGINS } from './seed.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+}
+
+/**
+ * A server on a fresh in-memory database with the demo data, built from the defaults (not the
+ * environment) plus `overrides`. Not listening yet: use `app.inject`, or `app.listen({ host: '127.0.0.1', port: 0 })`.
+ * Close it with `app.close()`.
+ */
+export async function createTestServer(
+  overrides: Partial<Config> = {},
+  options: Omit<BuildOptions, 'db'> = {},
+): Promise<TestServer> {
+  const config: Config = { ...loadConfig({}), databaseFile: ':memory:', ...overrides };
+  const app = await buildServer(config, options);
+  await seedDemo(app.db, config.demoPassword);
+  return { app, config };
+}

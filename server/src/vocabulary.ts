@@ -1,0 +1,34 @@
+/** Equipment statuses, in the order they are offered to the user. */
+export const ITEM_STATUSES = [
+  ['available', 'Disponibile'],
+  ['assigned', 'Assegnato'],
+  ['installed', 'Installato'],
+  ['in_transit', 'In transito'],
+  ['repair', 'In riparazione'],
+  ['testing', 'In test'],
+  ['faulty', 'Guasto'],
+  ['returned', 'Restituito'],
+  ['lost', 'Smarrito'],
+  ['disposed', 'Dismesso'],
+] as const;
+
+/** Movement types, in the order of the movement form's choices. */
+export const MOVEMENT_TYPES = [
+  ['faulty_replacement', 'Sostituzione guasto'],
+  ['preventive_replacement', 'Sostituzione preventiva'],
+  ['new_installation', 'Nuova installazione'],
+  ['removal', 'Ritiro apparato'],
+  ['equipment_change', 'Cambio apparato'],
+  ['other', 'Altro'],
+] as const;
+
+/** What a technician may do on the scan screen. */
+export const PERMISSIONS = [
+  ['create_items', 'Censire nuovi apparati'],
+  ['create_models', 'Creare nuovi modelli'],
+  ['edit_items', 'Correggere il seriale degli apparati'],
+] as const;
+
+export type ItemStatus = (typeof ITEM_STATUSES)[number][0];
+export type MovementType = (typeof MOVEMENT_TYPES)[number][0];
+export type Permission = (typeof PERMISSIONS)[number][0];
