@@ -24,7 +24,13 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
     // Only the camera is asked for; the microphone stays off.
     permissions: ['android.permission.CAMERA'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
     allowBackup: false,
   },
   web: {
@@ -32,6 +38,7 @@ const config: ExpoConfig = {
     name: 'Lumevanta Mobile',
   },
   plugins: [
+    './plugins/with_release_network_security',
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-font',
     ['expo-camera', { cameraPermission: 'Lumevanta usa la fotocamera per leggere barcode e QR code.', microphonePermission: false, recordAudioAndroid: false }],

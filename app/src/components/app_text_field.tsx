@@ -1,5 +1,5 @@
-import { forwardRef, useState, type ComponentProps, type ComponentRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { forwardRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../theme';
@@ -10,7 +10,7 @@ type Props = ComponentProps<typeof TextInput>;
  * The house text field: filled white, outlined with 14-radius corners, a 1-unit grey
  * border at rest and a 1.5-unit navy one while focused; the label floats.
  */
-export const AppTextField = forwardRef<ComponentRef<typeof TextInput>, Props>(function AppTextField(
+export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
   { onFocus, onBlur, style, contentStyle, ...props },
   ref,
 ) {

@@ -100,7 +100,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  host: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   errorBar: { backgroundColor: colors.errorRed },
   content: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { color: colors.white, flexShrink: 1, fontSize: 14 },

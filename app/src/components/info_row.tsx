@@ -1,0 +1,19 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+/** A grey label in a fixed-width column followed by its value in semi-bold. */
+export function InfoRow({ label, value, labelWidth = 80 }: { label: string; value: string; labelWidth?: number }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
+  label: { color: colors.textGrey, fontSize: 13 },
+  value: { flex: 1, color: '#191c20', fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,37 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { makeTestDeps, renderApp } from '../../test/render';
+
+describe('home screen', () => {
+  test.each([
+    [{ auth_token: 't', user_name: ' Anna ' }, 'Buongiorno,  Anna '],
+    [{ auth_token: 't', user_name: '' }, 'Benvenuto'],
+    [{ auth_token: 't' }, 'Benvenuto'],
+  ])('store %j greets with %j', async (store, expected) => {
+    const env = makeTestDeps({ store });
+    await renderApp(env.deps, 'Home');
+    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(screen.getByText('Cosa devi fare?')).toBeTruthy();
+  });
+
+  test('the four cards open their screens on top and back returns', async () => {
+    const env = makeTestDeps({ store: { auth_token: 't' } });
+    await renderApp(env.deps, 'Home');
+    for (const title of ['Movimenta', 'Scansiona apparato', 'I miei apparati', 'Le mie movimentazioni']) {
+      await fireEvent.press(screen.getByLabelText(title));
+      await fireEvent.press(await screen.findByLabelText('Indietro'));
+      expect(await screen.findByText('Cosa devi fare?')).toBeTruthy();
+    }
+  });
+
+  test('logout with the network off clears the store and opens the login screen', async () => {
+    const env = makeTestDeps({ store: { auth_token: 't', user_name: 'Mario', other: 'x' } });
+    await renderApp(env.deps, 'Home');
+    await fireEvent.press(screen.getByLabelText('Esci'));
+    expect(await screen.findByText('Bentornato')).toBeTruthy();
+    expect(env.store.entries.size).toBe(0);
+    expect(env.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual([
+      'POST http://127.0.0.1:9/api/v1/logout Bearer t',
+    ]);
+  });
+});
