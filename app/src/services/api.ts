@@ -1,0 +1,364 @@
+/**
+ * The request rules every data service shares: address and query encoding, the token, headers,
+ * reading the body in its character set, decoding it, judging the status and the failure message.
+ * The services differ only in the few points captured by `ServiceRules`.
+ */
+import type { Deps } from './deps';
+import type { CredentialStore } from '../platform/secure_store.types';
+import {
+  isAbsent,
+  isJsonObject,
+  parseJson,
+  textForm,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+// ---------------------------------------------------------------------------------------------------
+// Failures
+
+/** A failure raised by the application itself: `message` is the Italian text for the technician. */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'AppError';
+  }
+
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+/** The request was given up after waiting too long. */
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The whole text form of a failure: "Exception: …" for ours, the platform's own for the others. */
+export function textFormOfError(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
+
+/** What screens show for a failure: its text form without a leading "Exception: ". */
+export function messageOf(error: unknown): string {
+  const text = textFormOfError(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+export const SESSION_EXPIRED = 'Sessione scaduta.';
+export const SESSION_EXPIRED_LOG_IN_AGAIN = 'Sessione scaduta. Effettua nuovamente l’accesso.';
+
+// ---------------------------------------------------------------------------------------------------
+// Address
+
+export type QueryParams = readonly (readonly [string, string])[] | Readonly<Record<string, string>>;
+
+const _HEX = '0123456789ABCDEF';
+
+function _isUnreserved(c: number): boolean {
+  return (
+    (c >= 0x30 && c <= 0x39) || // 0-9
+    (c >= 0x41 && c <= 0x5a) || // A-Z
+    (c >= 0x61 && c <= 0x7a) || // a-z
+    c === 0x2d || // -
+    c === 0x2e || // .
+    c === 0x5f || // _
+    c === 0x7e // ~
+  );
+}
+
+/** UTF-8 bytes of a text; a lone surrogate counts as U+FFFD. */
+export function utf8Bytes(text: string): number[] {
+  const bytes: number[] = [];
+  for (const ch of text) {
+    let cp = ch.codePointAt(0)!;
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) bytes.push(cp);
+    else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
+    else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    else
+      bytes.push(
+        0xf0 | (cp >> 18),
+        0x80 | ((cp >> 12) & 0x3f),
+        0x80 | ((cp >> 6) & 0x3f),
+        0x80 | (cp & 0x3f),
+      );
+  }
+  return bytes;
+}
+
+/** A query component: letters, digits and - . _ ~ as they are, a blank as '+', every other UTF-8 byte as %XX. */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const b of utf8Bytes(text)) {
+    if (_isUnreserved(b)) out += String.fromCharCode(b);
+    else if (b === 0x20) out += '+';
+    else out += '%' + _HEX[b >> 4] + _HEX[b & 0xf];
+  }
+  return out;
+}
+
+/** Base URL + path, then the query; a parameter with an empty value is written as its bare name. */
+export function buildUrl(baseUrl: string, path: string, query?: QueryParams): string {
+  const params: (readonly [string, string])[] =
+    query === undefined ? [] : Array.isArray(query) ? [...query] : Object.entries(query);
+  if (params.length === 0) return baseUrl + path;
+  const parts = params.map(([name, value]) =>
+    value === ''
+      ? encodeQueryComponent(name)
+      : encodeQueryComponent(name) + '=' + encodeQueryComponent(value),
+  );
+  return baseUrl + path + '?' + parts.join('&');
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Body text
+
+/** What the rules need of a response; the platform's `Response` is one. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+const _UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+// ASCII is a subset of Latin-1, so it is read the same way.
+const _LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+]);
+
+/** The media type (lower case) and the charset parameter (lower case, unquoted) of a Content-Type value. */
+export function parseContentType(value: string | null): { mediaType: string; charset: string | null } {
+  if (value === null) return { mediaType: '', charset: null };
+  const [type, ...params] = value.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let v = param.slice(eq + 1).trim();
+    if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) v = v.slice(1, -1).replace(/\\(.)/g, '$1');
+    charset = v.trim().toLowerCase();
+    break;
+  }
+  return { mediaType: type!.trim().toLowerCase(), charset: charset === '' ? null : charset };
+}
+
+/** ISO-8859-1: each byte is its own code point (unlike the platforms' 'latin1', which is windows-1252). */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x4000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x4000));
+  }
+  return out;
+}
+
+function _decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+/** Decodes bytes in the named character set; an unknown one is read as Latin-1, which loses no byte. */
+export function decodeText(bytes: Uint8Array, charset: string): string {
+  if (_UTF8_NAMES.has(charset)) return _decodeUtf8(bytes);
+  if (_LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
+
+/**
+ * The body as text, in the character set that its Content-Type names; without one, UTF-8 for
+ * application/json and Latin-1 for anything else or for no Content-Type at all.
+ */
+export async function readBodyText(response: HttpResponse): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const { mediaType, charset } = parseContentType(response.headers.get('content-type'));
+  if (charset !== null) return decodeText(bytes, charset);
+  return mediaType === 'application/json' ? _decodeUtf8(bytes) : decodeLatin1(bytes);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Token and headers
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const USER_NAME_KEY = 'user_name';
+export const USER_EMAIL_KEY = 'user_email';
+
+/** The stored token, read anew for every request; missing or empty fails. Blanks are kept. */
+export async function readToken(store: CredentialStore): Promise<string> {
+  const token = await store.getItem(AUTH_TOKEN_KEY);
+  if (token === null || token.length === 0) throw new AppError(SESSION_EXPIRED);
+  return token;
+}
+
+/** Accept always; Authorization when a token is given; Content-Type only with a JSON body. */
+export function requestHeaders(token: string | null, json: boolean): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token !== null) headers['Authorization'] = 'Bearer ' + token;
+  if (json) headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Decoding and the status check
+
+function _kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'string':
+      return 'a string';
+    case 'bigint':
+      return 'an integer';
+    case 'number':
+      return 'a real number';
+    case 'boolean':
+      return 'a boolean';
+  }
+  return 'an object';
+}
+
+/** The value itself when it is an object, else a `TypeError`. */
+export function expectObject(value: JsonValue): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new TypeError(`Expected a JSON object, got ${_kindOf(value)}`);
+}
+
+/**
+ * How a body becomes an object. An empty body is an empty object in every mode.
+ * - lenient: text that is not JSON, or JSON that is not an object, gives an empty object;
+ * - strict: text that is not JSON raises the reader's error; JSON that is not an object gives an empty object;
+ * - strictObject: as strict, and JSON that is not an object raises a `TypeError`.
+ */
+export type BodyDecoding = 'lenient' | 'strict' | 'strictObject';
+
+export function decodeBody(text: string, mode: BodyDecoding): JsonObject {
+  if (text.length === 0) return new Map();
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch (error) {
+    if (mode === 'lenient') return new Map();
+    throw error;
+  }
+  if (mode === 'strictObject') return expectObject(value);
+  return isJsonObject(value) ? value : new Map();
+}
+
+/**
+ * Which text a failed status carries.
+ * - messageAndErrors: `message` (or the fallback), replaced by the first entry of the first field in `errors`;
+ * - messageOnly: `message` (or the fallback); `errors` is not read.
+ */
+export type FailureText = 'messageAndErrors' | 'messageOnly';
+
+export function failureMessage(body: JsonObject, fallback: string, rule: FailureText): string {
+  const message = body.get('message');
+  let text = isAbsent(message) ? fallback : textForm(message);
+  if (rule === 'messageOnly') return text;
+  const errors = body.get('errors');
+  if (isJsonObject(errors) && errors.size > 0) {
+    const first: JsonValue = errors.values().next().value!;
+    if (Array.isArray(first) && first.length > 0) text = textForm(first[0]);
+    else if (first !== null) text = textForm(first);
+  }
+  return text;
+}
+
+export interface ServiceRules {
+  decoding: BodyDecoding;
+  /** The message for status 401, whatever the body says. */
+  unauthorized: string;
+  failureText: FailureText;
+}
+
+/** Item and scan services. */
+export const STANDARD_RULES: ServiceRules = {
+  decoding: 'lenient',
+  unauthorized: SESSION_EXPIRED_LOG_IN_AGAIN,
+  failureText: 'messageAndErrors',
+};
+
+/** Movement history: a body that is not JSON fails; `errors` is not read. */
+export const MOVEMENT_HISTORY_RULES: ServiceRules = {
+  decoding: 'strict',
+  unauthorized: SESSION_EXPIRED_LOG_IN_AGAIN,
+  failureText: 'messageOnly',
+};
+
+/** Movement registration: the body must be a JSON object; the short session text for 401. */
+export const MOVEMENT_RULES: ServiceRules = {
+  decoding: 'strictObject',
+  unauthorized: SESSION_EXPIRED,
+  failureText: 'messageOnly',
+};
+
+/** Nothing on 2xx; otherwise fails with the 401 text or the failure text of the body. */
+export function checkResponse(
+  status: number,
+  body: JsonObject,
+  fallback: string,
+  rules: Pick<ServiceRules, 'unauthorized' | 'failureText'>,
+): void {
+  if (status === 401) throw new AppError(rules.unauthorized);
+  if (status >= 200 && status <= 299) return;
+  throw new AppError(failureMessage(body, fallback, rules.failureText));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// One request
+
+export interface ApiRequest {
+  method?: 'GET' | 'POST' | 'PATCH';
+  /** Appended to the base URL unchanged, e.g. '/items/search'. */
+  path: string;
+  query?: QueryParams;
+  /** A JSON body, written with its keys in the order given; sends the JSON Content-Type. */
+  body?: JsonObject | { readonly [k: string]: unknown };
+  /** The message for a failed status when the body carries no text of its own. */
+  fallback: string;
+}
+
+/**
+ * Address, token and headers (a missing token fails before anything is sent), the request itself
+ * (no time-out, no retry), the body decoded, the status judged; gives the decoded body.
+ */
+export async function request(
+  deps: Pick<Deps, 'baseUrl' | 'store' | 'fetch'>,
+  rules: ServiceRules,
+  req: ApiRequest,
+): Promise<JsonObject> {
+  const url = buildUrl(deps.baseUrl, req.path, req.query);
+  const json = req.body !== undefined;
+  const headers = requestHeaders(await readToken(deps.store), json);
+  const send = deps.fetch;
+  const response = await send(url, {
+    method: req.method ?? 'GET',
+    headers,
+    body: json ? writeJson(req.body!) : undefined,
+  });
+  const body = decodeBody(await readBodyText(response), rules.decoding);
+  checkResponse(response.status, body, req.fallback, rules);
+  return body;
+}
