@@ -1,0 +1,76 @@
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { SCREENSHOT_DIR } from './paths';
+import { startServer, type RunningServer, type ServerSettings } from './server';
+
+export { expect };
+
+interface Fixtures {
+  /** Per-test server settings, e.g. `test.use({ serverSettings: { appVersion: { latestBuild: 2 } } })`. */
+  serverSettings: ServerSettings;
+  /** A reference server of this test's own, with a fresh demo database. */
+  server: RunningServer;
+  /** Saves a full-page screenshot under e2e/screenshots/ for review. */
+  shot: (name: string) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  serverSettings: [{}, { option: true }],
+  server: async ({ serverSettings }, use) => {
+    const server = await startServer(serverSettings);
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  shot: async ({ page }, use) => {
+    await use(async (name: string) => {
+      await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+    });
+  },
+});
+
+/** Logs a demo technician in through the API (not the screen), for tests that need a token. */
+export async function apiLogin(server: RunningServer, email: string): Promise<string> {
+  const response = await fetch(`${server.api}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: server.demoPassword }),
+  });
+  if (response.status !== 200) throw new Error(`login of ${email} answered ${response.status}`);
+  const body = (await response.json()) as { token: string };
+  return body.token;
+}
+
+export const texts = {
+  splashTagline: 'Gestisci. Movimenta. Controlla.',
+  loginTitle: 'Bentornato',
+  emailRequired: 'Inserisci l’email',
+  passwordRequired: 'Inserisci la password',
+  updateFailedPrefix: 'Errore controllo aggiornamento: ',
+} as const;
+
+/** The login screen is shown: its title and both fields. */
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await expect(page.getByText(texts.loginTitle, { exact: true })).toBeVisible();
+  await expect(page.getByText('Accedi al tuo spazio operativo Lumevanta.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+}
+
+/** Types into the login form and presses ACCEDI. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'ACCEDI' }).click();
+}
+
+/** The app's message bar (an alert) holding `text`. */
+export function messageBar(page: Page) {
+  return page.getByRole('alert');
+}
