@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from '../src/config.js';
+import { createTestServer } from '../src/testing.js';
+import { MARIO, get } from './helpers.js';
+
+describe('configuration', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8080);
+    assert.ok(config.databaseFile.endsWith(path.join('server', 'data', 'lumevanta.sqlite')));
+    assert.ok(config.webRoot.endsWith(path.join('app', 'dist')));
+    assert.equal(config.tokenTtlHours, 12);
+    assert.equal(config.loginRateLimit, 10);
+    assert.equal(config.demoPassword, 'lumevanta-demo');
+    assert.deepEqual(config.appVersion, { latestVersion: '1.0.0', latestBuild: 1, forceUpdate: false, downloadUrl: '' });
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '9001',
+      DATABASE_FILE: ':memory:',
+      TOKEN_TTL_HOURS: '0.5',
+      LOGIN_RATE_LIMIT: '0',
+      DEMO_PASSWORD: 'altra',
+      APP_LATEST_VERSION: '1.2.0',
+      APP_LATEST_BUILD: '14',
+      APP_FORCE_UPDATE: 'yes',
+      APP_DOWNLOAD_URL: 'https://example.invalid/app.apk',
+      APP_UPDATE_MESSAGE: '',
+    });
+    assert.equal(config.port, 9001);
+    assert.equal(config.databaseFile, ':memory:');
+    assert.equal(config.tokenTtlHours, 0.5);
+    assert.equal(config.loginRateLimit, 0);
+    assert.equal(config.demoPassword, 'altra');
+    assert.deepEqual(config.appVersion, {
+      latestVersion: '1.2.0',
+      latestBuild: 14,
+      forceUpdate: true,
+      downloadUrl: 'https://example.invalid/app.apk',
+      message: '',
+    });
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['a host that is not loopback', { HOST: '0.0.0.0' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['a build that is not a whole number', { APP_LATEST_BUILD: '13.0' }],
+    ['a flag that is neither true nor false', { APP_FORCE_UPDATE: 'maybe' }],
+    ['a lifetime of zero hours', { TOKEN_TTL_HOURS: '0' }],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses ${name}`, () => assert.throws(() => loadConfig(env)));
+  }
+});
+
+describe('app version', () => {
+  const version = async (appVersion: Parameters<typeof createTestServer>[0]) => {
+    const { app } = await createTestServer(appVersion);
+    try {
+      return await get(app, '/api/v1/app-version');
+    } finally {
+      await app.close();
+    }
+  };
+
+  it('answers the configured release, without a message when none is set', async () => {
+    const reply = await version({});
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+    assert.deepEqual(reply.body, {
+      android: { latest_version: '1.0.0', latest_build: 1, force_update: false, download_url: '' },
+    });
+  });
+
+  it('carries the message, also an empty one, and a forced update', async () => {
+    const reply = await version({
+      appVersion: { latestVersion: '2.0.0', latestBuild: 20, forceUpdate: true, downloadUrl: 'https://x.invalid/a.apk', message: '' },
+    });
+    assert.deepEqual(reply.body.android, {
+      latest_version: '2.0.0',
+      latest_build: 20,
+      force_update: true,
+      download_url: 'https://x.invalid/a.apk',
+      message: '',
+    });
+  });
+});
+
+describe('web build and unknown paths', () => {
+  let app: FastifyInstance;
+  let webRoot: string;
+  before(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'lumevanta-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Lumevanta Mobile</title>');
+    fs.mkdirSync(path.join(webRoot, '_expo'));
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    ({ app } = await createTestServer({ webRoot }));
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it('serves the files of the web build', async () => {
+    const reply = await app.inject({ url: '/_expo/app.js' });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.body, 'console.log(1)');
+  });
+
+  for (const url of ['/', '/login', '/some/deep/route?x=1']) {
+    it(`answers ${url} with the app shell`, async () => {
+      const reply = await app.inject({ url });
+      assert.equal(reply.statusCode, 200);
+      assert.match(String(reply.headers['content-type']), /^text\/html/);
+      assert.match(reply.body, /Lumevanta Mobile/);
+    });
+  }
+
+  const notFound: [string, string][] = [
+    ['GET', '/api/v1/nothing-here'],
+    ['GET', '/api/v1'],
+    ['POST', '/api/v1/items/search'],
+    ['GET', '/_expo/missing.js'],
+    ['POST', '/login'],
+  ];
+  for (const [method, url] of notFound) {
+    it(`answers ${method} ${url} with a JSON 404`, async () => {
+      const reply = await app.inject({ method: method as 'GET' | 'POST', url });
+      assert.equal(reply.statusCode, 404);
+      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(typeof JSON.parse(reply.body).message, 'string');
+    });
+  }
+
+  it('answers a JSON 404 for unknown paths when there is no web build', async () => {
+    const { app: bare } = await createTestServer({ webRoot: path.join(webRoot, 'missing') });
+    try {
+      for (const url of ['/', '/api/v1/nothing-here']) {
+        const reply = await bare.inject({ url });
+        assert.equal(reply.statusCode, 404, url);
+        assert.equal(typeof JSON.parse(reply.body).message, 'string');
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('over real HTTP', () => {
+  it('listens on 127.0.0.1 and speaks UTF-8 JSON', async () => {
+    const { app } = await createTestServer();
+    try {
+      const address = await app.listen({ host: '127.0.0.1', port: 0 });
+      assert.match(address, /^http:\/\/127\.0\.0\.1:\d+$/);
+      const response = await fetch(`${address}/api/v1/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email: 'mario.rossi', password: 'x' }),
+      });
+      assert.equal(response.status, 422);
+      assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.ok(bytes.includes(Buffer.from('L’indirizzo email non è valido.', 'utf8')));
+
+      const ok = await fetch(`${address}/api/v1/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: MARIO, password: 'lumevanta-demo' }),
+      });
+      assert.equal(ok.status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+});

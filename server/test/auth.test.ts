@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../src/db.js';
+import { tokenHash } from '../src/security.js';
+import { GIULIA, MARIO, call, get, login, post, seededServer } from './helpers.js';
+
+const INVALID = 'I dati inseriti non sono validi.';
+const WRONG = { message: 'Credenziali non valide.' };
+const UNAUTHENTICATED = { message: 'Non autenticato.' };
+
+describe('login', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  before(async () => ({ app, db } = await seededServer()));
+  after(() => app.close());
+
+  it('issues an opaque token that is stored only as its hash, with the user', async () => {
+    const reply = await post(app, '/api/v1/login', { email: `  ${MARIO.toUpperCase()} `, password: 'lumevanta-demo' });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+    const { token, user } = reply.body;
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(user, { id: user.id, name: 'Mario Rossi', email: MARIO });
+    const stored = db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    assert.ok(stored.includes(tokenHash(token)));
+    assert.ok(!stored.includes(token));
+    assert.equal((await get(app, '/api/v1/my-items', token)).status, 200);
+  });
+
+  it('gives every login its own token', async () => {
+    assert.notEqual(await login(app, MARIO), await login(app, MARIO));
+  });
+
+  const invalid: [string, unknown, Record<string, string[]>][] = [
+    ['no body at all', undefined, { email: ['L’indirizzo email è obbligatorio.'], password: ['La password è obbligatoria.'] }],
+    ['a blank e-mail', { email: '   ', password: 'x' }, { email: ['L’indirizzo email è obbligatorio.'] }],
+    ['a malformed e-mail', { email: 'mario.rossi', password: 'x' }, { email: ['L’indirizzo email non è valido.'] }],
+    ['an e-mail with a blank inside', { email: 'mario rossi@lumevanta.it', password: 'x' }, { email: ['L’indirizzo email non è valido.'] }],
+    ['an e-mail that is not text', { email: 42, password: 'x' }, { email: ['L’indirizzo email è obbligatorio.'] }],
+    ['a missing password', { email: MARIO }, { password: ['La password è obbligatoria.'] }],
+    ['an empty password', { email: MARIO, password: '' }, { password: ['La password è obbligatoria.'] }],
+    ['a JSON array', [MARIO, 'lumevanta-demo'], { email: ['L’indirizzo email è obbligatorio.'], password: ['La password è obbligatoria.'] }],
+  ];
+  for (const [name, payload, errors] of invalid) {
+    it(`answers 422 with field errors for ${name}`, async () => {
+      const reply = await post(app, '/api/v1/login', payload);
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body, { message: INVALID, errors });
+      // The e-mail error, when there is one, is listed first.
+      assert.deepEqual(Object.keys(reply.body.errors), Object.keys(errors));
+    });
+  }
+
+  it('answers 401 alike for an unknown user and a wrong password, and issues no token', async () => {
+    const before = db.prepare('SELECT count(*) FROM tokens').pluck().get();
+    for (const payload of [
+      { email: 'nessuno@lumevanta.it', password: 'lumevanta-demo' },
+      { email: MARIO, password: 'sbagliata' },
+      { email: MARIO, password: 'lumevanta-demo ' },
+    ]) {
+      const reply = await post(app, '/api/v1/login', payload);
+      assert.equal(reply.status, 401, JSON.stringify(payload));
+      assert.deepEqual(reply.body, WRONG);
+    }
+    assert.equal(db.prepare('SELECT count(*) FROM tokens').pluck().get(), before);
+  });
+
+  it('answers 400 with a message for a body that is not JSON', async () => {
+    const reply = await call(app, {
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    assert.equal(reply.status, 400);
+    assert.equal(typeof reply.body.message, 'string');
+  });
+});
+
+describe('login rate limit', () => {
+  it('refuses the attempts past the limit from one address with 429, while other addresses go on', async () => {
+    const { app } = await seededServer({ loginRateLimit: 3 });
+    try {
+      const attempt = (remoteAddress: string, password: string) =>
+        call(app, { method: 'POST', url: '/api/v1/login', remoteAddress, payload: { email: MARIO, password } });
+      assert.equal((await attempt('127.0.0.5', 'sbagliata')).status, 401);
+      assert.equal((await attempt('127.0.0.5', 'sbagliata')).status, 401);
+      assert.equal((await attempt('127.0.0.5', 'lumevanta-demo')).status, 200);
+      const refused = await attempt('127.0.0.5', 'lumevanta-demo');
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.body, { message: 'Troppi tentativi di accesso. Riprova tra qualche minuto.' });
+      assert.equal(refused.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal((await attempt('127.0.0.6', 'lumevanta-demo')).status, 200);
+      // Only the login is limited.
+      assert.equal((await get(app, '/api/v1/app-version')).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('bearer tokens', () => {
+  const HOUR = 3_600_000;
+  let clock = Date.parse('2025-03-01T08:00:00Z');
+  let app: FastifyInstance;
+  before(async () => ({ app } = await seededServer({ tokenTtlHours: 12 }, () => clock)));
+  after(() => app.close());
+
+  const protectedRoutes = [
+    ['GET', '/api/v1/my-items'],
+    ['GET', '/api/v1/items/search?q=cisco'],
+    ['GET', '/api/v1/items/lookup?code=FCZ2231A0KX'],
+    ['GET', '/api/v1/item-models?q'],
+    ['POST', '/api/v1/items/retired'],
+    ['POST', '/api/v1/logout'],
+  ] as const;
+
+  const refused: [string, Record<string, string>][] = [
+    ['no Authorization header', {}],
+    ['a scheme other than Bearer', { authorization: 'Basic bWFyaW86eA==' }],
+    ['Bearer without a token', { authorization: 'Bearer ' }],
+    ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+  ];
+  for (const [name, headers] of refused) {
+    it(`answers 401 on every protected route for ${name}`, async () => {
+      for (const [method, url] of protectedRoutes) {
+        const reply = await call(app, { method, url, headers, ...(method === 'POST' ? { payload: {} } : {}) });
+        assert.equal(reply.status, 401, `${method} ${url}`);
+        assert.deepEqual(reply.body, UNAUTHENTICATED);
+      }
+    });
+  }
+
+  it('keeps the app version public', async () => {
+    assert.equal((await get(app, '/api/v1/app-version')).status, 200);
+  });
+
+  it('expires a token after its lifetime', async () => {
+    const token = await login(app, GIULIA);
+    clock += 12 * HOUR - 1;
+    assert.equal((await get(app, '/api/v1/my-items', token)).status, 200);
+    clock += 1;
+    const reply = await get(app, '/api/v1/my-items', token);
+    assert.equal(reply.status, 401);
+    assert.deepEqual(reply.body, UNAUTHENTICATED);
+  });
+
+  it('revokes on logout only the token presented', async () => {
+    const kept = await login(app, MARIO);
+    const ended = await login(app, MARIO);
+    const reply = await post(app, '/api/v1/logout', undefined, ended);
+    assert.equal(reply.status, 200);
+    assert.equal(typeof reply.body.message, 'string');
+    assert.deepEqual((await get(app, '/api/v1/my-items', ended)).body, UNAUTHENTICATED);
+    assert.equal((await post(app, '/api/v1/logout', undefined, ended)).status, 401);
+    assert.equal((await get(app, '/api/v1/my-items', kept)).status, 200);
+  });
+
+  it('accepts a logout that sends a JSON content type with an empty body', async () => {
+    const token = await login(app, MARIO);
+    const reply = await call(app, {
+      method: 'POST',
+      url: '/api/v1/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+    assert.equal(reply.status, 200);
+  });
+});
