@@ -1,0 +1,76 @@
+import { displayValue } from '../../services/equipment';
+import { parseWholeNumber, textForm, type JsonObject, type JsonValue } from '../../services/json';
+
+/** The status filter chosen with the chips. */
+export type StatusFilter = 'all' | 'assigned' | 'faulty';
+
+/** One loaded item with what the filter reads, worked out once per load rather than per keystroke. */
+export interface IndexedItem {
+  readonly item: JsonObject;
+  /** Position in the loaded list, as a list key. */
+  readonly key: string;
+  /** Status display value, blank as empty, lower-cased: what the chips compare. */
+  readonly status: string;
+  /** Brand, model, serial, barcode and company, each display value blank as empty, lower-cased. */
+  readonly searchFields: readonly string[];
+}
+
+const _SEARCHED_KEYS = ['brand', 'model', 'serial_number', 'barcode', 'company'] as const;
+
+function _lowerValue(item: JsonObject, key: string): string {
+  return displayValue(item.get(key), '').toLowerCase();
+}
+
+export function indexItems(items: readonly JsonObject[]): IndexedItem[] {
+  return items.map((item, index) => ({
+    item,
+    key: String(index),
+    status: _lowerValue(item, 'status'),
+    searchFields: _SEARCHED_KEYS.map((key) => _lowerValue(item, key)).filter((field) => field !== ''),
+  }));
+}
+
+/**
+ * The items the list shows, in load order: those whose status passes the chip and, for a non-blank
+ * query, where the trimmed lower-cased query is a substring of one of the searched fields.
+ */
+export function filterItems(
+  indexed: readonly IndexedItem[],
+  filter: StatusFilter,
+  query: string,
+): IndexedItem[] {
+  const q = query.trim().toLowerCase();
+  const out: IndexedItem[] = [];
+  for (const entry of indexed) {
+    if (filter !== 'all' && entry.status !== filter) continue;
+    if (q !== '' && !entry.searchFields.some((field) => field.includes(q))) continue;
+    out.push(entry);
+  }
+  return out;
+}
+
+/** The summary counts of a load: the whole list, and the statuses exactly "assigned" and "faulty". */
+export function countSummary(items: readonly JsonObject[]): JsonObject {
+  let assigned = 0n;
+  let faulty = 0n;
+  for (const item of items) {
+    const status = item.get('status');
+    if (status === undefined || status === null) continue;
+    const code = textForm(status);
+    if (code === 'assigned') assigned++;
+    else if (code === 'faulty') faulty++;
+  }
+  return new Map<string, JsonValue>([
+    ['total', BigInt(items.length)],
+    ['assigned', assigned],
+    ['faulty', faulty],
+  ]);
+}
+
+/** The number a summary card shows: an integer as is, else its text read as a whole number, else 0. */
+export function summaryNumber(summary: JsonObject, key: string): bigint {
+  const value = summary.get(key);
+  if (value === undefined || value === null) return 0n;
+  if (typeof value === 'bigint') return value;
+  return parseWholeNumber(textForm(value)) ?? 0n;
+}
