@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
@@ -69,7 +75,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) request.log.error(error);
     return reply.code(status).send({ message: errorMessage(error, status) });
   });
@@ -102,7 +111,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const url = request.url;
     const lastSegment = url.split('?')[0]!.split('/').pop() ?? '';
     // Client-side routes get the app shell; missing files (with an extension) and API paths do not.
-    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(url) && !lastSegment.includes('.')) {
+    if (
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(url) &&
+      !lastSegment.includes('.')
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', { maxAge: 0 });
     }
     return notFound(request, reply);

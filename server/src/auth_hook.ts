@@ -11,7 +11,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** onRequest hook for every non-public route: answers 401 unless a live token is presented. */
-export async function requireAuth(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+export async function requireAuth(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | void> {
   const token = bearerToken(request);
   if (token === null) return sendUnauthenticated(reply);
   const app = request.server;

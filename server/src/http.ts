@@ -53,7 +53,9 @@ export function sendUnauthenticated(reply: FastifyReply): FastifyReply {
 
 /** The body as an object; anything else (missing, array, scalar) reads as empty. */
 export function bodyObject(body: unknown): Record<string, unknown> {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
 }
 
 /** A query parameter as text: the first value when repeated, '' when absent. */

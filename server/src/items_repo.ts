@@ -52,7 +52,10 @@ export function likeContains(text: string): string {
 
 /** Search words: blank-separated parts of the trimmed text. */
 export function searchTerms(text: string): string[] {
-  return text.trim().split(/\s+/u).filter((t) => t !== '');
+  return text
+    .trim()
+    .split(/\s+/u)
+    .filter((t) => t !== '');
 }
 
 /** The trigram index matches only runs of at least this many characters. */

@@ -6,8 +6,8 @@ async function main(): Promise<void> {
   const demo = process.argv.slice(2).includes('--demo');
   const config = loadConfig();
   const app = await buildServer(config, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  const seeded = demo && (await seedDemo(app.db, config.demoPassword));
   if (demo) {
-    const seeded = await seedDemo(app.db, config.demoPassword);
     console.log(seeded ? 'Demo data loaded.' : 'Database already has users: demo data left as it is.');
   }
   const address = await app.listen({ host: config.host, port: config.port });
@@ -18,7 +18,8 @@ async function main(): Promise<void> {
       const scope = login.permissions.length > 0 ? 'every scan permission' : 'no scan permission';
       console.log(`  ${login.name.padEnd(14)} ${login.email.padEnd(28)} (${scope})`);
     }
-    console.log(`Demo password: ${config.demoPassword}`);
+    const note = seeded ? '' : ' (if it has not changed since the demo data was loaded)';
+    console.log(`Demo password: ${config.demoPassword}${note}`);
   }
   const stop = () => {
     app.close().then(

@@ -9,7 +9,11 @@ export interface DemoLogin {
 }
 
 export const DEMO_LOGINS: readonly DemoLogin[] = [
-  { name: 'Mario Rossi', email: 'mario.rossi@lumevanta.it', permissions: ['create_items', 'create_models', 'edit_items'] },
+  {
+    name: 'Mario Rossi',
+    email: 'mario.rossi@lumevanta.it',
+    permissions: ['create_items', 'create_models', 'edit_items'],
+  },
   { name: 'Giulia Verdi', email: 'giulia.verdi@lumevanta.it', permissions: [] },
   { name: 'Luca Bianchi', email: 'luca.bianchi@lumevanta.it', permissions: [] },
 ];
@@ -65,31 +69,184 @@ const ITEMS: readonly SeedItem[] = [
   // Mario Rossi's stock
   item('FCZ2231A0KX', '8051234500011', '887VA', 'Banca Adriatica', 'assigned', 'Furgone MR-01', 'A1', MARIO),
   item('FCZ2231A0KY', '8051234500028', '887VA', 'Banca Adriatica', 'faulty', 'Furgone MR-01', 'A1', MARIO),
-  item('FDO2145X1QZ', '8051234500035', 'ISR 4321', 'Comune di Valdoria', 'assigned', 'Furgone MR-01', 'A2', MARIO),
-  item('FOC1932W2LM', '8051234500042', 'Catalyst 2960-X', 'Lumevanta Servizi', 'available', 'Furgone MR-01', 'B1', MARIO),
-  item('FGT60FTK2109A1', '8051234500059', 'FortiGate 60F', 'Banca Adriatica', 'installed', 'Filiale Via Roma 12', 'B2', MARIO),
-  item('FGT40FTK2110B7', '8051234500066', 'FortiGate 40F', 'Ospedale San Rocco', 'repair', 'Laboratorio riparazioni', 'C1', MARIO),
-  item('FP231FTF2001C3', '8051234500073', 'FortiAP 231F', 'Ospedale San Rocco', 'in_transit', 'Corriere', 'C1', MARIO),
-  item('VNB3K12345', '8051234500080', 'LaserJet Pro M404dn', 'Comune di Valdoria', 'faulty', 'Furgone MR-01', 'C2', MARIO),
-  item('CZC1234XYZ', '8051234500097', 'EliteDesk 800 G6', 'Lumevanta Servizi', 'available', 'Furgone MR-01', '', MARIO),
-  item('SG04KP1234', '8051234500103', 'Aruba 2530-24G', 'Comune di Valdoria', 'testing', 'Furgone MR-01', 'D1', MARIO),
-  item('788A1B2C3D4E', '8051234500110', 'UniFi AP AC Pro', 'Lumevanta Servizi', 'assigned', 'Furgone MR-01', 'D2', MARIO),
+  item(
+    'FDO2145X1QZ',
+    '8051234500035',
+    'ISR 4321',
+    'Comune di Valdoria',
+    'assigned',
+    'Furgone MR-01',
+    'A2',
+    MARIO,
+  ),
+  item(
+    'FOC1932W2LM',
+    '8051234500042',
+    'Catalyst 2960-X',
+    'Lumevanta Servizi',
+    'available',
+    'Furgone MR-01',
+    'B1',
+    MARIO,
+  ),
+  item(
+    'FGT60FTK2109A1',
+    '8051234500059',
+    'FortiGate 60F',
+    'Banca Adriatica',
+    'installed',
+    'Filiale Via Roma 12',
+    'B2',
+    MARIO,
+  ),
+  item(
+    'FGT40FTK2110B7',
+    '8051234500066',
+    'FortiGate 40F',
+    'Ospedale San Rocco',
+    'repair',
+    'Laboratorio riparazioni',
+    'C1',
+    MARIO,
+  ),
+  item(
+    'FP231FTF2001C3',
+    '8051234500073',
+    'FortiAP 231F',
+    'Ospedale San Rocco',
+    'in_transit',
+    'Corriere',
+    'C1',
+    MARIO,
+  ),
+  item(
+    'VNB3K12345',
+    '8051234500080',
+    'LaserJet Pro M404dn',
+    'Comune di Valdoria',
+    'faulty',
+    'Furgone MR-01',
+    'C2',
+    MARIO,
+  ),
+  item(
+    'CZC1234XYZ',
+    '8051234500097',
+    'EliteDesk 800 G6',
+    'Lumevanta Servizi',
+    'available',
+    'Furgone MR-01',
+    '',
+    MARIO,
+  ),
+  item(
+    'SG04KP1234',
+    '8051234500103',
+    'Aruba 2530-24G',
+    'Comune di Valdoria',
+    'testing',
+    'Furgone MR-01',
+    'D1',
+    MARIO,
+  ),
+  item(
+    '788A1B2C3D4E',
+    '8051234500110',
+    'UniFi AP AC Pro',
+    'Lumevanta Servizi',
+    'assigned',
+    'Furgone MR-01',
+    'D2',
+    MARIO,
+  ),
   item('F09FC2A1B2C3', null, 'EdgeRouter X', null, 'available', 'Furgone MR-01', 'D2', MARIO),
   item('E063DA4F5A6B', '8051234500127', 'UniFi Switch 24', 'Banca Adriatica', 'assigned', null, null, MARIO),
   item('FCZ2231A0KZ', '8051234500134', '887VA', 'Banca Adriatica', 'returned', 'Furgone MR-01', 'A3', MARIO),
   // Giulia Verdi's stock
-  item('FCZ2302B1AA', '8051234500141', '887VA', 'Comune di Valdoria', 'assigned', 'Furgone GV-02', 'A1', GIULIA),
-  item('FGT60FTK2201D2', '8051234500158', 'FortiGate 60F', 'Ospedale San Rocco', 'faulty', 'Furgone GV-02', 'A2', GIULIA),
-  item('788A1B2C3D5F', '8051234500165', 'UniFi AP AC Pro', 'Comune di Valdoria', 'available', 'Furgone GV-02', 'B1', GIULIA),
+  item(
+    'FCZ2302B1AA',
+    '8051234500141',
+    '887VA',
+    'Comune di Valdoria',
+    'assigned',
+    'Furgone GV-02',
+    'A1',
+    GIULIA,
+  ),
+  item(
+    'FGT60FTK2201D2',
+    '8051234500158',
+    'FortiGate 60F',
+    'Ospedale San Rocco',
+    'faulty',
+    'Furgone GV-02',
+    'A2',
+    GIULIA,
+  ),
+  item(
+    '788A1B2C3D5F',
+    '8051234500165',
+    'UniFi AP AC Pro',
+    'Comune di Valdoria',
+    'available',
+    'Furgone GV-02',
+    'B1',
+    GIULIA,
+  ),
   // Warehouse stock, held by nobody
   item('FCZ2401C2BB', '8051234500172', '887VA', null, 'available', 'Magazzino centrale', 'M-01', null),
   item('FCZ2401C2BC', '8051234500189', '887VA', null, 'available', 'Magazzino centrale', 'M-01', null),
   item('FDO2301Y7RT', '8051234500196', 'ISR 4321', null, 'available', 'Magazzino centrale', 'M-02', null),
-  item('FGT60FTK2305E4', '8051234500202', 'FortiGate 60F', null, 'available', 'Magazzino centrale', 'M-03', null),
-  item('FGT40FTK2306F5', '8051234500219', 'FortiGate 40F', 'Lumevanta Servizi', 'testing', 'Magazzino centrale', 'M-03', null),
-  item('VNB3K67890', '8051234500226', 'LaserJet Pro M404dn', null, 'disposed', 'Magazzino centrale', 'R-01', null),
-  item('CZC5678ABC', '8051234500233', 'EliteDesk 800 G6', null, 'available', 'Magazzino centrale', 'M-04', null),
-  item('788A1B2C3E6A', '8051234500240', 'UniFi AP AC Pro', null, 'available', 'Magazzino centrale', 'M-05', null),
+  item(
+    'FGT60FTK2305E4',
+    '8051234500202',
+    'FortiGate 60F',
+    null,
+    'available',
+    'Magazzino centrale',
+    'M-03',
+    null,
+  ),
+  item(
+    'FGT40FTK2306F5',
+    '8051234500219',
+    'FortiGate 40F',
+    'Lumevanta Servizi',
+    'testing',
+    'Magazzino centrale',
+    'M-03',
+    null,
+  ),
+  item(
+    'VNB3K67890',
+    '8051234500226',
+    'LaserJet Pro M404dn',
+    null,
+    'disposed',
+    'Magazzino centrale',
+    'R-01',
+    null,
+  ),
+  item(
+    'CZC5678ABC',
+    '8051234500233',
+    'EliteDesk 800 G6',
+    null,
+    'available',
+    'Magazzino centrale',
+    'M-04',
+    null,
+  ),
+  item(
+    '788A1B2C3E6A',
+    '8051234500240',
+    'UniFi AP AC Pro',
+    null,
+    'available',
+    'Magazzino centrale',
+    'M-05',
+    null,
+  ),
   item('F09FC2D4E5F6', null, 'EdgeRouter X', null, 'lost', null, null, null),
 ];
 
@@ -161,9 +318,14 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
     const brands = ids('brands', BRANDS);
     const categories = ids('categories', CATEGORIES);
     const models = new Map<string, number>();
-    const insertModel = db.prepare('INSERT INTO item_models (brand_id, category_id, name, code) VALUES (?, ?, ?, ?)');
+    const insertModel = db.prepare(
+      'INSERT INTO item_models (brand_id, category_id, name, code) VALUES (?, ?, ?, ?)',
+    );
     for (const [brand, category, name, code] of MODELS) {
-      models.set(name, Number(insertModel.run(brands.get(brand), categories.get(category), name, code).lastInsertRowid));
+      models.set(
+        name,
+        Number(insertModel.run(brands.get(brand), categories.get(category), name, code).lastInsertRowid),
+      );
     }
 
     const items = new Map<string, { id: number; barcode: string | null; model: string }>();
@@ -201,10 +363,26 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
     const side = (device: SeedMovement['installed']) => {
       if (device === undefined) return [null, null, null, null, null, null, null];
       const known = items.get(device.serial)!;
-      return [known.id, device.new, device.serial, known.barcode, brandOf.get(known.model), known.model, device.old];
+      return [
+        known.id,
+        device.new,
+        device.serial,
+        known.barcode,
+        brandOf.get(known.model),
+        known.model,
+        device.old,
+      ];
     };
     for (const m of MOVEMENTS) {
-      insertMovement.run(m.task, m.type, users.get(MARIO), ...side(m.installed), ...side(m.removed), m.notes, m.at);
+      insertMovement.run(
+        m.task,
+        m.type,
+        users.get(MARIO),
+        ...side(m.installed),
+        ...side(m.removed),
+        m.notes,
+        m.at,
+      );
     }
     return true;
   })();

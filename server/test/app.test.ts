@@ -18,7 +18,12 @@ describe('configuration', () => {
     assert.equal(config.tokenTtlHours, 12);
     assert.equal(config.loginRateLimit, 10);
     assert.equal(config.demoPassword, 'lumevanta-demo');
-    assert.deepEqual(config.appVersion, { latestVersion: '1.0.0', latestBuild: 1, forceUpdate: false, downloadUrl: '' });
+    assert.deepEqual(config.appVersion, {
+      latestVersion: '1.0.0',
+      latestBuild: 1,
+      forceUpdate: false,
+      downloadUrl: '',
+    });
   });
 
   it('reads every setting from the environment', () => {
@@ -81,7 +86,13 @@ describe('app version', () => {
 
   it('carries the message, also an empty one, and a forced update', async () => {
     const reply = await version({
-      appVersion: { latestVersion: '2.0.0', latestBuild: 20, forceUpdate: true, downloadUrl: 'https://x.invalid/a.apk', message: '' },
+      appVersion: {
+        latestVersion: '2.0.0',
+        latestBuild: 20,
+        forceUpdate: true,
+        downloadUrl: 'https://x.invalid/a.apk',
+        message: '',
+      },
     });
     assert.deepEqual(reply.body.android, {
       latest_version: '2.0.0',

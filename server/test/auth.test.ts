@@ -16,7 +16,10 @@ describe('login', () => {
   after(() => app.close());
 
   it('issues an opaque token that is stored only as its hash, with the user', async () => {
-    const reply = await post(app, '/api/v1/login', { email: `  ${MARIO.toUpperCase()} `, password: 'lumevanta-demo' });
+    const reply = await post(app, '/api/v1/login', {
+      email: `  ${MARIO.toUpperCase()} `,
+      password: 'lumevanta-demo',
+    });
     assert.equal(reply.status, 200);
     assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
     const { token, user } = reply.body;
@@ -33,14 +36,34 @@ describe('login', () => {
   });
 
   const invalid: [string, unknown, Record<string, string[]>][] = [
-    ['no body at all', undefined, { email: ['L’indirizzo email è obbligatorio.'], password: ['La password è obbligatoria.'] }],
+    [
+      'no body at all',
+      undefined,
+      { email: ['L’indirizzo email è obbligatorio.'], password: ['La password è obbligatoria.'] },
+    ],
     ['a blank e-mail', { email: '   ', password: 'x' }, { email: ['L’indirizzo email è obbligatorio.'] }],
-    ['a malformed e-mail', { email: 'mario.rossi', password: 'x' }, { email: ['L’indirizzo email non è valido.'] }],
-    ['an e-mail with a blank inside', { email: 'mario rossi@lumevanta.it', password: 'x' }, { email: ['L’indirizzo email non è valido.'] }],
-    ['an e-mail that is not text', { email: 42, password: 'x' }, { email: ['L’indirizzo email è obbligatorio.'] }],
+    [
+      'a malformed e-mail',
+      { email: 'mario.rossi', password: 'x' },
+      { email: ['L’indirizzo email non è valido.'] },
+    ],
+    [
+      'an e-mail with a blank inside',
+      { email: 'mario rossi@lumevanta.it', password: 'x' },
+      { email: ['L’indirizzo email non è valido.'] },
+    ],
+    [
+      'an e-mail that is not text',
+      { email: 42, password: 'x' },
+      { email: ['L’indirizzo email è obbligatorio.'] },
+    ],
     ['a missing password', { email: MARIO }, { password: ['La password è obbligatoria.'] }],
     ['an empty password', { email: MARIO, password: '' }, { password: ['La password è obbligatoria.'] }],
-    ['a JSON array', [MARIO, 'lumevanta-demo'], { email: ['L’indirizzo email è obbligatorio.'], password: ['La password è obbligatoria.'] }],
+    [
+      'a JSON array',
+      [MARIO, 'lumevanta-demo'],
+      { email: ['L’indirizzo email è obbligatorio.'], password: ['La password è obbligatoria.'] },
+    ],
   ];
   for (const [name, payload, errors] of invalid) {
     it(`answers 422 with field errors for ${name}`, async () => {
@@ -83,7 +106,12 @@ describe('login rate limit', () => {
     const { app } = await seededServer({ loginRateLimit: 3 });
     try {
       const attempt = (remoteAddress: string, password: string) =>
-        call(app, { method: 'POST', url: '/api/v1/login', remoteAddress, payload: { email: MARIO, password } });
+        call(app, {
+          method: 'POST',
+          url: '/api/v1/login',
+          remoteAddress,
+          payload: { email: MARIO, password },
+        });
       assert.equal((await attempt('127.0.0.5', 'sbagliata')).status, 401);
       assert.equal((await attempt('127.0.0.5', 'sbagliata')).status, 401);
       assert.equal((await attempt('127.0.0.5', 'lumevanta-demo')).status, 200);
@@ -125,7 +153,12 @@ describe('bearer tokens', () => {
   for (const [name, headers] of refused) {
     it(`answers 401 on every protected route for ${name}`, async () => {
       for (const [method, url] of protectedRoutes) {
-        const reply = await call(app, { method, url, headers, ...(method === 'POST' ? { payload: {} } : {}) });
+        const reply = await call(app, {
+          method,
+          url,
+          headers,
+          ...(method === 'POST' ? { payload: {} } : {}),
+        });
         assert.equal(reply.status, 401, `${method} ${url}`);
         assert.deepEqual(reply.body, UNAUTHENTICATED);
       }

@@ -16,11 +16,19 @@ export interface Reply {
 export async function call(app: FastifyInstance, options: InjectOptions): Promise<Reply> {
   const response = await app.inject(options);
   const text = response.body;
-  return { status: response.statusCode, body: text === '' ? undefined : JSON.parse(text), headers: response.headers };
+  return {
+    status: response.statusCode,
+    body: text === '' ? undefined : JSON.parse(text),
+    headers: response.headers,
+  };
 }
 
 export function get(app: FastifyInstance, url: string, token?: string): Promise<Reply> {
-  return call(app, { method: 'GET', url, headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+  return call(app, {
+    method: 'GET',
+    url,
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
 }
 
 export function post(app: FastifyInstance, url: string, payload: unknown, token?: string): Promise<Reply> {
@@ -32,9 +40,14 @@ export function post(app: FastifyInstance, url: string, payload: unknown, token?
   });
 }
 
-export async function login(app: FastifyInstance, email: string, password = 'lumevanta-demo'): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password = 'lumevanta-demo',
+): Promise<string> {
   const reply = await post(app, '/api/v1/login', { email, password });
-  if (reply.status !== 200) throw new Error(`login of ${email} failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200)
+    throw new Error(`login of ${email} failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   return reply.body.token as string;
 }
 
@@ -59,10 +72,18 @@ export function itemId(db: Db, serial: string): number {
 /** Adds an item to the database (a test fixture); returns its id. */
 export function addItem(
   db: Db,
-  fields: { serial: string; barcode?: string | null; model?: string | null; status?: string; holder?: string | null },
+  fields: {
+    serial: string;
+    barcode?: string | null;
+    model?: string | null;
+    status?: string;
+    holder?: string | null;
+  },
 ): number {
   const result = db
-    .prepare('INSERT INTO items (serial_number, barcode, item_model_id, status, holder_user_id) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO items (serial_number, barcode, item_model_id, status, holder_user_id) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(
       fields.serial,
       fields.barcode ?? null,

@@ -4,9 +4,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
 import { GIULIA, LUCA, MARIO, addItem, get, itemId, login, modelId, post, seededServer } from './helpers.js';
 
-const ITEM_KEYS = ['id', 'serial_number', 'barcode', 'brand', 'model', 'category', 'company', 'status', 'location', 'shelf'];
+const ITEM_KEYS = [
+  'id',
+  'serial_number',
+  'barcode',
+  'brand',
+  'model',
+  'category',
+  'company',
+  'status',
+  'location',
+  'shelf',
+];
 
-const serials = (reply: { body: { data: { serial_number: string }[] } }) => reply.body.data.map((i) => i.serial_number);
+const serials = (reply: { body: { data: { serial_number: string }[] } }) =>
+  reply.body.data.map((i) => i.serial_number);
 
 describe('item search', () => {
   let app: FastifyInstance;
@@ -129,7 +141,9 @@ describe('item models', () => {
       assert.equal(rows.length, 12);
       assert.deepEqual(Object.keys(rows[0]!), ['id', 'name', 'brand']);
       const keys = rows.map((m) => [m.brand.toLowerCase(), m.name.toLowerCase()]);
-      const sorted = [...keys].sort((a, b) => a[0]!.localeCompare(b[0]!) || (a[1]! < b[1]! ? -1 : a[1]! > b[1]! ? 1 : 0));
+      const sorted = [...keys].sort(
+        (a, b) => a[0]!.localeCompare(b[0]!) || (a[1]! < b[1]! ? -1 : a[1]! > b[1]! ? 1 : 0),
+      );
       assert.deepEqual(keys, sorted);
     }
   });
@@ -138,7 +152,16 @@ describe('item models', () => {
     ['fortigate', ['Fortinet FortiGate 40F', 'Fortinet FortiGate 60F']],
     ['UBIQUITI', ['Ubiquiti EdgeRouter X', 'Ubiquiti UniFi AP AC Pro', 'Ubiquiti UniFi Switch 24']],
     ['cisco 43', ['Cisco ISR 4321']],
-    ['4', ['Cisco ISR 4321', 'Fortinet FortiGate 40F', 'HP Aruba 2530-24G', 'HP LaserJet Pro M404dn', 'Ubiquiti UniFi Switch 24']],
+    [
+      '4',
+      [
+        'Cisco ISR 4321',
+        'Fortinet FortiGate 40F',
+        'HP Aruba 2530-24G',
+        'HP LaserJet Pro M404dn',
+        'Ubiquiti UniFi Switch 24',
+      ],
+    ],
     ['%', []],
   ];
   for (const [q, expected] of cases) {
@@ -209,14 +232,21 @@ describe('my items', () => {
     addItem(db, { serial: 'GV-EXTRA-1', status: 'faulty', holder: GIULIA });
     const reply = await get(app, '/api/v1/my-items', await login(app, GIULIA));
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body.data.map((i: { serial_number: string; status: string }) => [i.serial_number, i.status]), [
-      ['788A1B2C3D5F', 'available'],
-      ['FCZ2302B1AA', 'assigned'],
-      ['FGT60FTK2201D2', 'faulty'],
-      ['GV-EXTRA-1', 'faulty'],
-    ]);
+    assert.deepEqual(
+      reply.body.data.map((i: { serial_number: string; status: string }) => [i.serial_number, i.status]),
+      [
+        ['788A1B2C3D5F', 'available'],
+        ['FCZ2302B1AA', 'assigned'],
+        ['FGT60FTK2201D2', 'faulty'],
+        ['GV-EXTRA-1', 'faulty'],
+      ],
+    );
     assert.deepEqual(reply.body.summary, { total: 4, assigned: 1, faulty: 2, available: 1 });
-    assert.deepEqual(reply.body.technician, { id: reply.body.technician.id, name: 'Giulia Verdi', email: GIULIA });
+    assert.deepEqual(reply.body.technician, {
+      id: reply.body.technician.id,
+      name: 'Giulia Verdi',
+      email: GIULIA,
+    });
     assert.deepEqual(Object.keys(reply.body.data[0]), ITEM_KEYS);
   });
 
@@ -265,7 +295,9 @@ describe('retired items', () => {
 
   it("creates the item in the caller's stock, with the installed item's company", async () => {
     const installed = itemId(db, 'FGT60FTK2305E4');
-    db.prepare("UPDATE items SET company_id = (SELECT id FROM companies WHERE name = 'Ospedale San Rocco') WHERE id = ?").run(installed);
+    db.prepare(
+      "UPDATE items SET company_id = (SELECT id FROM companies WHERE name = 'Ospedale San Rocco') WHERE id = ?",
+    ).run(installed);
     const reply = await retire({ ...valid(), serial_number: '  RET-0001  ', installed_item_id: installed });
     assert.equal(reply.status, 201);
     assert.deepEqual(Object.keys(reply.body.data), ITEM_KEYS);
@@ -287,11 +319,20 @@ describe('retired items', () => {
     const stock = await get(app, '/api/v1/my-items', token);
     assert.deepEqual(stock.body.data, [reply.body.data]);
     assert.deepEqual(stock.body.summary, { total: 1, assigned: 0, faulty: 1, available: 0 });
-    assert.equal((await get(app, '/api/v1/items/search?q=RET-00', token)).body.data[0].id, reply.body.data.id);
+    assert.equal(
+      (await get(app, '/api/v1/items/search?q=RET-00', token)).body.data[0].id,
+      reply.body.data.id,
+    );
   });
 
   it('creates an item without an installed one, with the status given', async () => {
-    const reply = await retire({ ...valid(), serial_number: 'RET-0002', movement_type: 'removal', status: 'returned', installed_item_id: null });
+    const reply = await retire({
+      ...valid(),
+      serial_number: 'RET-0002',
+      movement_type: 'removal',
+      status: 'returned',
+      installed_item_id: null,
+    });
     assert.equal(reply.status, 201);
     assert.equal(reply.body.data.status, 'returned');
     assert.equal(reply.body.data.company, null);
@@ -299,21 +340,71 @@ describe('retired items', () => {
 
   const model = () => modelId(db, 'FortiGate 60F');
   const invalid: [string, () => Record<string, unknown>, Record<string, string[]>][] = [
-    ['a blank serial', () => ({ ...valid(), serial_number: '   ' }), { serial_number: ['Il numero di serie è obbligatorio.'] }],
-    ['a missing serial', () => ({ ...valid(), serial_number: undefined }), { serial_number: ['Il numero di serie è obbligatorio.'] }],
-    ['a serial of 101 characters', () => ({ ...valid(), serial_number: 'X'.repeat(101) }), { serial_number: ['Il numero di serie non può superare 100 caratteri.'] }],
-    ['a serial that exists in another letter case', () => ({ ...valid(), serial_number: 'fcz2231a0kx' }), { serial_number: ['Esiste già un apparato con questo numero di serie.'] }],
-    ['a missing model', () => ({ ...valid(), item_model_id: undefined }), { item_model_id: ['Il modello è obbligatorio.'] }],
-    ['an unknown model', () => ({ ...valid(), item_model_id: 9999 }), { item_model_id: ['Il modello selezionato non esiste.'] }],
-    ['a model id that is a real number', () => ({ ...valid(), item_model_id: model() + 0.5 }), { item_model_id: ['Il modello selezionato non esiste.'] }],
-    ['an unknown movement type', () => ({ ...valid(), movement_type: 'swap' }), { movement_type: ['Il tipo di movimentazione non è valido.'] }],
-    ['a status in capitals', () => ({ ...valid(), status: 'FAULTY' }), { status: ['Lo stato non è valido.'] }],
+    [
+      'a blank serial',
+      () => ({ ...valid(), serial_number: '   ' }),
+      { serial_number: ['Il numero di serie è obbligatorio.'] },
+    ],
+    [
+      'a missing serial',
+      () => ({ ...valid(), serial_number: undefined }),
+      { serial_number: ['Il numero di serie è obbligatorio.'] },
+    ],
+    [
+      'a serial of 101 characters',
+      () => ({ ...valid(), serial_number: 'X'.repeat(101) }),
+      { serial_number: ['Il numero di serie non può superare 100 caratteri.'] },
+    ],
+    [
+      'a serial that exists in another letter case',
+      () => ({ ...valid(), serial_number: 'fcz2231a0kx' }),
+      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
+    ],
+    [
+      'a missing model',
+      () => ({ ...valid(), item_model_id: undefined }),
+      { item_model_id: ['Il modello è obbligatorio.'] },
+    ],
+    [
+      'an unknown model',
+      () => ({ ...valid(), item_model_id: 9999 }),
+      { item_model_id: ['Il modello selezionato non esiste.'] },
+    ],
+    [
+      'a model id that is a real number',
+      () => ({ ...valid(), item_model_id: model() + 0.5 }),
+      { item_model_id: ['Il modello selezionato non esiste.'] },
+    ],
+    [
+      'an unknown movement type',
+      () => ({ ...valid(), movement_type: 'swap' }),
+      { movement_type: ['Il tipo di movimentazione non è valido.'] },
+    ],
+    [
+      'a status in capitals',
+      () => ({ ...valid(), status: 'FAULTY' }),
+      { status: ['Lo stato non è valido.'] },
+    ],
     ['a missing status', () => ({ ...valid(), status: undefined }), { status: ['Lo stato non è valido.'] }],
-    ['an unknown installed item', () => ({ ...valid(), installed_item_id: 99999 }), { installed_item_id: ['L’apparato installato non esiste.'] }],
-    ['an installed item id that is not a number', () => ({ ...valid(), installed_item_id: 'abc' }), { installed_item_id: ['L’apparato installato non esiste.'] }],
+    [
+      'an unknown installed item',
+      () => ({ ...valid(), installed_item_id: 99999 }),
+      { installed_item_id: ['L’apparato installato non esiste.'] },
+    ],
+    [
+      'an installed item id that is not a number',
+      () => ({ ...valid(), installed_item_id: 'abc' }),
+      { installed_item_id: ['L’apparato installato non esiste.'] },
+    ],
     [
       'everything wrong at once',
-      () => ({ serial_number: '', item_model_id: 9999, movement_type: 'x', status: 'y', installed_item_id: 99999 }),
+      () => ({
+        serial_number: '',
+        item_model_id: 9999,
+        movement_type: 'x',
+        status: 'y',
+        installed_item_id: 99999,
+      }),
       {
         serial_number: ['Il numero di serie è obbligatorio.'],
         item_model_id: ['Il modello selezionato non esiste.'],

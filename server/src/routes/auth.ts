@@ -36,7 +36,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const errors = new FieldErrors();
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     if (email === '') errors.add('email', AUTH_MESSAGES.emailRequired);
-    else if (email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email)) errors.add('email', AUTH_MESSAGES.emailInvalid);
+    else if (email.length > EMAIL_MAX || !EMAIL_PATTERN.test(email))
+      errors.add('email', AUTH_MESSAGES.emailInvalid);
     const password = typeof body.password === 'string' ? body.password : '';
     if (password === '') errors.add('password', AUTH_MESSAGES.passwordRequired);
     else if (password.length > PASSWORD_MAX) errors.add('password', AUTH_MESSAGES.passwordTooLong);
@@ -53,7 +54,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const token = newToken();
     const now = app.now();
     app.db.transaction(() => {
-      app.db.prepare('DELETE FROM tokens WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(user.id, now);
+      app.db
+        .prepare('DELETE FROM tokens WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)')
+        .run(user.id, now);
       app.db
         .prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
         .run(user.id, tokenHash(token), now, now + ttlMs);

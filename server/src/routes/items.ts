@@ -59,11 +59,18 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/my-items', async (request) => {
     const user = caller(request);
-    const items = db.prepare(`${ITEM_SELECT} WHERE i.holder_user_id = ? ${ITEM_ORDER}`).all(user.id) as ItemRecord[];
+    const items = db
+      .prepare(`${ITEM_SELECT} WHERE i.holder_user_id = ? ${ITEM_ORDER}`)
+      .all(user.id) as ItemRecord[];
     const count = (status: string) => items.filter((item) => item.status === status).length;
     return {
       data: items,
-      summary: { total: items.length, assigned: count('assigned'), faulty: count('faulty'), available: count('available') },
+      summary: {
+        total: items.length,
+        assigned: count('assigned'),
+        faulty: count('faulty'),
+        available: count('available'),
+      },
       technician: { id: user.id, name: user.name, email: user.email },
     };
   });
@@ -83,13 +90,18 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
     const modelId = asId(body.item_model_id);
     if (body.item_model_id === undefined || body.item_model_id === null || body.item_model_id === '') {
       errors.add('item_model_id', ITEM_MESSAGES.modelRequired);
-    } else if (modelId === null || db.prepare('SELECT 1 FROM item_models WHERE id = ?').get(modelId) === undefined) {
+    } else if (
+      modelId === null ||
+      db.prepare('SELECT 1 FROM item_models WHERE id = ?').get(modelId) === undefined
+    ) {
       errors.add('item_model_id', ITEM_MESSAGES.modelMissing);
     }
 
     const known = (table: 'movement_types' | 'item_statuses', value: unknown) =>
-      typeof value === 'string' && db.prepare(`SELECT 1 FROM ${table} WHERE code = ?`).get(value) !== undefined;
-    if (!known('movement_types', body.movement_type)) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
+      typeof value === 'string' &&
+      db.prepare(`SELECT 1 FROM ${table} WHERE code = ?`).get(value) !== undefined;
+    if (!known('movement_types', body.movement_type))
+      errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
     if (!known('item_statuses', body.status)) errors.add('status', ITEM_MESSAGES.statusInvalid);
 
     let installed: { company_id: number | null } | undefined;
