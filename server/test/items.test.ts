@@ -66,6 +66,11 @@ describe('item search', () => {
     });
   }
 
+  it("reads a '+' in the query as a blank", async () => {
+    const reply = await get(app, '/api/v1/items/search?q=Fortinet+40F', token);
+    assert.deepEqual(serials(reply), ['FGT40FTK2110B7', 'FGT40FTK2306F5']);
+  });
+
   it('answers with flat item records with exactly the item keys', async () => {
     const [record] = (await search('FCZ2231A0KX')).body.data;
     assert.deepEqual(Object.keys(record), ITEM_KEYS);
