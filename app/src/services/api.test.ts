@@ -101,14 +101,18 @@ describe('token and headers', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test('a token of blanks is not trimmed but sent', async () => {
+  // The platform drops trailing blanks from header values; what matters is that the request is sent.
+  test.each([
+    ['   ', 'Bearer'],
+    [' a b', 'Bearer  a b'],
+  ])('the token %j is not trimmed but sent', async (token, authorization) => {
     server.reply(jsonReply({}));
-    const store = new MemoryStore({ auth_token: ' a b' });
+    const store = new MemoryStore({ auth_token: token });
     await request(testDeps(server.baseUrl, { store }), STANDARD_RULES, {
       path: '/my-items',
       fallback: FALLBACK,
     });
-    expect(server.only().headers.authorization).toBe('Bearer  a b');
+    expect(server.only().headers.authorization).toBe(authorization);
   });
 
   test('a GET sends Accept and Authorization only', async () => {
@@ -147,6 +151,8 @@ describe('decodeBody', () => {
     ['', 'lenient', '{}'],
     ['', 'strict', '{}'],
     ['', 'strictObject', '{}'],
+    [' \n', 'lenient', '{}'],
+    [' \n', 'strict', SyntaxError],
     ['<html></html>', 'lenient', '{}'],
     ['<html></html>', 'strict', SyntaxError],
     ['<html></html>', 'strictObject', SyntaxError],
