@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { SCREENSHOT_DIR } from './paths';
 import { startServer, type RunningServer, type ServerSettings } from './server';
@@ -65,12 +65,35 @@ export async function expectLoginScreen(page: Page): Promise<void> {
 
 /** Types into the login form and presses ACCEDI. */
 export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await textField(page, 'Email').fill(email);
+  await textField(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'ACCEDI' }).click();
 }
 
 /** The app's message bar (an alert) holding `text`. */
 export function messageBar(page: Page) {
   return page.getByRole('alert');
+}
+
+/** The first non-transparent background colour at or above the element (the bar behind a text). */
+export async function redOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+/**
+ * The text field whose floating label reads `label`: its own accessible name when it has one,
+ * else the input in the nearest box that holds the label text.
+ */
+export function textField(page: Page, label: string): Locator {
+  const quoted = JSON.stringify(label);
+  return page
+    .getByRole('textbox', { name: label, exact: true })
+    .or(page.locator(`xpath=//*[normalize-space(text())=${quoted}]/ancestor::div[.//input][1]//input`))
+    .first();
 }

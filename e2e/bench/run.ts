@@ -1,0 +1,164 @@
+// `npm run bench`: start-up size and first paint of the app against a blank app built the same way,
+// and the stock screen with 10,000 items. Every ratio is measured in this run. Not part of `npm test`.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../support/browser';
+import { E2E_DIR, REPO_DIR } from '../support/paths';
+import { medianFirstPaints } from './first_paint';
+import { serveStatic } from './static_server';
+import { measureStockScreen, type StockScreenFigures } from './stock_screen';
+import { exportWeb, initialJs, OPTIMIZE_ENV, type InitialJs } from './web_export';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const STOCK = 10_000;
+const WORK = path.join(E2E_DIR, '.tmp', 'bench');
+const PROJECTS = { app: path.join(REPO_DIR, 'app'), blank: path.join(E2E_DIR, 'bench', 'blank-app') } as const;
+const VARIANTS = {
+  plain: {},
+  optimized: OPTIMIZE_ENV,
+} as const satisfies Record<string, Record<string, string>>;
+type Variant = keyof typeof VARIANTS;
+
+interface Row {
+  figure: string;
+  value: string;
+  target: string;
+  verdict: string;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (value: number) => `${value.toFixed(2)}×`;
+const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'MISSED');
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY; // 'startup' or 'stock' to run one half
+  fs.mkdirSync(WORK, { recursive: true });
+  const rows: Row[] = [];
+  const result: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS };
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    if (only !== 'stock') {
+      const sizes: Record<string, Record<Variant, InitialJs>> = { app: {} as never, blank: {} as never };
+      const dirs: Record<string, Record<Variant, string>> = { app: {} as never, blank: {} as never };
+      for (const variant of Object.keys(VARIANTS) as Variant[]) {
+        for (const [name, dir] of Object.entries(PROJECTS)) {
+          const out = path.join(WORK, `${name}-${variant}`);
+          process.stdout.write(`exporting ${name} (${variant}) ...\n`);
+          await exportWeb(dir, out, VARIANTS[variant]);
+          sizes[name]![variant] = initialJs(out);
+          dirs[name]![variant] = out;
+        }
+      }
+      const startup: Record<string, unknown> = {};
+      for (const variant of Object.keys(VARIANTS) as Variant[]) {
+        const app = sizes.app![variant];
+        const blank = sizes.blank![variant];
+        const sizeRatio = app.gzipBytes / blank.gzipBytes;
+        const label = variant === 'plain' ? '' : ' [optimize graph + tree shaking]';
+        rows.push({
+          figure: `(a) initial JS gzip, app / blank${label}`,
+          value: `${ratio(sizeRatio)} (${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)})`,
+          target: '≤ 1.30×',
+          verdict: verdict(sizeRatio, 1.3),
+        });
+
+        const servers = { app: await serveStatic(dirs.app![variant]), blank: await serveStatic(dirs.blank![variant]) };
+        try {
+          const urls = { app: servers.app.url, blank: servers.blank.url };
+          const paints = await medianFirstPaints(browser, urls, { runs: RUNS, cpuThrottle: 1 });
+          const slow = await medianFirstPaints(browser, urls, { runs: RUNS, cpuThrottle: 4 });
+          const paintRatio = paints.app!.median / paints.blank!.median;
+          const slowRatio = slow.app!.median / slow.blank!.median;
+          rows.push({
+            figure: `(b) first contentful paint, app / blank${label}`,
+            value: `${ratio(paintRatio)} (${ms(paints.app!.median)} / ${ms(paints.blank!.median)})`,
+            target: '≤ 1.20×',
+            verdict: verdict(paintRatio, 1.2),
+          });
+          rows.push({
+            figure: `    same, CPU 4× slower${label}`,
+            value: `${ratio(slowRatio)} (${ms(slow.app!.median)} / ${ms(slow.blank!.median)})`,
+            target: '≤ 1.20×',
+            verdict: verdict(slowRatio, 1.2),
+          });
+          startup[variant] = {
+            env: VARIANTS[variant],
+            initialJs: { app: app, blank: blank, ratio: sizeRatio, target: 1.3 },
+            firstContentfulPaint: { app: paints.app, blank: paints.blank, ratio: paintRatio, target: 1.2 },
+            firstContentfulPaintCpu4x: { app: slow.app, blank: slow.blank, ratio: slowRatio, target: 1.2 },
+          };
+        } finally {
+          await servers.app.close();
+          await servers.blank.close();
+        }
+      }
+      result.startup = startup;
+    }
+
+    if (only !== 'startup') {
+      const stock: Record<string, unknown> = {};
+      const filterModule = path.join(REPO_DIR, 'app', 'bench', 'my_items_filter.bench.ts');
+      if (fs.existsSync(filterModule)) {
+        const { benchMyItemsFilter } = (await import(pathToFileURL(filterModule).href)) as {
+          benchMyItemsFilter: () => { perKeystrokeMs: number; indexMs: number; items: number };
+        };
+        const filter = benchMyItemsFilter();
+        stock.filter = filter;
+        rows.push({
+          figure: `(c) filter per keystroke, ${filter.items} items (Node)`,
+          value: `${filter.perKeystrokeMs.toFixed(2)} ms (index once per load ${filter.indexMs.toFixed(1)} ms)`,
+          target: '< 16 ms (one frame)',
+          verdict: verdict(filter.perKeystrokeMs, 16),
+        });
+      } else {
+        rows.push({ figure: '(c) filter per keystroke', value: `not measured: ${filterModule} missing`, target: '', verdict: '—' });
+      }
+      try {
+        const screen: StockScreenFigures = await measureStockScreen(browser, STOCK);
+        stock.screen = screen;
+        rows.push({
+          figure: `(c) rows mounted, ${screen.items} items (open / max while scrolling / end)`,
+          value: `${screen.rowsMountedAtOpen} / ${screen.rowsMountedMax} / ${screen.rowsMountedAfterScroll}`,
+          target: 'virtualised (≪ items)',
+          verdict: screen.rowsMountedMax <= 200 ? 'ok' : 'MISSED',
+        });
+        rows.push({ figure: `    screen open to full count, ${screen.items} items`, value: ms(screen.openMs), target: '', verdict: '' });
+        rows.push({
+          figure: `    keystroke to next paint in the browser (median / worst)`,
+          value: `${ms(screen.keystrokeToPaintMedianMs)} / ${ms(screen.keystrokeToPaintMaxMs)}`,
+          target: '≤ 100 ms (no visible stall)',
+          verdict: verdict(screen.keystrokeToPaintMaxMs, 100),
+        });
+      } catch (error) {
+        stock.screenError = String(error);
+        rows.push({ figure: '(c) rows mounted', value: `not measured: ${String(error).split('\n')[0]}`, target: '', verdict: 'FAILED' });
+      }
+      result.stock = stock;
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(...rows.map((row) => Object.values(row)[i]!.length), ['figure', 'value', 'target', 'verdict'][i]!.length),
+  );
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+  console.log('');
+  console.log(line(['figure', 'value', 'target', 'verdict']));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line([row.figure, row.value, row.target, row.verdict]));
+  result.table = rows;
+  const latest = path.join(E2E_DIR, 'bench', 'latest.json');
+  fs.writeFileSync(latest, `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nwritten to ${path.relative(REPO_DIR, latest)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

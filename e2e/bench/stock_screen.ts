@@ -1,0 +1,111 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { PHONE_VIEWPORT } from '../support/browser';
+import { startServer } from '../support/server';
+import { addStockItems, addTechnician, generatedStock } from '../support/stock';
+
+export interface StockScreenFigures {
+  items: number;
+  /** From the tap on the home card to the count row showing every item. */
+  openMs: number;
+  /** Item cards in the DOM right after opening. */
+  rowsMountedAtOpen: number;
+  /** The most item cards in the DOM at any point while scrolling through the list. */
+  rowsMountedMax: number;
+  /** Item cards in the DOM at the end of the scroll. */
+  rowsMountedAfterScroll: number;
+  /** Median and worst input-to-next-paint of the keystrokes typed into the search field. */
+  keystrokeToPaintMedianMs: number;
+  keystrokeToPaintMaxMs: number;
+}
+
+const BENCH_EMAIL = 'bench.tecnico@lumevanta.it';
+
+/** Item cards are the only places with a "Seriale" row label. */
+async function mountedCards(page: Page): Promise<number> {
+  return page.getByText('Seriale', { exact: true }).count();
+}
+
+/**
+ * A bench server whose technician holds `count` items; logs in through the screens, opens
+ * "I miei apparati", scrolls to the end counting mounted cards, then types a search.
+ */
+export async function measureStockScreen(browser: Browser, count: number): Promise<StockScreenFigures> {
+  const server = await startServer();
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    await addTechnician(server, 'Tecnico Bench', BENCH_EMAIL);
+    addStockItems(server, BENCH_EMAIL, generatedStock(count));
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('textbox').first().waitFor({ timeout: 30_000 });
+    const [email, password] = [page.getByRole('textbox').nth(0), page.getByRole('textbox').nth(1)];
+    await email.fill(BENCH_EMAIL);
+    await password.fill(server.demoPassword);
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await page.getByText('Buongiorno, Tecnico Bench').waitFor();
+
+    const started = Date.now();
+    await page.getByRole('button', { name: 'I miei apparati' }).click();
+    await page.getByText(`${count} apparati`, { exact: true }).waitFor({ timeout: 60_000 });
+    const openMs = Date.now() - started;
+    const rowsMountedAtOpen = await mountedCards(page);
+
+    // Scroll with the mouse wheel over the list until the last generated serial shows.
+    const last = generatedStock(count).at(-1)!.serial;
+    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height * 0.7);
+    let rowsMountedMax = rowsMountedAtOpen;
+    for (let step = 0; step < 2000; step++) {
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(15);
+      if (step % 10 === 0) rowsMountedMax = Math.max(rowsMountedMax, await mountedCards(page));
+      if (await page.getByText(last, { exact: true }).isVisible()) break;
+    }
+    await page.waitForTimeout(300);
+    const rowsMountedAfterScroll = await mountedCards(page);
+    rowsMountedMax = Math.max(rowsMountedMax, rowsMountedAfterScroll);
+    if (!(await page.getByText(last, { exact: true }).isVisible())) {
+      throw new Error(`the scroll never reached the last item (${last})`);
+    }
+
+    // Keystrokes: input-to-next-paint of each key press, from the browser's own event timing
+    // (it reports only interactions of 16 ms or more; a key press it leaves out took less).
+    await page.evaluate(() => {
+      const w = window as unknown as { __interactions: Record<number, number> };
+      w.__interactions = {};
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+          if (!entry.interactionId) continue;
+          w.__interactions[entry.interactionId] = Math.max(w.__interactions[entry.interactionId] ?? 0, entry.duration);
+        }
+      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    });
+    const search = page.getByRole('textbox').first();
+    await search.click();
+    const typed = 'bench00012';
+    for (const key of typed) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
+    await page.getByText('10 apparati', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    const slow = await page.evaluate(() =>
+      Object.values((window as unknown as { __interactions: Record<number, number> }).__interactions),
+    );
+    const durations = [...slow, ...Array<number>(Math.max(0, typed.length + 1 - slow.length)).fill(16)].sort(
+      (a, b) => a - b,
+    );
+    return {
+      items: count,
+      openMs,
+      rowsMountedAtOpen,
+      rowsMountedMax,
+      rowsMountedAfterScroll,
+      keystrokeToPaintMedianMs: durations[Math.floor(durations.length / 2)]!,
+      keystrokeToPaintMaxMs: durations.at(-1)!,
+    };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}

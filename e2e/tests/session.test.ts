@@ -1,0 +1,105 @@
+import { DEMO_LOGINS } from '../support/server';
+import { expect, expectLoginScreen, messageBar, redOf, submitLogin, test, texts, textField } from '../support/fixtures';
+
+const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
+
+test('a technician logs in, cannot go back to the login screen, and logs out', async ({
+  page,
+  server,
+  request,
+  shot,
+}) => {
+  await test.step('the splash screen shows, then the login screen', async () => {
+    // Hold the version answer back so the splash stays up long enough to be looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/app-version', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByText(texts.splashTagline)).toBeVisible();
+    await expect(page.getByText('LUMEVANTA IT SOLUTIONS', { exact: true })).toBeVisible();
+    await page.waitForTimeout(1200); // the 900 ms fade-in has ended
+    await shot('splash');
+    release();
+    await expectLoginScreen(page);
+    await expect(page.getByText('APPLICAZIONE TECNICI', { exact: true })).toBeVisible();
+    await expect(page.getByText('Lumevanta IT Solutions  •  Mobile Workspace', { exact: true })).toBeVisible();
+    await shot('login');
+  });
+
+  await test.step('an empty form shows both messages and sends nothing', async () => {
+    let loginRequests = 0;
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/v1/login')) loginRequests++;
+    });
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(page.getByText(texts.emailRequired, { exact: true })).toBeVisible();
+    await expect(page.getByText(texts.passwordRequired, { exact: true })).toBeVisible();
+    await shot('login-validation');
+    // Blanks are no e-mail; blanks are a password.
+    await textField(page, 'Email').fill('   ');
+    await textField(page, 'Password').fill('   ');
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(page.getByText(texts.emailRequired, { exact: true })).toBeVisible();
+    await expect(page.getByText(texts.passwordRequired, { exact: true })).toHaveCount(0);
+    expect(loginRequests).toBe(0);
+  });
+
+  await test.step('a wrong password shows the server’s message in a red bar', async () => {
+    const refused = await request.post(`${server.api}/login`, {
+      data: { email: MARIO.email, password: 'sbagliata' },
+    });
+    expect(refused.status()).toBe(401);
+    const { message } = (await refused.json()) as { message: string };
+    expect(message.length).toBeGreaterThan(0);
+
+    await submitLogin(page, MARIO.email, 'sbagliata');
+    await expect(messageBar(page)).toHaveText(message);
+    expect(await redOf(messageBar(page))).toBe('rgb(180, 35, 24)');
+    await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeEnabled();
+    await expect(textField(page, 'Email')).toHaveValue(MARIO.email);
+    await expect(textField(page, 'Password')).toHaveValue('sbagliata');
+    await shot('login-refused');
+  });
+
+  await test.step('the right password leads to the home screen, greeting by name', async () => {
+    await submitLogin(page, MARIO.email, server.demoPassword);
+    await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+    await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
+    for (const card of ['Movimenta', 'Scansiona apparato', 'I miei apparati', 'Le mie movimentazioni']) {
+      await expect(page.getByRole('button', { name: card, exact: true })).toBeVisible();
+    }
+    await expect(page.getByText(texts.loginTitle, { exact: true })).toHaveCount(0);
+    await shot('home');
+  });
+
+  await test.step('the browser’s back button does not return to the login screen', async () => {
+    const origin = new URL(server.url).origin;
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(1000);
+    if (page.url().startsWith(origin)) {
+      await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText(texts.loginTitle, { exact: true })).toHaveCount(0);
+    if (!page.url().startsWith(origin)) {
+      // Back left the app: coming forward again starts it afresh on the stored session.
+      await page.goForward();
+      await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+      await expect(page.getByText(texts.loginTitle, { exact: true })).toHaveCount(0);
+    }
+  });
+
+  await test.step('"Esci" ends the session and returns to the login screen', async () => {
+    const logout = page.waitForResponse((res) => res.url().endsWith('/api/v1/logout'));
+    await page.getByRole('button', { name: 'Esci', exact: true }).click();
+    expect((await logout).status()).toBe(200);
+    await expectLoginScreen(page);
+    await expect(textField(page, 'Email')).toHaveValue('');
+    // A reload finds no session: the splash leads to the login screen again.
+    await page.reload();
+    await expectLoginScreen(page);
+    await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toHaveCount(0);
+  });
+});
