@@ -50,7 +50,11 @@ const MovementHistoryScreen = _lazyScreen(() =>
   import('./screens/movement_history_screen').then((m) => m.MovementHistoryScreen),
 );
 
-export function AppNavigator({ initialRouteName = 'Splash' }: { initialRouteName?: keyof RootStackParamList }) {
+export function AppNavigator({
+  initialRouteName = 'Splash',
+}: {
+  initialRouteName?: keyof RootStackParamList;
+}) {
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
@@ -95,5 +99,10 @@ export function LumevantaApp({ deps }: { deps?: Deps }) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.screenBackground,
+  },
 });

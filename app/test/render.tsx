@@ -89,7 +89,9 @@ export function makeTestDeps(options: TestDepsOptions = {}) {
     baseUrl: TEST_BASE_URL,
     store,
     fetch: network.fetch,
-    appInfo: { getInstalledVersion: async () => options.installed ?? { versionName: '1.0.0', buildNumber: '12' } },
+    appInfo: {
+      getInstalledVersion: async () => options.installed ?? { versionName: '1.0.0', buildNumber: '12' },
+    },
     links: {
       openExternal: async (url) => {
         openedLinks.push(url);

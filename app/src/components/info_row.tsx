@@ -2,10 +2,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 
-/** A grey label in a fixed-width column followed by its value in semi-bold. */
-export function InfoRow({ label, value, labelWidth = 80 }: { label: string; value: string; labelWidth?: number }) {
+/** A grey label in a fixed-width column followed by its value in semi-bold; read out as one. */
+export function InfoRow({
+  label,
+  value,
+  labelWidth = 80,
+}: {
+  label: string;
+  value: string;
+  labelWidth?: number;
+}) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>

@@ -105,7 +105,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 function _ActionCard({ card, onTap }: { card: _MainActionCard; onTap: () => void }) {
   return (
     <View style={styles.cardClip}>
-      <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={card.title} style={styles.card}>
+      <TouchableRipple
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={card.title}
+        style={styles.card}
+      >
         <View style={styles.cardRow}>
           <View style={[styles.tile, { backgroundColor: `${card.color}1A` }]}>
             <MaterialCommunityIcons name={card.icon} size={28} color={card.color} />

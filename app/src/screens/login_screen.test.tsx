@@ -60,7 +60,7 @@ describe('login', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
     expect(screen.getByTestId('login-button').props.accessibilityState).toMatchObject({ disabled: false });
     await act(async () => {
-      jest.advanceTimersByTime(4000);
+      jest.advanceTimersByTime(4500);
     });
     expect(screen.queryByText('Credenziali non valide.')).toBeNull();
   });

@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -69,7 +77,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   const _buildHeader = () => (
     <LinearGradient {...brandGradient} style={styles.header}>
-      <Image source={splashImage} style={styles.headerImage} resizeMode="contain" accessibilityLabel="Lumevanta" />
+      <Image
+        source={splashImage}
+        style={styles.headerImage}
+        resizeMode="contain"
+        accessibilityLabel="Lumevanta"
+      />
       <Text style={styles.headerText}>APPLICAZIONE TECNICI</Text>
     </LinearGradient>
   );
@@ -163,7 +176,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       >
         {_buildHeader()}
         <View style={styles.cardRow}>{_buildLoginCard()}</View>
-        <Text style={styles.footer}>Lumevanta IT Solutions  •  Mobile Workspace</Text>
+        <Text style={styles.footer}>Lumevanta IT Solutions • Mobile Workspace</Text>
       </ScrollView>
     </SafeAreaView>
   );

@@ -22,31 +22,27 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('start-up chain', () => {
-  test('waits 1800 ms, checks the version, then routes by the stored token', async () => {
-    const cases: { store: Record<string, string>; expected: string }[] = [
-      { store: {}, expected: 'Bentornato' },
-      { store: { auth_token: '' }, expected: 'Bentornato' },
-      { store: { auth_token: 'tok', user_name: 'Mario Rossi' }, expected: 'Buongiorno, Mario Rossi' },
-    ];
-    for (const { store, expected } of cases) {
-      const env = await startApp({ store, routes: { 'GET /app-version': versionRoute({ latest_build: 12 }) } });
-      await advance(1799);
-      expect(env.requests).toHaveLength(0);
-      await advance(1);
-      expect(await screen.findByText(expected)).toBeTruthy();
-      expect(env.requests.map((r) => r.url)).toContain('http://127.0.0.1:9/api/v1/app-version');
-      expect(env.logLines).toEqual(
-        expect.arrayContaining([
-          '='.repeat(30),
-          'VERSIONE INSTALLATA: 1.0.0',
-          'BUILD INSTALLATA: 12',
-          'BUILD SERVER: 12',
-          'UPDATE DISPONIBILE: false',
-          'FORZATO: false',
-        ]),
-      );
-      screen.unmount();
-    }
+  test.each([
+    [{}, 'Bentornato'],
+    [{ auth_token: '' }, 'Bentornato'],
+    [{ auth_token: 'tok', user_name: 'Mario Rossi' }, 'Buongiorno, Mario Rossi'],
+  ])('waits 1800 ms, checks the version, then routes by the token in %j', async (store, expected) => {
+    const env = await startApp({ store, routes: { 'GET /app-version': versionRoute({ latest_build: 12 }) } });
+    await advance(1799);
+    expect(env.requests).toHaveLength(0);
+    await advance(1);
+    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(env.requests.map((r) => r.url)).toContain('http://127.0.0.1:9/api/v1/app-version');
+    expect(env.logLines).toEqual(
+      expect.arrayContaining([
+        '='.repeat(30),
+        'VERSIONE INSTALLATA: 1.0.0',
+        'BUILD INSTALLATA: 12',
+        'BUILD SERVER: 12',
+        'UPDATE DISPONIBILE: false',
+        'FORZATO: false',
+      ]),
+    );
   });
 
   test('a failing check shows the whole text form in a red bar and start-up goes on', async () => {
@@ -55,10 +51,15 @@ describe('start-up chain', () => {
     expect(await screen.findByText('Bentornato')).toBeTruthy();
     // The bar raised on the splash screen is still shown on the login screen.
     expect(
-      screen.getByText('Errore controllo aggiornamento: Exception: Impossibile verificare la versione dell’app.'),
+      screen.getByText(
+        'Errore controllo aggiornamento: Exception: Impossibile verificare la versione dell’app.',
+      ),
     ).toBeTruthy();
     expect(env.logLines).toContain('ERRORE UPDATE: Exception: Impossibile verificare la versione dell’app.');
-    await advance(4000);
+    await advance(3900);
+    expect(screen.getByText(/Errore controllo aggiornamento/)).toBeTruthy();
+    // 4 s on screen, counted once the bar has slid in.
+    await advance(600);
     expect(screen.queryByText(/Errore controllo aggiornamento/)).toBeNull();
   });
 
@@ -80,7 +81,7 @@ describe('start-up chain', () => {
   test('closing the splash during the wait sends nothing', async () => {
     const env = await startApp({ routes: { 'GET /app-version': versionRoute({ latest_build: 12 }) } });
     await advance(500);
-    screen.unmount();
+    await screen.unmount();
     await advance(5000);
     expect(env.requests).toHaveLength(0);
   });
@@ -90,7 +91,11 @@ describe('update dialog', () => {
   test('an optional update can be postponed and start-up goes on', async () => {
     await startApp({
       routes: {
-        'GET /app-version': versionRoute({ latest_build: '13', latest_version: '1.1.0', force_update: false }),
+        'GET /app-version': versionRoute({
+          latest_build: '13',
+          latest_version: '1.1.0',
+          force_update: false,
+        }),
       },
     });
     await advance(1800);
@@ -112,7 +117,9 @@ describe('update dialog', () => {
     });
     await advance(1800);
     expect(await screen.findByText('Aggiornamento richiesto')).toBeTruthy();
-    expect(screen.getByText('Per continuare a utilizzare l’app è necessario installare questa versione.')).toBeTruthy();
+    expect(
+      screen.getByText('Per continuare a utilizzare l’app è necessario installare questa versione.'),
+    ).toBeTruthy();
     expect(screen.queryByText('PIÙ TARDI')).toBeNull();
     expect(screen.getByText('Nuova versione:  (build 14)')).toBeTruthy();
     await advance(60_000);
@@ -135,7 +142,10 @@ describe('update dialog', () => {
   test('a valid https link is handed to the platform and the dialog stays open', async () => {
     const env = await startApp({
       routes: {
-        'GET /app-version': versionRoute({ latest_build: 13, download_url: ' https://example.test/app.apk ' }),
+        'GET /app-version': versionRoute({
+          latest_build: 13,
+          download_url: ' https://example.test/app.apk ',
+        }),
       },
     });
     await advance(1800);

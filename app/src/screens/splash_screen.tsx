@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -39,13 +39,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const auth = useService(AuthService);
   const messageBar = useMessageBar();
 
-  // The animation clock and its two curves, made once.
-  const _controller = useRef(new Animated.Value(0)).current;
-  const _fade = useRef(_controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: _fadeCurve }))
-    .current;
-  const _scale = useRef(
-    _controller.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1.0], easing: _scaleCurve }),
-  ).current;
+  // The two curves of the 900 ms clock, made once. Each runs its own timing because the
+  // native driver cannot ease an interpolation.
+  const [{ _fade, _scale }] = useState(() => ({
+    _fade: new Animated.Value(0),
+    _scale: new Animated.Value(0.9),
+  }));
 
   const _showUpdateDialog = (info: AppUpdateInfo) =>
     new Promise<void>((resolve) => {
@@ -109,18 +108,27 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   };
 
   useEffect(() => {
-    const animation = Animated.timing(_controller, {
-      toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
+    const useNativeDriver = Platform.OS !== 'web';
+    const _controller = Animated.parallel([
+      Animated.timing(_fade, {
+        toValue: 1,
+        duration: SPLASH_ANIMATION_MS,
+        easing: _fadeCurve,
+        useNativeDriver,
+      }),
+      Animated.timing(_scale, {
+        toValue: 1,
+        duration: SPLASH_ANIMATION_MS,
+        easing: _scaleCurve,
+        useNativeDriver,
+      }),
+    ]);
+    _controller.start();
     let timer: ReturnType<typeof setTimeout> | undefined;
     void _initialize(new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS))));
     return () => {
       clearTimeout(timer);
-      animation.stop();
+      _controller.stop();
     };
     // The chain starts once, when the screen first appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -132,7 +140,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         <Animated.View style={[styles.content, { opacity: _fade, transform: [{ scale: _scale }] }]}>
           <View style={styles.flex} />
           <View style={styles.tile}>
-            <Image source={splashImage} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumevanta" />
+            <Image
+              source={splashImage}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Lumevanta"
+            />
           </View>
           <Text style={styles.mobile}>MOBILE</Text>
           <View style={{ height: 42 }} />
@@ -174,7 +187,13 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   logo: { width: '100%', height: '100%' },
-  mobile: { marginTop: 0, fontSize: 13, fontWeight: '600', color: 'rgba(255,255,255,0.65)', letterSpacing: 5 },
+  mobile: {
+    marginTop: 0,
+    fontSize: 13,
+    fontWeight: '600',
+    color: 'rgba(255,255,255,0.65)',
+    letterSpacing: 5,
+  },
   tagline: { fontSize: 18, fontWeight: '600', color: '#FFFFFF', textAlign: 'center' },
   subline: { fontSize: 14, lineHeight: 21, color: 'rgba(255,255,255,0.65)', textAlign: 'center' },
   company: { fontSize: 10, fontWeight: '600', color: 'rgba(255,255,255,0.40)', letterSpacing: 1.5 },

@@ -37,7 +37,9 @@ export function UpdateDialog({ info, onClose, onUpdate }: Props) {
             <Text style={styles.installed}>
               {`Versione installata: ${info.currentVersion} (build ${info.currentBuild})`}
             </Text>
-            <Text style={styles.latest}>{`Nuova versione: ${info.latestVersion} (build ${info.latestBuild})`}</Text>
+            <Text
+              style={styles.latest}
+            >{`Nuova versione: ${info.latestVersion} (build ${info.latestBuild})`}</Text>
           </View>
           {forced ? (
             <Text style={styles.warning}>
@@ -57,7 +59,13 @@ export function UpdateDialog({ info, onClose, onUpdate }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 22, backgroundColor: colors.white, maxWidth: 480, width: '90%', alignSelf: 'center' },
+  dialog: {
+    borderRadius: 22,
+    backgroundColor: colors.white,
+    maxWidth: 480,
+    width: '90%',
+    alignSelf: 'center',
+  },
   iconCircle: {
     width: 58,
     height: 58,

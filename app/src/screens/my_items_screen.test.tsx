@@ -1,0 +1,353 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
+
+const CARD_A = 'Cisco - 887VA';
+const CARD_B = 'VMG8825';
+const CARD_C = 'Huawei';
+const CARD_D = 'Apparato';
+const CARD_E = 'Fritz - 7590';
+const ALL = [CARD_A, CARD_B, CARD_C, CARD_D, CARD_E];
+
+/** A small stock covering the display and filter rules; each card has its own title. */
+const stock = [
+  {
+    id: 1,
+    brand: 'Cisco',
+    model: '887VA',
+    category: 'Router',
+    serial_number: 'FCZ1',
+    barcode: 'XAB12',
+    company: 'Acme',
+    status: 'assigned',
+    shelf: 'A1',
+    location: 'Furgone',
+  },
+  {
+    id: 2,
+    brand: ' ',
+    model: 'VMG8825',
+    serial_number: 'S-2',
+    company: 'Beta',
+    status: ' Faulty ',
+    shelf: '  ',
+  },
+  { id: 3, brand: 'Huawei', model: null, serial_number: 'H-3', company: 'Beta', status: 'faulty' },
+  { id: 4, serial_number: 'S-4', company: 'Gamma', status: 'broken' },
+  { id: 5, brand: 'Fritz', model: '7590', serial_number: 4005, company: 'Acme' },
+];
+
+function okReply(data: unknown[], technician: unknown = { name: 'Mario Rossi' }): FakeReply {
+  // The server's own summary is deliberately wrong: the screen counts for itself.
+  return { json: { data, summary: { total: 99, assigned: 99, faulty: 99 }, technician } };
+}
+
+/** A route whose replies the test hands out one by one, in any order. */
+function heldRoute() {
+  const waiting: ((reply: FakeReply) => void)[] = [];
+  const route: FakeRoute = () => new Promise<FakeReply>((resolve) => waiting.push(resolve));
+  return {
+    route,
+    get count() {
+      return waiting.length;
+    },
+    async answer(index: number, reply: FakeReply) {
+      await act(async () => {
+        waiting[index](reply);
+      });
+    },
+  };
+}
+
+async function openMyItems(route: FakeRoute, store: Record<string, string> = { auth_token: 't' }) {
+  const env = makeTestDeps({ store, routes: { 'GET /my-items': route } });
+  await renderApp(env.deps, 'Home');
+  await fireEvent.press(await screen.findByLabelText('I miei apparati'));
+  return env;
+}
+
+async function openWithStock(data: unknown[] = stock, technician?: unknown) {
+  const env = await openMyItems(() => okReply(data, technician));
+  expect(await screen.findByText(/^\d+ apparati$/)).toBeTruthy();
+  return env;
+}
+
+const shownTitles = () => ALL.filter((title) => screen.queryByLabelText(title) !== null);
+const card = (title: string) => screen.getByLabelText(title);
+const search = (text: string) => fireEvent.changeText(screen.getByTestId('my-items-search'), text);
+const _CHIP_CODES: Record<string, string> = { Tutti: 'all', Assegnati: 'assigned', Guasti: 'faulty' };
+const chip = (label: string) => screen.getByTestId(`my-items-chip-${_CHIP_CODES[label]}`);
+const pull = () => fireEvent(screen.getByTestId('my-items-refresh'), 'refresh');
+
+describe('my items: the list', () => {
+  test('shows the loader, then the stock with counts made from the items', async () => {
+    const held = heldRoute();
+    const env = await openMyItems(held.route);
+    expect(await screen.findByTestId('my-items-loading')).toBeTruthy();
+    expect(screen.queryByText(/^\d+ apparati$/)).toBeNull();
+
+    await held.answer(0, okReply(stock));
+    expect(await screen.findByText('5 apparati')).toBeTruthy();
+    expect(screen.queryByTestId('my-items-loading')).toBeNull();
+    expect(screen.getByText('Giacenza di Mario Rossi')).toBeTruthy();
+    expect(screen.getByText('Consulta gli apparati attualmente assegnati alla tua giacenza.')).toBeTruthy();
+    // " Faulty " is not counted among the faulty ones: the count compares exactly.
+    for (const label of ['Totale: 5', 'Assegnati: 1', 'Guasti: 1'])
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(shownTitles()).toEqual(ALL);
+    expect(env.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual([
+      'GET http://127.0.0.1:9/api/v1/my-items Bearer t',
+    ]);
+  });
+
+  test.each<[string, () => Promise<unknown>, string[], string]>([
+    ['a query of spaces is no query', () => search('   '), ALL, 'Tutti'],
+    ["'ab' finds the barcode XAB12", () => search('ab'), [CARD_A], 'Tutti'],
+    ['the query is trimmed and case-folded', () => search(' acme '), [CARD_A, CARD_E], 'Tutti'],
+    ['a number is searched by its digits', () => search('4005'), [CARD_E], 'Tutti'],
+    ['"Guasti" keeps " Faulty "', () => fireEvent.press(chip('Guasti')), [CARD_B, CARD_C], 'Guasti'],
+    [
+      'chip and query together',
+      async () => {
+        await fireEvent.press(chip('Assegnati'));
+        await search('cisco');
+      },
+      [CARD_A],
+      'Assegnati',
+    ],
+    [
+      'tapping the selected chip keeps it',
+      async () => {
+        await fireEvent.press(chip('Guasti'));
+        await fireEvent.press(chip('Guasti'));
+      },
+      [CARD_B, CARD_C],
+      'Guasti',
+    ],
+    [
+      'the clear button empties the search',
+      async () => {
+        await search('zzz');
+        await fireEvent.press(screen.getByLabelText('Cancella ricerca'));
+      },
+      ALL,
+      'Tutti',
+    ],
+  ])('%s', async (_, act, expected, selected) => {
+    await openWithStock();
+    await act();
+    expect(shownTitles()).toEqual(expected);
+    expect(screen.getByText(`${expected.length} apparati`)).toBeTruthy();
+    for (const label of ['Tutti', 'Assegnati', 'Guasti']) {
+      if (label === selected) expect(chip(label)).toBeSelected();
+      else expect(chip(label)).not.toBeSelected();
+    }
+    // The summary always describes the whole stock.
+    expect(screen.getByLabelText('Totale: 5')).toBeTruthy();
+  });
+
+  test('the clear button shows only while the field holds text', async () => {
+    await openWithStock();
+    expect(screen.queryByLabelText('Cancella ricerca')).toBeNull();
+    await search(' ');
+    expect(screen.getByLabelText('Cancella ricerca')).toBeTruthy();
+  });
+
+  test('a search that excludes everything shows the empty state', async () => {
+    await openWithStock();
+    await fireEvent.press(chip('Assegnati'));
+    await search('beta');
+    expect(screen.getByText('0 apparati')).toBeTruthy();
+    expect(screen.getByText('Nessun apparato trovato')).toBeTruthy();
+    expect(screen.getByText('Prova a modificare la ricerca o il filtro.')).toBeTruthy();
+  });
+
+  test('an empty stock shows zeros and the empty state', async () => {
+    await openWithStock([]);
+    for (const label of ['Totale: 0', 'Assegnati: 0', 'Guasti: 0'])
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByText('0 apparati')).toBeTruthy();
+    expect(screen.getByText('Nessun apparato trovato')).toBeTruthy();
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['no technician object', undefined, null],
+    ['a technician that is not an object', 'Mario', null],
+    ['a blank name', { name: '  ' }, 'Giacenza di —'],
+    ['no name', {}, 'Giacenza di —'],
+    ['a name with blanks around it', { name: ' Anna Bianchi ' }, 'Giacenza di Anna Bianchi'],
+  ])('technician line: %s', async (_, technician, expected) => {
+    await openWithStock(stock, technician);
+    if (expected === null) expect(screen.queryByText(/^Giacenza di/)).toBeNull();
+    else expect(screen.getByText(expected)).toBeTruthy();
+  });
+});
+
+describe('my items: cards and badges', () => {
+  test.each<[string, string, string | null, string, string]>([
+    // title, "Stato" row, "Scaffale" row (null: none), badge text, badge background
+    [CARD_A, 'Assegnato', 'A1', 'Assegnato', '#EFF6FF'],
+    [CARD_B, 'Faulty', null, 'Faulty', '#EFF6FF'],
+    [CARD_C, 'Guasto', null, 'Guasto', '#FEF2F2'],
+    [CARD_D, 'broken', null, 'broken', '#EFF6FF'],
+    [CARD_E, '', null, '', '#EFF6FF'],
+  ])('%s: Stato %j, Scaffale %j, badge %j on %s', async (title, stato, shelf, badge, background) => {
+    await openWithStock();
+    const c = within(card(title));
+    expect(c.getByLabelText(`Stato: ${stato}`)).toBeTruthy();
+    if (shelf === null) expect(c.queryByLabelText(/^Scaffale:/)).toBeNull();
+    else expect(c.getByLabelText(`Scaffale: ${shelf}`)).toBeTruthy();
+    const pill = c.getByTestId('status-badge');
+    expect(pill).toHaveStyle({ backgroundColor: background });
+    expect(within(pill).getByText(badge, { exact: true })).toBeTruthy();
+  });
+
+  test('missing values show the dash on the card', async () => {
+    await openWithStock();
+    const c = within(card(CARD_D));
+    expect(c.getByLabelText('Barcode: —')).toBeTruthy();
+    expect(c.getByLabelText('Seriale: S-4')).toBeTruthy();
+    expect(c.getByText('—')).toBeTruthy(); // the category line
+  });
+});
+
+describe('my items: detail sheet', () => {
+  test.each<[string, Record<string, string>]>([
+    [
+      CARD_A,
+      {
+        Seriale: 'FCZ1',
+        Barcode: 'XAB12',
+        Azienda: 'Acme',
+        Ubicazione: 'Furgone',
+        Scaffale: 'A1',
+        'Stato attuale': 'Assegnato',
+      },
+    ],
+    [CARD_B, { Barcode: '—', Ubicazione: '—', Scaffale: '—', 'Stato attuale': ' Faulty ' }],
+    [CARD_E, { Seriale: '4005', 'Stato attuale': '—' }],
+  ])('%s opens its sheet', async (title, rows) => {
+    await openWithStock();
+    await fireEvent.press(card(title));
+    expect(await screen.findByText('Identificazione')).toBeTruthy();
+    expect(screen.getByText('Assegnazione')).toBeTruthy();
+    for (const [label, value] of Object.entries(rows)) {
+      expect(screen.getByLabelText(`${label}: ${value}`)).toBeTruthy();
+    }
+  });
+
+  test('the sheet keeps the record it opened with when the list reloads', async () => {
+    let serial = 'OLD-1';
+    const env = await openMyItems(() => okReply([{ ...stock[0], serial_number: serial }]));
+    await fireEvent.press(await screen.findByLabelText(CARD_A));
+    expect(await screen.findByLabelText('Seriale: OLD-1', {}, { timeout: 2000 })).toBeTruthy();
+    serial = 'NEW-1';
+    await pull();
+    expect(env.requests).toHaveLength(2);
+    expect(await within(card(CARD_A)).findByLabelText('Seriale: NEW-1')).toBeTruthy();
+    expect(screen.getByLabelText('Seriale: OLD-1')).toBeTruthy();
+  });
+});
+
+describe('my items: failures and overlapping loads', () => {
+  test.each<[string, Record<string, string>, FakeReply | 'network', string]>([
+    ['no stored token', {}, okReply(stock), 'Sessione scaduta.'],
+    [
+      'a refused token',
+      { auth_token: 't' },
+      { status: 401 },
+      'Sessione scaduta. Effettua nuovamente l’accesso.',
+    ],
+    [
+      'the server message',
+      { auth_token: 't' },
+      { status: 500, json: { message: 'Magazzino chiuso.' } },
+      'Magazzino chiuso.',
+    ],
+    [
+      'the fallback',
+      { auth_token: 't' },
+      { status: 503, text: '<html/>' },
+      'Impossibile caricare i tuoi apparati.',
+    ],
+    ['the network', { auth_token: 't' }, 'network', 'Network request failed'],
+  ])('%s: the error view, then "Riprova" recovers', async (_, store, first, message) => {
+    let calls = 0;
+    await openMyItems(() => {
+      calls++;
+      if (calls > 1) return okReply(stock);
+      if (first === 'network') throw new TypeError('Network request failed');
+      return first;
+    }, store);
+    expect(await screen.findByText('Impossibile caricare gli apparati')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    if (Object.keys(store).length === 0) return; // without a token every retry fails the same way
+    await fireEvent.press(screen.getByRole('button', { name: /Riprova/ }));
+    expect(await screen.findByText('5 apparati')).toBeTruthy();
+    expect(screen.queryByText('Impossibile caricare gli apparati')).toBeNull();
+  });
+
+  test('"Aggiorna" that fails hides the list until a later load succeeds; a pull keeps the error view', async () => {
+    const held = heldRoute();
+    await openMyItems(held.route);
+    await held.answer(0, okReply(stock));
+    await fireEvent.press(await screen.findByLabelText('Aggiorna'));
+    expect(screen.getByTestId('my-items-loading')).toBeTruthy();
+    await held.answer(1, { status: 500, json: { message: 'Errore 1' } });
+    expect(await screen.findByText('Errore 1')).toBeTruthy();
+    expect(screen.queryByLabelText(CARD_A)).toBeNull();
+
+    await pull();
+    expect(screen.getByText('Errore 1')).toBeTruthy(); // no loader for a pull
+    await held.answer(2, okReply(stock.slice(0, 1)));
+    expect(await screen.findByText('1 apparati')).toBeTruthy();
+  });
+
+  test('a pull during the first load: the older load ending last is dropped, the loader waits for the newer', async () => {
+    const held = heldRoute();
+    await openMyItems(held.route);
+    await screen.findByTestId('my-items-loading');
+    await pull();
+    expect(held.count).toBe(2);
+
+    await held.answer(0, okReply(stock)); // the first load ends first: dropped, still loading
+    expect(screen.getByTestId('my-items-loading')).toBeTruthy();
+    await held.answer(1, okReply(stock.slice(0, 2), { name: 'Nuovo' }));
+    expect(await screen.findByText('2 apparati')).toBeTruthy();
+    expect(screen.getByText('Giacenza di Nuovo')).toBeTruthy();
+  });
+
+  test('a pull, then "Aggiorna": the pull failing last changes nothing', async () => {
+    const held = heldRoute();
+    await openMyItems(held.route);
+    await held.answer(0, okReply(stock));
+    await screen.findByText('5 apparati');
+    await pull();
+    await fireEvent.press(screen.getByLabelText('Aggiorna'));
+    await held.answer(2, okReply(stock.slice(0, 3)));
+    expect(await screen.findByText('3 apparati')).toBeTruthy();
+    await held.answer(1, { status: 500, json: { message: 'Troppo tardi' } });
+    expect(screen.queryByText('Troppo tardi')).toBeNull();
+    expect(screen.getByText('3 apparati')).toBeTruthy();
+    expect(screen.getByTestId('my-items-refresh')).toHaveProp('refreshing', false);
+  });
+
+  test('closing the screen during a load leaves nothing behind', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const held = heldRoute();
+    await openMyItems(held.route);
+    await screen.findByTestId('my-items-loading');
+    await fireEvent.press(screen.getByLabelText('Indietro'));
+    expect(await screen.findByText('Cosa devi fare?')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('I miei apparati'));
+    await screen.findByTestId('my-items-loading');
+    await held.answer(0, { status: 500, json: { message: 'Dal vecchio schermo' } }); // the closed screen's load
+    expect(screen.getByTestId('my-items-loading')).toBeTruthy();
+    await held.answer(1, okReply(stock));
+    expect(await screen.findByText('5 apparati')).toBeTruthy();
+    expect(screen.queryByText('Dal vecchio schermo')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
