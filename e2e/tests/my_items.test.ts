@@ -1,0 +1,233 @@
+import type { Page } from '@playwright/test';
+
+import { apiLogin, expect, submitLogin, test, textField } from '../support/fixtures';
+import type { RunningServer } from '../support/server';
+import { addStockItems } from '../support/stock';
+
+const MARIO = { email: 'mario.rossi@lumevanta.it', name: 'Mario Rossi' };
+const LUCA = { email: 'luca.bianchi@lumevanta.it', name: 'Luca Bianchi' };
+
+type Item = Record<string, unknown>;
+
+/** The technician's stock as the server hands it out: the oracle the screen is checked against. */
+async function stockOf(server: RunningServer, email: string): Promise<Item[]> {
+  const token = await apiLogin(server, email);
+  const response = await fetch(`${server.api}/my-items`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { data?: Item[]; items?: Item[] };
+  return body.data ?? body.items ?? [];
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+async function openMyItems(page: Page, server: RunningServer, who: { email: string; name: string }) {
+  await page.goto('/');
+  await submitLogin(page, who.email, server.demoPassword);
+  await expect(page.getByText(`Buongiorno, ${who.name}`, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'I miei apparati', exact: true }).click();
+}
+
+/** The number shown in the summary card labelled `label` ("Totale", "Assegnati", "Guasti"). */
+async function summaryNumber(page: Page, label: string): Promise<number> {
+  const numbers = await page.getByText(label, { exact: true }).evaluateAll((elements, wanted) => {
+    const pattern = new RegExp(`^\\D*?(\\d+)\\s*${wanted}\\s*$`);
+    const found: number[] = [];
+    for (const element of elements) {
+      let node: HTMLElement | null = element as HTMLElement;
+      for (let depth = 0; node && depth < 5; depth++, node = node.parentElement) {
+        const match = pattern.exec(node.innerText.trim());
+        if (match) {
+          found.push(Number(match[1]));
+          break;
+        }
+      }
+    }
+    return found;
+  }, label);
+  expect(numbers, `one summary card labelled ${label}`).toHaveLength(1);
+  return numbers[0]!;
+}
+
+async function expectSummary(page: Page, expected: { total: number; assigned: number; faulty: number }) {
+  await expect.poll(() => summaryNumber(page, 'Totale')).toBe(expected.total);
+  expect(await summaryNumber(page, 'Assegnati')).toBe(expected.assigned);
+  expect(await summaryNumber(page, 'Guasti')).toBe(expected.faulty);
+}
+
+function countRow(page: Page, count: number) {
+  return page.getByText(`${count} apparati`, { exact: true });
+}
+
+/** A chip shows its check mark when selected. */
+async function expectSelectedChip(page: Page, selected: string) {
+  for (const chip of ['Tutti', 'Assegnati', 'Guasti']) {
+    const marks = page.getByRole('button', { name: chip, exact: true }).getByRole('img');
+    await expect(marks).toHaveCount(chip === selected ? 1 : 0);
+  }
+}
+
+/** Serials of the item cards on screen (each card has a "Seriale" row). */
+async function serialsShown(page: Page): Promise<string[]> {
+  const labels = page.getByText('Seriale', { exact: true });
+  const serials: string[] = [];
+  for (const label of await labels.all()) {
+    serials.push(await label.locator('xpath=following-sibling::*[1]').innerText());
+  }
+  return serials.sort();
+}
+
+function matches(item: Item, query: string): boolean {
+  const q = query.trim().toLowerCase();
+  return ['brand', 'model', 'serial_number', 'barcode', 'company'].some((key) =>
+    text(item[key]).trim().toLowerCase().includes(q),
+  );
+}
+
+test.describe('I miei apparati', () => {
+  test('the stock with its counts, chips, search, detail sheet and refresh', async ({ page, server, shot }) => {
+    const stock = await stockOf(server, MARIO.email);
+    const withStatus = (status: string) => stock.filter((item) => text(item.status) === status);
+    const counts = { total: stock.length, assigned: withStatus('assigned').length, faulty: withStatus('faulty').length };
+    expect(counts.total, 'the demo stock is big enough to filter').toBeGreaterThan(5);
+    expect(counts.faulty).toBeGreaterThan(0);
+
+    await test.step('opens on the whole stock with the summary counts', async () => {
+      await openMyItems(page, server, MARIO);
+      await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
+      await expect(
+        page.getByText('Consulta gli apparati attualmente assegnati alla tua giacenza.', { exact: true }),
+      ).toBeVisible();
+      await expect(countRow(page, counts.total)).toBeVisible();
+      await expectSummary(page, counts);
+      await expectSelectedChip(page, 'Tutti');
+      await shot('my-items');
+    });
+
+    await test.step('the "Guasti" chip keeps the faulty items only; tapping it again keeps it', async () => {
+      await page.getByRole('button', { name: 'Guasti', exact: true }).click();
+      await expect(countRow(page, counts.faulty)).toBeVisible();
+      await expectSelectedChip(page, 'Guasti');
+      expect(await serialsShown(page)).toEqual(withStatus('faulty').map((item) => text(item.serial_number)).sort());
+      await page.getByRole('button', { name: 'Guasti', exact: true }).click();
+      await expectSelectedChip(page, 'Guasti');
+      await expect(countRow(page, counts.faulty)).toBeVisible();
+      // The summary always describes the whole stock.
+      await expectSummary(page, counts);
+    });
+
+    await test.step('search narrows the chip’s list, case-insensitively, on every keystroke', async () => {
+      await page.getByRole('button', { name: 'Assegnati', exact: true }).click();
+      await expectSelectedChip(page, 'Assegnati');
+      const search = textField(page, 'Cerca apparato');
+      await search.pressSequentially('BaNcA');
+      const expected = withStatus('assigned').filter((item) => matches(item, 'banca'));
+      expect(expected.length).toBeGreaterThan(0);
+      await expect(countRow(page, expected.length)).toBeVisible();
+      expect(await serialsShown(page)).toEqual(expected.map((item) => text(item.serial_number)).sort());
+      await shot('my-items-filtered');
+
+      await page.getByRole('button', { name: 'Tutti', exact: true }).click();
+      await search.fill('  fortigate ');
+      const fortigates = stock.filter((item) => matches(item, 'fortigate'));
+      expect(fortigates.length).toBeGreaterThan(0);
+      await expect(countRow(page, fortigates.length)).toBeVisible();
+
+      await search.fill('nessuna-corrispondenza');
+      await expect(countRow(page, 0)).toBeVisible();
+      await expect(page.getByText('Nessun apparato trovato', { exact: true })).toBeVisible();
+      await expect(page.getByText('Prova a modificare la ricerca o il filtro.', { exact: true })).toBeVisible();
+
+      await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).click();
+      await expect(search).toHaveValue('');
+      await expect(countRow(page, counts.total)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Cancella ricerca', exact: true })).toHaveCount(0);
+    });
+
+    await test.step('a card opens the detail sheet of its item; a tap outside closes it', async () => {
+      const item = stock.find((it) => text(it.location) !== '' && text(it.shelf) !== '' && text(it.status) === 'repair')
+        ?? stock.find((it) => text(it.location) !== '' && text(it.shelf) !== '')!;
+      const serial = text(item.serial_number);
+      await textField(page, 'Cerca apparato').fill(serial);
+      await expect(countRow(page, 1)).toBeVisible();
+      const title = [text(item.brand), text(item.model)].filter((part) => part.trim() !== '').join(' - ');
+      await page.getByRole('button', { name: title, exact: true }).click();
+
+      for (const section of ['Identificazione', 'Assegnazione', 'Stato attuale']) {
+        await expect(page.getByText(section, { exact: true })).toBeVisible();
+      }
+      const sheetRow = (label: string) =>
+        page.getByText(label, { exact: true }).last().locator('xpath=following-sibling::*[1]');
+      await expect(sheetRow('Ubicazione')).toHaveText(text(item.location));
+      await expect(sheetRow('Scaffale')).toHaveText(text(item.shelf));
+      await expect(sheetRow('Seriale')).toHaveText(serial);
+      await expect(sheetRow('Azienda')).toHaveText(text(item.company));
+      await shot('my-items-detail');
+
+      await page.getByRole('button', { name: 'Bottom sheet backdrop' }).click({ position: { x: 200, y: 40 } });
+      await expect(page.getByText('Identificazione', { exact: true })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).click();
+      await expect(countRow(page, counts.total)).toBeVisible();
+    });
+
+    await test.step('a refresh shows what changed on the server, without leaving the screen', async () => {
+      addStockItems(server, MARIO.email, [{ serial: 'E2E-NUOVO-001', barcode: null, status: 'faulty', shelf: 'Z9' }]);
+      let loads = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/api/v1/my-items')) loads++;
+      });
+      // A pull gesture, as far as a mouse can make one: press on the list and drag down.
+      await page.mouse.move(206, 520);
+      await page.mouse.down();
+      for (let y = 520; y <= 880; y += 12) await page.mouse.move(206, y);
+      await page.mouse.up();
+      await page.waitForTimeout(1000);
+      if (loads === 0) {
+        test.info().annotations.push({
+          type: 'note',
+          description: 'pull-to-refresh cannot be made with a mouse on the web build; refreshed with "Aggiorna"',
+        });
+        await page.getByRole('button', { name: 'Aggiorna', exact: true }).click();
+      }
+      await expect(countRow(page, counts.total + 1)).toBeVisible();
+      await expectSummary(page, { ...counts, total: counts.total + 1, faulty: counts.faulty + 1 });
+      await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
+    });
+  });
+
+  test('a technician with an empty stock sees the empty state', async ({ page, server, shot }) => {
+    expect(await stockOf(server, LUCA.email)).toHaveLength(0);
+    await openMyItems(page, server, LUCA);
+    await expect(page.getByText(`Giacenza di ${LUCA.name}`, { exact: true })).toBeVisible();
+    await expect(page.getByText('Nessun apparato trovato', { exact: true })).toBeVisible();
+    await expect(page.getByText('Prova a modificare la ricerca o il filtro.', { exact: true })).toBeVisible();
+    await expect(countRow(page, 0)).toBeVisible();
+    await expectSummary(page, { total: 0, assigned: 0, faulty: 0 });
+    await shot('my-items-empty');
+  });
+
+  const failures: [string, string, string][] = [
+    ['an empty body', '', 'Impossibile caricare i tuoi apparati.'],
+    ['the server’s own message', '{"message":"Servizio temporaneamente non disponibile."}', 'Servizio temporaneamente non disponibile.'],
+  ];
+  for (const [what, body, shown] of failures) {
+    test(`a 500 with ${what} shows the error view, and "Riprova" recovers`, async ({ page, server, shot }) => {
+      const stock = await stockOf(server, MARIO.email);
+      await page.route(
+        '**/api/v1/my-items',
+        (route) => route.fulfill({ status: 500, contentType: 'application/json', body }),
+        { times: 1 },
+      );
+      await openMyItems(page, server, MARIO);
+      await expect(page.getByText('Impossibile caricare gli apparati', { exact: true })).toBeVisible();
+      await expect(page.getByText(shown, { exact: true })).toBeVisible();
+      await expect(page.getByText('apparati', { exact: false }).filter({ hasText: /^\d+ apparati$/ })).toHaveCount(0);
+      if (body === '') await shot('my-items-error');
+      await page.getByRole('button', { name: 'Riprova' }).click();
+      await expect(countRow(page, stock.length)).toBeVisible();
+      await expect(page.getByText('Impossibile caricare gli apparati', { exact: true })).toHaveCount(0);
+      await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
+    });
+  }
+});
