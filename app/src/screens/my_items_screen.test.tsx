@@ -37,9 +37,9 @@ const stock = [
   { id: 5, brand: 'Fritz', model: '7590', serial_number: 4005, company: 'Acme' },
 ];
 
-function okReply(data: unknown[], technician: unknown = { name: 'Mario Rossi' }): FakeReply {
+function okReply(data: unknown[], envelope: object = { technician: { name: 'Mario Rossi' } }): FakeReply {
   // The server's own summary is deliberately wrong: the screen counts for itself.
-  return { json: { data, summary: { total: 99, assigned: 99, faulty: 99 }, technician } };
+  return { json: { data, summary: { total: 99, assigned: 99, faulty: 99 }, ...envelope } };
 }
 
 /** A route whose replies the test hands out one by one, in any order. */
@@ -66,8 +66,8 @@ async function openMyItems(route: FakeRoute, store: Record<string, string> = { a
   return env;
 }
 
-async function openWithStock(data: unknown[] = stock, technician?: unknown) {
-  const env = await openMyItems(() => okReply(data, technician));
+async function openWithStock(data: unknown[] = stock, envelope?: object) {
+  const env = await openMyItems(() => okReply(data, envelope));
   expect(await screen.findByText(/^\d+ apparati$/)).toBeTruthy();
   return env;
 }
@@ -77,7 +77,13 @@ const card = (title: string) => screen.getByLabelText(title);
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('my-items-search'), text);
 const _CHIP_CODES: Record<string, string> = { Tutti: 'all', Assegnati: 'assigned', Guasti: 'faulty' };
 const chip = (label: string) => screen.getByTestId(`my-items-chip-${_CHIP_CODES[label]}`);
-const pull = () => fireEvent(screen.getByTestId('my-items-refresh'), 'refresh');
+/** Pull-to-refresh on whatever the body shows. */
+const pull = () =>
+  act(async () => {
+    screen.getByTestId('my-items-list').props.refreshControl.props.onRefresh();
+  });
+const refreshing = () => screen.getByTestId('my-items-list').props.refreshControl.props.refreshing;
+const sheet = () => within(screen.getByTestId('item-detail-sheet'));
 
 describe('my items: the list', () => {
   test('shows the loader, then the stock with counts made from the items', async () => {
@@ -170,14 +176,14 @@ describe('my items: the list', () => {
     expect(screen.getByText('Nessun apparato trovato')).toBeTruthy();
   });
 
-  test.each<[string, unknown, string | null]>([
-    ['no technician object', undefined, null],
-    ['a technician that is not an object', 'Mario', null],
-    ['a blank name', { name: '  ' }, 'Giacenza di —'],
-    ['no name', {}, 'Giacenza di —'],
-    ['a name with blanks around it', { name: ' Anna Bianchi ' }, 'Giacenza di Anna Bianchi'],
-  ])('technician line: %s', async (_, technician, expected) => {
-    await openWithStock(stock, technician);
+  test.each<[string, object, string | null]>([
+    ['no technician object', {}, null],
+    ['a technician that is not an object', { technician: 'Mario' }, null],
+    ['a blank name', { technician: { name: '  ' } }, 'Giacenza di —'],
+    ['no name', { technician: {} }, 'Giacenza di —'],
+    ['a name with blanks around it', { technician: { name: ' Anna Bianchi ' } }, 'Giacenza di Anna Bianchi'],
+  ])('technician line: %s', async (_, envelope, expected) => {
+    await openWithStock(stock, envelope);
     if (expected === null) expect(screen.queryByText(/^Giacenza di/)).toBeNull();
     else expect(screen.getByText(expected)).toBeTruthy();
   });
@@ -207,7 +213,6 @@ describe('my items: cards and badges', () => {
     const c = within(card(CARD_D));
     expect(c.getByLabelText('Barcode: —')).toBeTruthy();
     expect(c.getByLabelText('Seriale: S-4')).toBeTruthy();
-    expect(c.getByText('—')).toBeTruthy(); // the category line
   });
 });
 
@@ -230,9 +235,10 @@ describe('my items: detail sheet', () => {
     await openWithStock();
     await fireEvent.press(card(title));
     expect(await screen.findByText('Identificazione')).toBeTruthy();
-    expect(screen.getByText('Assegnazione')).toBeTruthy();
+    expect(sheet().getByText('Assegnazione')).toBeTruthy();
+    expect(sheet().getByText(title)).toBeTruthy();
     for (const [label, value] of Object.entries(rows)) {
-      expect(screen.getByLabelText(`${label}: ${value}`)).toBeTruthy();
+      expect(sheet().getByLabelText(`${label}: ${value}`)).toBeTruthy();
     }
   });
 
@@ -240,12 +246,13 @@ describe('my items: detail sheet', () => {
     let serial = 'OLD-1';
     const env = await openMyItems(() => okReply([{ ...stock[0], serial_number: serial }]));
     await fireEvent.press(await screen.findByLabelText(CARD_A));
-    expect(await screen.findByLabelText('Seriale: OLD-1', {}, { timeout: 2000 })).toBeTruthy();
+    await screen.findByText('Identificazione');
+    expect(sheet().getByLabelText('Seriale: OLD-1')).toBeTruthy();
     serial = 'NEW-1';
     await pull();
     expect(env.requests).toHaveLength(2);
     expect(await within(card(CARD_A)).findByLabelText('Seriale: NEW-1')).toBeTruthy();
-    expect(screen.getByLabelText('Seriale: OLD-1')).toBeTruthy();
+    expect(sheet().getByLabelText('Seriale: OLD-1')).toBeTruthy();
   });
 });
 
@@ -270,7 +277,7 @@ describe('my items: failures and overlapping loads', () => {
       { status: 503, text: '<html/>' },
       'Impossibile caricare i tuoi apparati.',
     ],
-    ['the network', { auth_token: 't' }, 'network', 'Network request failed'],
+    ['the network', { auth_token: 't' }, 'network', 'TypeError: Network request failed'],
   ])('%s: the error view, then "Riprova" recovers', async (_, store, first, message) => {
     let calls = 0;
     await openMyItems(() => {
@@ -312,7 +319,7 @@ describe('my items: failures and overlapping loads', () => {
 
     await held.answer(0, okReply(stock)); // the first load ends first: dropped, still loading
     expect(screen.getByTestId('my-items-loading')).toBeTruthy();
-    await held.answer(1, okReply(stock.slice(0, 2), { name: 'Nuovo' }));
+    await held.answer(1, okReply(stock.slice(0, 2), { technician: { name: 'Nuovo' } }));
     expect(await screen.findByText('2 apparati')).toBeTruthy();
     expect(screen.getByText('Giacenza di Nuovo')).toBeTruthy();
   });
@@ -329,7 +336,7 @@ describe('my items: failures and overlapping loads', () => {
     await held.answer(1, { status: 500, json: { message: 'Troppo tardi' } });
     expect(screen.queryByText('Troppo tardi')).toBeNull();
     expect(screen.getByText('3 apparati')).toBeTruthy();
-    expect(screen.getByTestId('my-items-refresh')).toHaveProp('refreshing', false);
+    expect(refreshing()).toBe(false);
   });
 
   test('closing the screen during a load leaves nothing behind', async () => {

@@ -1,0 +1,138 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Chip, IconButton, TextInput } from 'react-native-paper';
+
+import { AppTextField } from '../../components/app_text_field';
+import { displayValue } from '../../services/equipment';
+import type { JsonObject } from '../../services/json';
+import { colors } from '../../theme';
+import { summaryNumber, type StatusFilter } from './my_items_rules';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const _SUMMARY_CARDS: readonly { key: string; label: string; icon: IconName; color: string }[] = [
+  { key: 'total', label: 'Totale', icon: 'archive-outline', color: colors.navy },
+  { key: 'assigned', label: 'Assegnati', icon: 'account-outline', color: '#0369A1' },
+  { key: 'faulty', label: 'Guasti', icon: 'progress-wrench', color: '#B91C1C' },
+];
+
+const _CHIPS: readonly { code: StatusFilter; label: string }[] = [
+  { code: 'all', label: 'Tutti' },
+  { code: 'assigned', label: 'Assegnati' },
+  { code: 'faulty', label: 'Guasti' },
+];
+
+export interface ListHeaderProps {
+  technician: JsonObject | null;
+  summary: JsonObject;
+  query: string;
+  filter: StatusFilter;
+  shownCount: number;
+  onQuery: (text: string) => void;
+  onFilter: (filter: StatusFilter) => void;
+  onRefresh: () => void;
+}
+
+/** What scrolls above the cards: technician, title, summary, search, chips and the count row. */
+export function ListHeader(props: ListHeaderProps) {
+  const { technician, summary, query, filter, shownCount, onQuery, onFilter, onRefresh } = props;
+  return (
+    <View style={styles.header}>
+      {technician ? (
+        <Text style={styles.technician}>{`Giacenza di ${displayValue(technician.get('name'))}`}</Text>
+      ) : null}
+      <Text style={styles.title}>I miei apparati</Text>
+      <Text style={styles.subtitle}>Consulta gli apparati attualmente assegnati alla tua giacenza.</Text>
+      <View style={styles.summary}>
+        {_SUMMARY_CARDS.map((card) => {
+          const count = summaryNumber(summary, card.key).toString();
+          return (
+            <View
+              key={card.key}
+              style={styles.summaryCard}
+              accessible
+              accessibilityLabel={`${card.label}: ${count}`}
+            >
+              <MaterialCommunityIcons name={card.icon} size={22} color={card.color} />
+              <Text style={styles.summaryNumber}>{count}</Text>
+              <Text style={styles.summaryLabel}>{card.label}</Text>
+            </View>
+          );
+        })}
+      </View>
+      <AppTextField
+        label="Cerca apparato"
+        placeholder="Seriale, barcode, modello, azienda..."
+        value={query}
+        onChangeText={onQuery}
+        autoFocus={false}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        left={<TextInput.Icon icon="magnify" />}
+        right={
+          query !== '' ? (
+            <TextInput.Icon icon="close" onPress={() => onQuery('')} accessibilityLabel="Cancella ricerca" />
+          ) : undefined
+        }
+        style={styles.search}
+        testID="my-items-search"
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {_CHIPS.map((chip) => (
+          <Chip
+            key={chip.code}
+            selected={chip.code === filter}
+            showSelectedOverlay
+            onPress={() => onFilter(chip.code)}
+            style={[styles.chip, chip.code === filter && styles.chipSelected]}
+            textStyle={chip.code === filter ? styles.chipTextSelected : styles.chipText}
+            selectedColor={chip.code === filter ? colors.white : colors.navy}
+            accessibilityLabel={chip.label}
+            testID={`my-items-chip-${chip.code}`}
+          >
+            {chip.label}
+          </Chip>
+        ))}
+      </ScrollView>
+      <View style={styles.countRow}>
+        <Text style={styles.count}>{`${shownCount} apparati`}</Text>
+        <IconButton
+          icon="refresh"
+          iconColor={colors.navy}
+          onPress={onRefresh}
+          accessibilityLabel="Aggiorna"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 20, paddingTop: 8 },
+  technician: { fontSize: 13, color: colors.textGrey, marginBottom: 6 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.navy },
+  subtitle: { marginTop: 4, fontSize: 14, color: colors.textGrey },
+  summary: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  summaryCard: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    gap: 4,
+  },
+  summaryNumber: { fontSize: 24, fontWeight: '800', color: '#191c20' },
+  summaryLabel: { fontSize: 12, color: colors.textGrey },
+  search: { marginTop: 18 },
+  chips: { gap: 8, paddingVertical: 14 },
+  chip: { backgroundColor: colors.white, borderColor: colors.cardBorder, borderWidth: 1 },
+  chipSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
+  chipText: { color: colors.navy },
+  chipTextSelected: { color: colors.white, fontWeight: '700' },
+  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  count: { fontSize: 14, fontWeight: '600', color: colors.textGreyDark },
+});
