@@ -29,6 +29,8 @@ import {
 /** The body always takes the pull gesture, even when its content is shorter than the screen. */
 const _LIST = { alwaysBounceVertical: true, testID: 'my-items-list' } as const;
 
+const _NO_ANCHOR = { disabled: true } as const;
+
 interface _MyItemsScreenState {
   /** A load that shows the full-screen loader is running. */
   _loading: boolean;
@@ -153,6 +155,8 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
         refreshControl={refreshControl}
         {..._LIST}
         keyboardShouldPersistTaps="handled"
+        // A filter change shows another list: it must not scroll to keep the old first card in place.
+        maintainVisibleContentPosition={_NO_ANCHOR}
       />
     );
   }
