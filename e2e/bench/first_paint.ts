@@ -18,7 +18,9 @@ async function firstContentfulPaint(browser: Browser, url: string, cpuThrottle: 
     }
     await page.goto(url, { waitUntil: 'load' });
     const handle = await page.waitForFunction(
-      () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime,
+      () =>
+        performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
+          ?.startTime,
       undefined,
       { timeout: 30_000, polling: 50 },
     );
@@ -51,5 +53,7 @@ export async function medianFirstPaints(
       samples[name]!.push(await firstContentfulPaint(browser, urls[name]!, options.cpuThrottle));
     }
   }
-  return Object.fromEntries(names.map((name) => [name, { median: median(samples[name]!), runs: samples[name]! }]));
+  return Object.fromEntries(
+    names.map((name) => [name, { median: median(samples[name]!), runs: samples[name]! }]),
+  );
 }

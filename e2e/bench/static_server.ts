@@ -36,7 +36,10 @@ export async function serveStatic(root: string): Promise<StaticServer> {
         return;
       }
       response
-        .writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
+        .writeHead(200, {
+          'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        })
         .end(data);
     });
   });

@@ -14,6 +14,8 @@ export interface StockScreenFigures {
   rowsMountedMax: number;
   /** Item cards in the DOM at the end of the scroll. */
   rowsMountedAfterScroll: number;
+  /** Item cards in the DOM after 40 wheel steps of 4000 px, 15 ms apart. */
+  rowsMountedAfterFling: number;
   /** Median and worst input-to-next-paint of the keystrokes typed into the search field. */
   keystrokeToPaintMedianMs: number;
   keystrokeToPaintMaxMs: number;
@@ -51,22 +53,55 @@ export async function measureStockScreen(browser: Browser, count: number): Promi
     const openMs = Date.now() - started;
     const rowsMountedAtOpen = await mountedCards(page);
 
-    // Scroll with the mouse wheel over the list until the last generated serial shows.
+    // Jump to points along the list, then scroll there with the wheel at a brisk finger's pace
+    // (600 px every 50 ms), and count the cards in the DOM each time.
     const last = generatedStock(count).at(-1)!.serial;
     await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height * 0.7);
+    const jumpTo = (fraction: number) =>
+      page.evaluate((f) => {
+        const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter(
+          (e) => e.scrollHeight > e.clientHeight + 10,
+        );
+        const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0]!;
+        list.scrollTop = f * (list.scrollHeight - list.clientHeight);
+      }, fraction);
     let rowsMountedMax = rowsMountedAtOpen;
-    for (let step = 0; step < 2000; step++) {
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(15);
-      if (step % 10 === 0) rowsMountedMax = Math.max(rowsMountedMax, await mountedCards(page));
-      if (await page.getByText(last, { exact: true }).isVisible()) break;
+    for (const fraction of [0.25, 0.5, 0.75, 1]) {
+      await jumpTo(fraction);
+      await page.waitForTimeout(300);
+      for (let step = 0; step < 10; step++) {
+        await page.mouse.wheel(0, fraction === 1 ? 2000 : 600);
+        await page.waitForTimeout(50);
+      }
+      await page.waitForTimeout(300);
+      rowsMountedMax = Math.max(rowsMountedMax, await mountedCards(page));
     }
-    await page.waitForTimeout(300);
-    const rowsMountedAfterScroll = await mountedCards(page);
-    rowsMountedMax = Math.max(rowsMountedMax, rowsMountedAfterScroll);
+    // The heights are estimates until measured: keep going until the last card shows.
+    for (
+      let attempt = 0;
+      attempt < 20 && !(await page.getByText(last, { exact: true }).isVisible());
+      attempt++
+    ) {
+      await jumpTo(1);
+      await page.waitForTimeout(200);
+    }
     if (!(await page.getByText(last, { exact: true }).isVisible())) {
       throw new Error(`the scroll never reached the last item (${last})`);
     }
+    const rowsMountedAfterScroll = await mountedCards(page);
+    rowsMountedMax = Math.max(rowsMountedMax, rowsMountedAfterScroll);
+
+    // A violent fling (4000 px every 15 ms) from the top, for the record: how far the pool grows.
+    await jumpTo(0);
+    await page.waitForTimeout(300);
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(15);
+    }
+    await page.waitForTimeout(500);
+    const rowsMountedAfterFling = await mountedCards(page);
+    await jumpTo(0);
+    await page.waitForTimeout(300);
 
     // Keystrokes: input-to-next-paint of each key press, from the browser's own event timing
     // (it reports only interactions of 16 ms or more; a key press it leaves out took less).
@@ -76,7 +111,10 @@ export async function measureStockScreen(browser: Browser, count: number): Promi
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as PerformanceEventTiming[]) {
           if (!entry.interactionId) continue;
-          w.__interactions[entry.interactionId] = Math.max(w.__interactions[entry.interactionId] ?? 0, entry.duration);
+          w.__interactions[entry.interactionId] = Math.max(
+            w.__interactions[entry.interactionId] ?? 0,
+            entry.duration,
+          );
         }
       }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
     });
@@ -101,6 +139,7 @@ export async function measureStockScreen(browser: Browser, count: number): Promi
       rowsMountedAtOpen,
       rowsMountedMax,
       rowsMountedAfterScroll,
+      rowsMountedAfterFling,
       keystrokeToPaintMedianMs: durations[Math.floor(durations.length / 2)]!,
       keystrokeToPaintMaxMs: durations.at(-1)!,
     };

@@ -4,10 +4,17 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 /** The bundler switches tried on both builds. */
-export const OPTIMIZE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
+export const OPTIMIZE_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
 
 /** `npx expo export --platform web` of one project, with the given extra environment; identical for every project. */
-export async function exportWeb(projectDir: string, outDir: string, extraEnv: Record<string, string>): Promise<void> {
+export async function exportWeb(
+  projectDir: string,
+  outDir: string,
+  extraEnv: Record<string, string>,
+): Promise<void> {
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extraEnv };
@@ -55,7 +62,9 @@ export function initialJs(outDir: string): InitialJs {
     if (/\basync\b/.test(tag) && !/\bdefer\b/.test(tag)) continue;
     files.push(match[1]!.replace(/^\//, ''));
   }
-  for (const match of html.matchAll(/<link\b[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.js)"[^>]*>/g)) {
+  for (const match of html.matchAll(
+    /<link\b[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.js)"[^>]*>/g,
+  )) {
     files.push(match[1]!.replace(/^\//, ''));
   }
   if (files.length === 0) throw new Error(`no script in ${outDir}/index.html`);
@@ -66,6 +75,9 @@ export function initialJs(outDir: string): InitialJs {
     rawBytes += data.length;
     gzipBytes += gzipSize(data);
   }
-  const allJsGzipBytes = jsFiles(outDir).reduce((sum, file) => sum + gzipSize(fs.readFileSync(path.join(outDir, file))), 0);
+  const allJsGzipBytes = jsFiles(outDir).reduce(
+    (sum, file) => sum + gzipSize(fs.readFileSync(path.join(outDir, file))),
+    0,
+  );
   return { files, rawBytes, gzipBytes, allJsGzipBytes };
 }

@@ -10,7 +10,8 @@ export interface StockItem {
 }
 
 function userId(server: RunningServer, email: string): number {
-  const row = server.app.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  const row = server.app.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+    { id: number } | undefined;
   if (row === undefined) throw new Error(`no user ${email}`);
   return row.id;
 }
@@ -18,7 +19,9 @@ function userId(server: RunningServer, email: string): number {
 /** Adds a technician (demo password) with an empty stock; returns its e-mail. */
 export async function addTechnician(server: RunningServer, name: string, email: string): Promise<string> {
   const hash = await hashPassword(server.demoPassword);
-  server.app.db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run(name, email, hash);
+  server.app.db
+    .prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)')
+    .run(name, email, hash);
   return email;
 }
 
@@ -26,8 +29,12 @@ export async function addTechnician(server: RunningServer, name: string, email: 
 export function addStockItems(server: RunningServer, holderEmail: string, items: readonly StockItem[]): void {
   const db = server.app.db;
   const holder = userId(server, holderEmail);
-  const models = (db.prepare('SELECT id FROM item_models ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-  const companies = (db.prepare('SELECT id FROM companies ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  const models = (db.prepare('SELECT id FROM item_models ORDER BY id').all() as { id: number }[]).map(
+    (r) => r.id,
+  );
+  const companies = (db.prepare('SELECT id FROM companies ORDER BY id').all() as { id: number }[]).map(
+    (r) => r.id,
+  );
   if (models.length === 0 || companies.length === 0) throw new Error('the demo catalogue is missing');
   const insert = db.prepare(
     `INSERT INTO items (serial_number, barcode, item_model_id, company_id, status, location, shelf, holder_user_id)

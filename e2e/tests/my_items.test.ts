@@ -86,10 +86,18 @@ function matches(item: Item, query: string): boolean {
 }
 
 test.describe('I miei apparati', () => {
-  test('the stock with its counts, chips, search, detail sheet and refresh', async ({ page, server, shot }) => {
+  test('the stock with its counts, chips, search, detail sheet and refresh', async ({
+    page,
+    server,
+    shot,
+  }) => {
     const stock = await stockOf(server, MARIO.email);
     const withStatus = (status: string) => stock.filter((item) => text(item.status) === status);
-    const counts = { total: stock.length, assigned: withStatus('assigned').length, faulty: withStatus('faulty').length };
+    const counts = {
+      total: stock.length,
+      assigned: withStatus('assigned').length,
+      faulty: withStatus('faulty').length,
+    };
     expect(counts.total, 'the demo stock is big enough to filter').toBeGreaterThan(5);
     expect(counts.faulty).toBeGreaterThan(0);
 
@@ -109,7 +117,11 @@ test.describe('I miei apparati', () => {
       await page.getByRole('button', { name: 'Guasti', exact: true }).click();
       await expect(countRow(page, counts.faulty)).toBeVisible();
       await expectSelectedChip(page, 'Guasti');
-      expect(await serialsShown(page)).toEqual(withStatus('faulty').map((item) => text(item.serial_number)).sort());
+      expect(await serialsShown(page)).toEqual(
+        withStatus('faulty')
+          .map((item) => text(item.serial_number))
+          .sort(),
+      );
       await page.getByRole('button', { name: 'Guasti', exact: true }).click();
       await expectSelectedChip(page, 'Guasti');
       await expect(countRow(page, counts.faulty)).toBeVisible();
@@ -137,7 +149,9 @@ test.describe('I miei apparati', () => {
       await search.fill('nessuna-corrispondenza');
       await expect(countRow(page, 0)).toBeVisible();
       await expect(page.getByText('Nessun apparato trovato', { exact: true })).toBeVisible();
-      await expect(page.getByText('Prova a modificare la ricerca o il filtro.', { exact: true })).toBeVisible();
+      await expect(
+        page.getByText('Prova a modificare la ricerca o il filtro.', { exact: true }),
+      ).toBeVisible();
 
       await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).click();
       await expect(search).toHaveValue('');
@@ -146,8 +160,10 @@ test.describe('I miei apparati', () => {
     });
 
     await test.step('a card opens the detail sheet of its item; a tap outside closes it', async () => {
-      const item = stock.find((it) => text(it.location) !== '' && text(it.shelf) !== '' && text(it.status) === 'repair')
-        ?? stock.find((it) => text(it.location) !== '' && text(it.shelf) !== '')!;
+      const item =
+        stock.find(
+          (it) => text(it.location) !== '' && text(it.shelf) !== '' && text(it.status) === 'repair',
+        ) ?? stock.find((it) => text(it.location) !== '' && text(it.shelf) !== '')!;
       const serial = text(item.serial_number);
       await textField(page, 'Cerca apparato').fill(serial);
       await expect(countRow(page, 1)).toBeVisible();
@@ -165,14 +181,18 @@ test.describe('I miei apparati', () => {
       await expect(sheetRow('Azienda')).toHaveText(text(item.company));
       await shot('my-items-detail');
 
-      await page.getByRole('button', { name: 'Bottom sheet backdrop' }).click({ position: { x: 200, y: 40 } });
+      await page
+        .getByRole('button', { name: 'Bottom sheet backdrop' })
+        .click({ position: { x: 200, y: 40 } });
       await expect(page.getByText('Identificazione', { exact: true })).toHaveCount(0);
       await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).click();
       await expect(countRow(page, counts.total)).toBeVisible();
     });
 
     await test.step('a refresh shows what changed on the server, without leaving the screen', async () => {
-      addStockItems(server, MARIO.email, [{ serial: 'E2E-NUOVO-001', barcode: null, status: 'faulty', shelf: 'Z9' }]);
+      addStockItems(server, MARIO.email, [
+        { serial: 'E2E-NUOVO-001', barcode: null, status: 'faulty', shelf: 'Z9' },
+      ]);
       let loads = 0;
       page.on('request', (request) => {
         if (request.url().includes('/api/v1/my-items')) loads++;
@@ -186,7 +206,8 @@ test.describe('I miei apparati', () => {
       if (loads === 0) {
         test.info().annotations.push({
           type: 'note',
-          description: 'pull-to-refresh cannot be made with a mouse on the web build; refreshed with "Aggiorna"',
+          description:
+            'pull-to-refresh cannot be made with a mouse on the web build; refreshed with "Aggiorna"',
         });
         await page.getByRole('button', { name: 'Aggiorna', exact: true }).click();
       }
@@ -209,10 +230,18 @@ test.describe('I miei apparati', () => {
 
   const failures: [string, string, string][] = [
     ['an empty body', '', 'Impossibile caricare i tuoi apparati.'],
-    ['the server’s own message', '{"message":"Servizio temporaneamente non disponibile."}', 'Servizio temporaneamente non disponibile.'],
+    [
+      'the server’s own message',
+      '{"message":"Servizio temporaneamente non disponibile."}',
+      'Servizio temporaneamente non disponibile.',
+    ],
   ];
   for (const [what, body, shown] of failures) {
-    test(`a 500 with ${what} shows the error view, and "Riprova" recovers`, async ({ page, server, shot }) => {
+    test(`a 500 with ${what} shows the error view, and "Riprova" recovers`, async ({
+      page,
+      server,
+      shot,
+    }) => {
       const stock = await stockOf(server, MARIO.email);
       await page.route(
         '**/api/v1/my-items',
@@ -222,7 +251,9 @@ test.describe('I miei apparati', () => {
       await openMyItems(page, server, MARIO);
       await expect(page.getByText('Impossibile caricare gli apparati', { exact: true })).toBeVisible();
       await expect(page.getByText(shown, { exact: true })).toBeVisible();
-      await expect(page.getByText('apparati', { exact: false }).filter({ hasText: /^\d+ apparati$/ })).toHaveCount(0);
+      await expect(
+        page.getByText('apparati', { exact: false }).filter({ hasText: /^\d+ apparati$/ }),
+      ).toHaveCount(0);
       if (body === '') await shot('my-items-error');
       await page.getByRole('button', { name: 'Riprova' }).click();
       await expect(countRow(page, stock.length)).toBeVisible();

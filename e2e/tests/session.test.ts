@@ -1,5 +1,14 @@
 import { DEMO_LOGINS } from '../support/server';
-import { expect, expectLoginScreen, messageBar, redOf, submitLogin, test, texts, textField } from '../support/fixtures';
+import {
+  expect,
+  expectLoginScreen,
+  messageBar,
+  redOf,
+  submitLogin,
+  test,
+  texts,
+  textField,
+} from '../support/fixtures';
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
 
@@ -25,7 +34,9 @@ test('a technician logs in, cannot go back to the login screen, and logs out', a
     release();
     await expectLoginScreen(page);
     await expect(page.getByText('APPLICAZIONE TECNICI', { exact: true })).toBeVisible();
-    await expect(page.getByText('Lumevanta IT Solutions  •  Mobile Workspace', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Lumevanta IT Solutions  •  Mobile Workspace', { exact: true }),
+    ).toBeVisible();
     await shot('login');
   });
 

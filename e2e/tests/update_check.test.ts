@@ -2,7 +2,12 @@ import type { Page, Route } from '@playwright/test';
 
 import { expect, expectLoginScreen, messageBar, redOf, test, texts } from '../support/fixtures';
 
-const UPDATE = { latestVersion: '1.1.0', latestBuild: 2, downloadUrl: '', message: 'Nuove funzioni per i tecnici.' };
+const UPDATE = {
+  latestVersion: '1.1.0',
+  latestBuild: 2,
+  downloadUrl: '',
+  message: 'Nuove funzioni per i tecnici.',
+};
 
 /** Taps the dimmed area above the dialog, well outside it. */
 async function tapOutside(page: Page): Promise<void> {
@@ -19,7 +24,9 @@ test.describe('forced update', () => {
     await expect(page.getByText('Versione installata: 1.0.0 (build 1)', { exact: true })).toBeVisible();
     await expect(page.getByText('Nuova versione: 1.1.0 (build 2)', { exact: true })).toBeVisible();
     await expect(
-      page.getByText('Per continuare a utilizzare l’app è necessario installare questa versione.', { exact: true }),
+      page.getByText('Per continuare a utilizzare l’app è necessario installare questa versione.', {
+        exact: true,
+      }),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'AGGIORNA ORA', exact: true })).toBeVisible();
     await expect(page.getByText('PIÙ TARDI')).toHaveCount(0);
@@ -77,10 +84,19 @@ test.describe('no newer build', () => {
 
 test.describe('failed update check', () => {
   const failures: [string, (route: Route) => Promise<void> | void, RegExp][] = [
-    ['the server cannot be reached', (route) => route.abort('connectionrefused'), /^Errore controllo aggiornamento: \S/],
+    [
+      'the server cannot be reached',
+      (route) => route.abort('connectionrefused'),
+      /^Errore controllo aggiornamento: \S/,
+    ],
     [
       'the server answers 500',
-      (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Errore interno."}' }),
+      (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"message":"Errore interno."}',
+        }),
       /^Errore controllo aggiornamento: Exception: Impossibile verificare la versione dell’app\.$/,
     ],
     [
