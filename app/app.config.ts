@@ -41,7 +41,14 @@ const config: ExpoConfig = {
     './plugins/with_release_network_security',
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-font',
-    ['expo-camera', { cameraPermission: 'Lumevanta usa la fotocamera per leggere barcode e QR code.', microphonePermission: false, recordAudioAndroid: false }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Lumevanta usa la fotocamera per leggere barcode e QR code.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
   ],
   extra: {
     buildNumber: String(BUILD_NUMBER),
