@@ -130,7 +130,11 @@ async function main(): Promise<void> {
         });
       }
       try {
-        const screen: StockScreenFigures = await measureStockScreen(browser, STOCK);
+        // The app as exported by this run when there is one, else the web build in app/dist.
+        const exported = path.join(WORK, 'app-plain');
+        const webRoot =
+          only !== 'stock' && fs.existsSync(path.join(exported, 'index.html')) ? exported : undefined;
+        const screen: StockScreenFigures = await measureStockScreen(browser, STOCK, webRoot);
         stock.screen = screen;
         rows.push({
           figure: `(c) rows mounted, ${screen.items} items (open / max while scrolling / end)`,

@@ -32,8 +32,12 @@ async function mountedCards(page: Page): Promise<number> {
  * A bench server whose technician holds `count` items; logs in through the screens, opens
  * "I miei apparati", scrolls to the end counting mounted cards, then types a search.
  */
-export async function measureStockScreen(browser: Browser, count: number): Promise<StockScreenFigures> {
-  const server = await startServer();
+export async function measureStockScreen(
+  browser: Browser,
+  count: number,
+  webRoot?: string,
+): Promise<StockScreenFigures> {
+  const server = await startServer(webRoot ? { config: { webRoot } } : {});
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     await addTechnician(server, 'Tecnico Bench', BENCH_EMAIL);
