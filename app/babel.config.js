@@ -23,5 +23,10 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportAsRequire] : [] };
+  // Paper's own plugin turns `import { X } from 'react-native-paper'` into imports of X's module,
+  // so the bundle carries only the components in use.
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: ['react-native-paper/babel', ...(test ? [dynamicImportAsRequire] : [])],
+  };
 };
