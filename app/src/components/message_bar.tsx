@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icon';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -85,9 +85,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
             testID="message-bar"
           >
             <View style={styles.content}>
-              {current.error ? (
-                <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.white} />
-              ) : null}
+              {current.error ? <Icon name="alert-circle-outline" size={20} color={colors.white} /> : null}
               <Text style={styles.text} accessibilityRole="alert">
                 {current.text}
               </Text>

@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from './icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { statusLabel } from '../services/equipment';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface StatusBadgeStyle {
   background: string;
@@ -44,7 +41,7 @@ export function StatusBadge({ code }: { code: string }) {
   const look = statusBadgeStyle(code);
   return (
     <View style={[styles.badge, { backgroundColor: look.background }]} testID="status-badge">
-      <MaterialCommunityIcons name={look.icon} size={14} color={look.foreground} />
+      <Icon name={look.icon} size={14} color={look.foreground} />
       <Text style={[styles.label, { color: look.foreground }]}>{statusLabel(code)}</Text>
     </View>
   );

@@ -1,5 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, type ComponentProps } from 'react';
+import { Icon, type IconName } from '../components/icon';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,8 +9,6 @@ import { resetTo, type ScreenName, type ScreenProps } from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { colors } from '../theme';
 import { useScreenState } from '../use_screen_state';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface _MainActionCard {
   icon: IconName;
@@ -113,13 +111,13 @@ function _ActionCard({ card, onTap }: { card: _MainActionCard; onTap: () => void
       >
         <View style={styles.cardRow}>
           <View style={[styles.tile, { backgroundColor: `${card.color}1A` }]}>
-            <MaterialCommunityIcons name={card.icon} size={28} color={card.color} />
+            <Icon name={card.icon} size={28} color={card.color} />
           </View>
           <View style={styles.cardText}>
             <Text style={styles.cardTitle}>{card.title}</Text>
             <Text style={styles.cardSubtitle}>{card.subtitle}</Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textGreyLight} />
+          <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
         </View>
       </TouchableRipple>
     </View>

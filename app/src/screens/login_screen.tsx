@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import {
@@ -156,12 +156,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         ) : (
           <View style={styles.buttonContent}>
             <Text style={styles.buttonText}>ACCEDI</Text>
-            <MaterialCommunityIcons name="arrow-right" size={19} color={colors.white} />
+            <Icon name="arrow-right" size={19} color={colors.white} />
           </View>
         )}
       </TouchableRipple>
       <View style={styles.notice}>
-        <MaterialCommunityIcons name="shield-check-outline" size={15} color={colors.textGreyLight} />
+        <Icon name="shield-check-outline" size={15} color={colors.textGreyLight} />
         <Text style={styles.noticeText}>Accesso riservato al personale autorizzato</Text>
       </View>
     </View>

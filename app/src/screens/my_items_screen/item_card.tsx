@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../components/icon';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { colors } from '../../theme';
 export function DeviceTile({ size }: { size: number }) {
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: size / 4 }]}>
-      <MaterialCommunityIcons name="router-wireless" size={size * 0.55} color={colors.navy} />
+      <Icon name="router-wireless" size={size * 0.55} color={colors.navy} />
     </View>
   );
 }
@@ -44,7 +44,7 @@ export const ItemCard = memo(function ItemCard({
               <Text style={styles.title}>{title}</Text>
               <Text style={styles.category}>{displayValue(item.get('category'))}</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textGreyLight} />
+            <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
           </View>
           <View style={styles.rows}>
             <InfoRow label="Seriale" value={displayValue(item.get('serial_number'))} />

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from '../../components/icon';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Chip, IconButton, TextInput } from 'react-native-paper';
 
@@ -9,7 +8,6 @@ import type { JsonObject } from '../../services/json';
 import { colors } from '../../theme';
 import { summaryNumber, type StatusFilter } from './my_items_rules';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const _SUMMARY_CARDS: readonly { key: string; label: string; icon: IconName; color: string }[] = [
   { key: 'total', label: 'Totale', icon: 'archive-outline', color: colors.navy },
@@ -54,7 +52,7 @@ export function ListHeader(props: ListHeaderProps) {
               accessible
               accessibilityLabel={`${card.label}: ${count}`}
             >
-              <MaterialCommunityIcons name={card.icon} size={22} color={card.color} />
+              <Icon name={card.icon} size={22} color={card.color} />
               <Text style={styles.summaryNumber}>{count}</Text>
               <Text style={styles.summaryLabel}>{card.label}</Text>
             </View>

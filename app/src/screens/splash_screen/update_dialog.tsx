@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../components/icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -26,7 +26,7 @@ export function UpdateDialog({ info, onClose, onUpdate }: Props) {
         testID="update-dialog"
       >
         <View style={styles.iconCircle}>
-          <MaterialCommunityIcons name="cellphone-arrow-down" size={30} color={colors.navy} />
+          <Icon name="cellphone-arrow-down" size={30} color={colors.navy} />
         </View>
         <Dialog.Title style={styles.title}>
           {forced ? 'Aggiornamento richiesto' : 'Aggiornamento disponibile'}
