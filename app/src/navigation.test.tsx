@@ -9,7 +9,7 @@ import { pushForResult, useResultSender, type ResultParams } from './navigation'
 const Stack = createNativeStackNavigator();
 
 function Opener() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackScreenProps<ParamListBase>['navigation']>();
   const [result, setResult] = useState('none');
   const open = async () => setResult(String(await pushForResult<string>(navigation, 'ModelPicker')));
   return (
