@@ -78,6 +78,73 @@ async function serialsShown(page: Page): Promise<string[]> {
   return serials.sort();
 }
 
+/** Counts the stock loads the page sends. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/my-items') loads++;
+  });
+  return () => loads;
+}
+
+/** From now on each stock load waits on the server side until `release()`; `first` answers the first. */
+async function holdLoads(page: Page, first?: { status: number; body: string }) {
+  let open = () => {};
+  let gate = new Promise<void>((resolve) => (open = resolve));
+  let seen = 0;
+  await page.route('**/api/v1/my-items', async (route) => {
+    if (seen++ === 0 && first) {
+      await route.fulfill({ contentType: 'application/json', ...first });
+      return;
+    }
+    await gate;
+    await route.continue();
+  });
+  return {
+    release() {
+      open();
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+  };
+}
+
+const indicator = (page: Page) => page.getByTestId('pull-to-refresh-indicator');
+
+/**
+ * A pull with the mouse: press on the list `from` px below its top (`left` px from its left edge,
+ * the middle by default), move down `by` px in 10 px steps and, unless told otherwise, release.
+ */
+async function mousePull(page: Page, { from = 40, left = -1, by = 150, release = true } = {}) {
+  const box = (await page.getByTestId('my-items-list').boundingBox())!;
+  const x = box.x + (left < 0 ? box.width / 2 : left);
+  const y = box.y + from;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let moved = 10; moved <= by; moved += 10) await page.mouse.move(x, y + moved);
+  if (release) await page.mouse.up();
+}
+
+/** A finger dragged `by` px down (up when negative) from `from` px below the list’s top, in 10 px steps. */
+async function touchDrag(page: Page, { from, by }: { from: number; by: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await page.getByTestId('my-items-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + from;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let moved = 10; moved <= Math.abs(by); moved += 10) {
+    await touch('touchMove', Math.sign(by) * moved);
+    await page.waitForTimeout(16); // a frame apart, or the browser does not pan
+  }
+  await touch('touchEnd', 0);
+  await page.waitForTimeout(100);
+  await cdp.detach();
+}
+
 function matches(item: Item, query: string): boolean {
   const q = query.trim().toLowerCase();
   return ['brand', 'model', 'serial_number', 'barcode', 'company'].some((key) =>
@@ -86,7 +153,7 @@ function matches(item: Item, query: string): boolean {
 }
 
 test.describe('I miei apparati', () => {
-  test('the stock with its counts, chips, search, detail sheet and refresh', async ({
+  test('the stock with its counts, chips, search, detail sheet and pull-to-refresh', async ({
     page,
     server,
     shot,
@@ -189,35 +256,148 @@ test.describe('I miei apparati', () => {
       await expect(countRow(page, counts.total)).toBeVisible();
     });
 
-    await test.step('a refresh shows what changed on the server, without leaving the screen', async () => {
+    await test.step('a pull shows what changed on the server, without leaving the screen', async () => {
       addStockItems(server, MARIO.email, [
         { serial: 'E2E-NUOVO-001', barcode: null, status: 'faulty', shelf: 'Z9' },
       ]);
-      let loads = 0;
-      page.on('request', (request) => {
-        if (request.url().includes('/api/v1/my-items')) loads++;
-      });
-      // A pull gesture, as far as a mouse can make one: press on the list and drag down.
-      await page.mouse.move(206, 520);
-      await page.mouse.down();
-      for (let y = 520; y <= 880; y += 12) await page.mouse.move(206, y);
-      await page.mouse.up();
-      await page.waitForTimeout(1000);
-      if (loads === 0) {
-        test.info().annotations.push({
-          type: 'note',
-          description:
-            'pull-to-refresh cannot be made with a mouse on the web build; refreshed with "Aggiorna"',
-        });
-        await page.getByRole('button', { name: 'Aggiorna', exact: true }).click();
-      }
+      const loads = countLoads(page);
+      await mousePull(page);
       await expect(countRow(page, counts.total + 1)).toBeVisible();
       await expectSummary(page, { ...counts, total: counts.total + 1, faulty: counts.faulty + 1 });
       await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
+      expect(loads()).toBe(1);
     });
   });
 
-  test('a technician with an empty stock sees the empty state', async ({ page, server, shot }) => {
+  test('pull-to-refresh with the mouse keeps the list on screen while the indicator spins', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const stock = await stockOf(server, MARIO.email);
+    await openMyItems(page, server, MARIO);
+    await expect(countRow(page, stock.length)).toBeVisible();
+    const loads = countLoads(page);
+    const held = await holdLoads(page);
+
+    await test.step('past the threshold the indicator spins; releasing sends one load', async () => {
+      await mousePull(page, { release: false });
+      await expect(indicator(page).getByRole('progressbar')).toBeVisible();
+      await shot('my-items-pull');
+      expect(loads()).toBe(0);
+      await page.mouse.up();
+      await expect.poll(loads).toBe(1);
+    });
+
+    await test.step('while the load runs the content stays and the indicator keeps spinning', async () => {
+      await expect(indicator(page).getByRole('progressbar')).toBeVisible();
+      await expect(countRow(page, stock.length)).toBeVisible();
+      await expect(page.getByTestId('my-items-loading')).toHaveCount(0);
+      addStockItems(server, MARIO.email, [{ serial: 'E2E-PULL-001', status: 'assigned' }]);
+      held.release();
+      await expect(countRow(page, stock.length + 1)).toBeVisible();
+      await expect(indicator(page)).toHaveCount(0);
+    });
+
+    // A pull is a drag down from the top, wherever it starts; it never opens the card it starts on.
+    const drags: [string, () => Promise<void>, boolean][] = [
+      ['a short pull', () => mousePull(page, { by: 50 }), false],
+      [
+        'a pull that starts on a card',
+        async () => {
+          const card = (await page.getByText('Seriale', { exact: true }).first().boundingBox())!;
+          const list = (await page.getByTestId('my-items-list').boundingBox())!;
+          await mousePull(page, { from: card.y - list.y });
+        },
+        true,
+      ],
+      [
+        'a pull on a list scrolled down',
+        async () => {
+          const list = (await page.getByTestId('my-items-list').boundingBox())!;
+          await page.mouse.move(list.x + list.width / 2, list.y + 300);
+          await page.mouse.wheel(0, 400);
+          await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).not.toBeInViewport();
+          // Beside the cards: a mouse drag over a card is a click on it, as for any pressable.
+          await mousePull(page, { left: 8 });
+        },
+        false,
+      ],
+    ];
+    for (const [what, drag, refreshes] of drags) {
+      await test.step(`${what} ${refreshes ? 'refreshes' : 'does nothing'}`, async () => {
+        const before = loads();
+        await drag();
+        if (refreshes) {
+          await expect.poll(loads).toBe(before + 1);
+          held.release();
+        } else {
+          await page.waitForTimeout(300);
+          expect(loads()).toBe(before);
+        }
+        await expect(indicator(page)).toHaveCount(0);
+        await expect(page.getByText('Identificazione', { exact: true })).toHaveCount(0);
+      });
+    }
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a swipe up scrolls the list; a pull down from the top refreshes without a tap', async ({
+      page,
+      server,
+    }) => {
+      const stock = await stockOf(server, MARIO.email);
+      await openMyItems(page, server, MARIO);
+      await expect(countRow(page, stock.length)).toBeVisible();
+      const loads = countLoads(page);
+      const header = page.getByText(`Giacenza di ${MARIO.name}`, { exact: true });
+
+      await touchDrag(page, { from: 600, by: -300 });
+      await expect(header).not.toBeInViewport();
+      // Back to the top: a drag that starts on a scrolled list scrolls it, it does not pull.
+      await touchDrag(page, { from: 200, by: 400 });
+      await expect(header).toBeInViewport();
+      await page.waitForTimeout(300);
+      expect(loads()).toBe(0);
+
+      const card = (await page.getByText('Seriale', { exact: true }).first().boundingBox())!;
+      const list = (await page.getByTestId('my-items-list').boundingBox())!;
+      await touchDrag(page, { from: card.y - list.y, by: 150 });
+      await expect.poll(loads).toBe(1);
+      await expect(indicator(page)).toHaveCount(0);
+      await expect(countRow(page, stock.length)).toBeVisible();
+      await expect(page.getByText('Identificazione', { exact: true })).toHaveCount(0);
+    });
+  });
+
+  test('a pull from the error view keeps it until the load succeeds', async ({ page, server, shot }) => {
+    const stock = await stockOf(server, MARIO.email);
+    const loads = countLoads(page);
+    const held = await holdLoads(page, { status: 500, body: '{"message":"Magazzino chiuso."}' });
+    await openMyItems(page, server, MARIO);
+    await expect(page.getByText('Magazzino chiuso.', { exact: true })).toBeVisible();
+    expect(loads()).toBe(1);
+
+    await mousePull(page);
+    await expect.poll(loads).toBe(2);
+    await expect(indicator(page).getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText('Impossibile caricare gli apparati', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('my-items-loading')).toHaveCount(0);
+    await shot('my-items-error-pull');
+
+    held.release();
+    await expect(countRow(page, stock.length)).toBeVisible();
+    await expect(page.getByText('Impossibile caricare gli apparati', { exact: true })).toHaveCount(0);
+    await expect(indicator(page)).toHaveCount(0);
+  });
+
+  test('a technician with an empty stock sees the empty state, which takes the pull', async ({
+    page,
+    server,
+    shot,
+  }) => {
     expect(await stockOf(server, LUCA.email)).toHaveLength(0);
     await openMyItems(page, server, LUCA);
     await expect(page.getByText(`Giacenza di ${LUCA.name}`, { exact: true })).toBeVisible();
@@ -226,6 +406,12 @@ test.describe('I miei apparati', () => {
     await expect(countRow(page, 0)).toBeVisible();
     await expectSummary(page, { total: 0, assigned: 0, faulty: 0 });
     await shot('my-items-empty');
+    // The list is shorter than the screen and cannot scroll, yet it takes the pull.
+    const loads = countLoads(page);
+    await mousePull(page);
+    await expect.poll(loads).toBe(1);
+    await expect(indicator(page)).toHaveCount(0);
+    await expect(page.getByText('Nessun apparato trovato', { exact: true })).toBeVisible();
   });
 
   const failures: [string, string, string][] = [

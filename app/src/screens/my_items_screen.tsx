@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useService } from '../app_deps';
 import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
+import { PullToRefresh, type RefreshControlElement } from '../platform/pull_to_refresh';
 import { messageOf } from '../services/api';
 import { ItemService } from '../services/item_service';
 import type { JsonObject } from '../services/json';
@@ -110,30 +111,23 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
     [indexed, state._filter, state._query],
   );
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={state._refreshing}
-      onRefresh={() => void _loadItems({ showLoader: false })}
-      colors={[colors.navy]}
-      tintColor={colors.navy}
-    />
-  );
-
-  let body;
-  if (state._loading) {
-    body = (
-      <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {..._LIST}>
-        <ActivityIndicator color={colors.navy} size="large" testID="my-items-loading" />
-      </ScrollView>
-    );
-  } else if (state._error !== null) {
-    body = (
-      <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {..._LIST}>
-        <_ErrorView message={state._error} onRetry={() => void _loadItems()} />
-      </ScrollView>
-    );
-  } else {
-    body = (
+  // Every state of the body takes the pull: it reloads without the full-screen loader.
+  const _body = (refreshControl: RefreshControlElement | undefined) => {
+    if (state._loading) {
+      return (
+        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {..._LIST}>
+          <ActivityIndicator color={colors.navy} size="large" testID="my-items-loading" />
+        </ScrollView>
+      );
+    }
+    if (state._error !== null) {
+      return (
+        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {..._LIST}>
+          <_ErrorView message={state._error} onRetry={() => void _loadItems()} />
+        </ScrollView>
+      );
+    }
+    return (
       <FlashList<IndexedItem>
         data={filtered}
         keyExtractor={(entry) => entry.key}
@@ -159,13 +153,18 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
         maintainVisibleContentPosition={_NO_ANCHOR}
       />
     );
-  }
+  };
 
   return (
     <GestureHandlerRootView style={styles.screen}>
       <BottomSheetModalProvider>
         <TopBar title="I miei apparati" />
-        {body}
+        <PullToRefresh
+          refreshing={state._refreshing}
+          onRefresh={() => void _loadItems({ showLoader: false })}
+        >
+          {_body}
+        </PullToRefresh>
         <SafeAreaView edges={['bottom']} />
         <ItemDetailSheet
           ref={sheetRef}
