@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/icon';
 import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
@@ -179,7 +179,7 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
 function _ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.message}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={56} color={colors.errorRed} />
+      <Icon name="cloud-off-outline" size={56} color={colors.errorRed} />
       <Text style={styles.messageTitle}>Impossibile caricare gli apparati</Text>
       <Text style={styles.messageText}>{message}</Text>
       <Button
@@ -199,7 +199,7 @@ function _ErrorView({ message, onRetry }: { message: string; onRetry: () => void
 function _EmptyState() {
   return (
     <View style={[styles.message, styles.empty]}>
-      <MaterialCommunityIcons name="archive-outline" size={52} color={colors.textGreyLight} />
+      <Icon name="archive-outline" size={52} color={colors.textGreyLight} />
       <Text style={styles.messageTitle}>Nessun apparato trovato</Text>
       <Text style={styles.messageText}>Prova a modificare la ricerca o il filtro.</Text>
     </View>

@@ -8,7 +8,6 @@ import type { JsonObject } from '../../services/json';
 import { colors } from '../../theme';
 import { summaryNumber, type StatusFilter } from './my_items_rules';
 
-
 const _SUMMARY_CARDS: readonly { key: string; label: string; icon: IconName; color: string }[] = [
   { key: 'total', label: 'Totale', icon: 'archive-outline', color: colors.navy },
   { key: 'assigned', label: 'Assegnati', icon: 'account-outline', color: '#0369A1' },
