@@ -1,8 +1,7 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useMemo, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Portal } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createDefaultDeps, DepsProvider } from './app_deps';
@@ -12,7 +11,7 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import type { Deps } from './services/deps';
-import { colors, theme } from './theme';
+import { colors } from './theme';
 
 export const APP_TITLE = 'Lumevanta Mobile';
 
@@ -26,14 +25,34 @@ const navigationTheme = {
 function _ScreenLoading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={colors.navy} />
+      <ActivityIndicator size={24} color={colors.navy} />
     </View>
   );
 }
 
-/** Activity screens load on first opening, so start-up carries only splash, login and home. */
-function _lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+type _ActivityScreens = typeof import('./activity_screens');
+
+/**
+ * Activity screens load on first opening, so start-up carries only splash, login and home; the UI
+ * kit loads with them, and each draws inside its scope (the start-up screens draw without it).
+ */
+function _lazyScreen<P extends object>(
+  pick: (screens: _ActivityScreens) => ComponentType<P>,
+): ComponentType<P> {
+  const Lazy = lazy(async () => {
+    const screens = await import('./activity_screens');
+    const { PaperScope } = screens;
+    const Screen = pick(screens);
+    return {
+      default: function ScopedScreen(props: P) {
+        return (
+          <PaperScope>
+            <Screen {...props} />
+          </PaperScope>
+        );
+      },
+    };
+  });
   return function LazyScreen(props: P) {
     return (
       <Suspense fallback={<_ScreenLoading />}>
@@ -43,12 +62,10 @@ function _lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): C
   };
 }
 
-const MovementScreen = _lazyScreen(() => import('./screens/movement_screen').then((m) => m.MovementScreen));
-const ScanItemScreen = _lazyScreen(() => import('./screens/scan_item_screen').then((m) => m.ScanItemScreen));
-const MyItemsScreen = _lazyScreen(() => import('./screens/my_items_screen').then((m) => m.MyItemsScreen));
-const MovementHistoryScreen = _lazyScreen(() =>
-  import('./screens/movement_history_screen').then((m) => m.MovementHistoryScreen),
-);
+const MovementScreen = _lazyScreen((screens) => screens.MovementScreen);
+const ScanItemScreen = _lazyScreen((screens) => screens.ScanItemScreen);
+const MyItemsScreen = _lazyScreen((screens) => screens.MyItemsScreen);
+const MovementHistoryScreen = _lazyScreen((screens) => screens.MovementHistoryScreen);
 
 export function AppNavigator({
   initialRouteName = 'Splash',
@@ -71,18 +88,16 @@ export function AppNavigator({
   );
 }
 
-/** Providers every screen relies on: theme, dependencies, the message bar. */
+/**
+ * Providers every screen relies on: safe-area insets, dependencies, the message bar. Dialogs are
+ * drawn inside their screen, so the bar, drawn over the whole stack, shows above an open dialog.
+ */
 export function AppProviders({ deps, children }: { deps: Deps; children: React.ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <DepsProvider deps={deps}>
-          <MessageBarProvider>
-            {/* Dialogs portal here, below the message bar, so a bar shows above an open dialog. */}
-            <Portal.Host>{children}</Portal.Host>
-          </MessageBarProvider>
-        </DepsProvider>
-      </PaperProvider>
+      <DepsProvider deps={deps}>
+        <MessageBarProvider>{children}</MessageBarProvider>
+      </DepsProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,5 +1,4 @@
-// Paper's DefaultTheme is its Material 3 light theme (imported by name so the bundle stays small).
-import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
 
 /** Brand colours named by role. */
 export const colors = {
@@ -25,8 +24,9 @@ export const brandGradient = {
   end: { x: 1, y: 1 },
 };
 
-// Tonal-spot scheme generated once from the seed #102846 (light).
-const schemeColors = {
+// Tonal-spot scheme generated once from the seed #102846 (light). The UI kit's theme takes it
+// whole (paper_theme.ts); the start-up screens draw with the same roles without the kit.
+export const schemeColors = {
   primary: '#3d5f90',
   onPrimary: '#ffffff',
   primaryContainer: '#d5e3ff',
@@ -66,7 +66,22 @@ const schemeColors = {
   },
 };
 
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...schemeColors },
-};
+/** Material 3 roles of the scheme that the start-up screens draw with. */
+export const m3 = {
+  primary: schemeColors.primary,
+  onSurface: schemeColors.onSurface,
+  onSurfaceVariant: schemeColors.onSurfaceVariant,
+  error: schemeColors.error,
+  inverseSurface: schemeColors.inverseSurface,
+  /** The dimmed layer behind a dialog: neutral variant 20 at 40 %. */
+  backdrop: 'rgba(50, 47, 55, 0.4)',
+  /** The pressed-state layer laid over a control, in its content colour at 12 %. */
+  pressedOnLight: 'rgba(25, 28, 32, 0.12)',
+  pressedOnDark: 'rgba(255, 255, 255, 0.12)',
+} as const;
+
+/** The UI kit's typeface on the web (system fonts elsewhere), for the pieces drawn without it. */
+export const kitFont = Platform.select({
+  web: { fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' },
+  default: {},
+});

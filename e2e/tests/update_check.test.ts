@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect, expectLoginScreen, messageBar, redOf, test, texts } from '../support/fixtures';
 
@@ -14,12 +14,22 @@ async function tapOutside(page: Page): Promise<void> {
   await page.mouse.click(12, 12);
 }
 
+/** Whether the middle of the element is what a tap there would hit (nothing drawn over it). */
+async function isOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+}
+
 test.describe('forced update', () => {
   test.use({ serverSettings: { appVersion: { ...UPDATE, forceUpdate: true } } });
 
   test('the dialog cannot be closed and the app never leaves the splash screen', async ({ page, shot }) => {
     await page.goto('/');
-    await expect(page.getByText('Aggiornamento richiesto', { exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Aggiornamento richiesto' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
     await expect(page.getByText(UPDATE.message, { exact: true })).toBeVisible();
     await expect(page.getByText('Versione installata: 1.0.0 (build 1)', { exact: true })).toBeVisible();
     await expect(page.getByText('Nuova versione: 1.1.0 (build 2)', { exact: true })).toBeVisible();
@@ -32,9 +42,11 @@ test.describe('forced update', () => {
     await expect(page.getByText('PIÙ TARDI')).toHaveCount(0);
     await shot('update-forced');
 
+    // Neither Escape nor a tap outside closes it, nor does anything move on long past the wait.
     await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog', { name: 'Aggiornamento richiesto' })).toBeVisible();
     await tapOutside(page);
-    // Long past the splash's wait: nothing has moved on.
     await page.waitForTimeout(2500);
     await expect(page.getByText('Aggiornamento richiesto', { exact: true })).toBeVisible();
     await expect(page.getByText(texts.splashTagline)).toBeAttached();
@@ -44,6 +56,8 @@ test.describe('forced update', () => {
     await page.getByRole('button', { name: 'AGGIORNA ORA' }).click();
     await expect(messageBar(page)).toHaveText('Link di aggiornamento non disponibile.');
     expect(await redOf(messageBar(page))).toBe('rgb(180, 35, 24)');
+    // The app-wide bar shows above the dialog and its backdrop.
+    expect(await isOnTop(messageBar(page))).toBe(true);
     await expect(page.getByText('Aggiornamento richiesto', { exact: true })).toBeVisible();
     await expect(page.getByText(texts.loginTitle, { exact: true })).toHaveCount(0);
   });
@@ -55,12 +69,13 @@ test.describe('optional update', () => {
   const dismissals: [string, (page: Page) => Promise<void>][] = [
     ['the "PIÙ TARDI" button', (page) => page.getByRole('button', { name: 'PIÙ TARDI' }).click()],
     ['a tap outside the dialog', tapOutside],
+    ['the Escape key', (page) => page.keyboard.press('Escape')],
   ];
 
   for (const [how, dismiss] of dismissals) {
     test(`dismissed with ${how}, start-up goes on to the login screen`, async ({ page, shot }) => {
       await page.goto('/');
-      await expect(page.getByText('Aggiornamento disponibile', { exact: true })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Aggiornamento disponibile' })).toBeVisible();
       await expect(page.getByText('Nuova versione: 1.1.0 (build 2)', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'PIÙ TARDI' })).toBeVisible();
       await expect(page.getByText('Per continuare a utilizzare l’app', { exact: false })).toHaveCount(0);

@@ -1,45 +1,185 @@
-import { forwardRef, useState, type ComponentProps } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
+// Drawn without the UI kit: the login form is on the start-up path (see touchable.tsx).
+import { forwardRef, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
-import { colors } from '../theme';
+import { colors, kitFont, m3 } from '../theme';
+import { Icon, type IconName } from './icon';
+import { IconButton } from './icon_button';
 
-type Props = ComponentProps<typeof TextInput>;
+export const LABEL_FLOAT_MS = 150;
+const _FIELD_HEIGHT = 50;
+const _FLOAT_SCALE = 0.75;
+const _LABEL_PADDING = 4;
+
+export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
+  label: string;
+  /** A decorative icon at the start of the field. */
+  leftIcon?: IconName;
+  /** An icon button at the end of the field. */
+  right?: { icon: IconName; onPress: () => void; accessibilityLabel: string };
+  /** When set, the field is drawn in the error colour with this text below it. */
+  errorText?: string | null;
+  style?: StyleProp<ViewStyle>;
+}
 
 /**
- * The house text field: filled white, outlined with 14-radius corners, a 1-unit grey
- * border at rest and a 1.5-unit navy one while focused; the label floats.
+ * The house text field: filled white, outlined with 14-radius corners, a 1-unit grey border at
+ * rest and a 1.5-unit navy one while focused. The label sits inside the empty field and floats
+ * onto the border when the field has focus or holds text; the hint shows only under focus.
  */
-export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
-  { onFocus, onBlur, style, contentStyle, ...props },
+export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function AppTextField(
+  { label, leftIcon, right, errorText, style, onFocus, onBlur, placeholder, value, ...props },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const floated = focused || (value ?? '') !== '';
+  const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
+  useEffect(() => {
+    const move = Animated.timing(float, {
+      toValue: floated ? 1 : 0,
+      duration: LABEL_FLOAT_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    move.start();
+    return () => move.stop();
+  }, [float, floated]);
+
+  const error = errorText != null;
+  const accent = error ? m3.error : focused ? colors.navy : undefined;
+  const textStart = leftIcon ? 56 : 16;
+  // At rest the label lies where the text goes; floated it shrinks to 12 onto the border line,
+  // its text 15 from the field's edge. It scales from its left middle.
+  const labelStyle = {
+    left: textStart - _LABEL_PADDING,
+    transform: [
+      {
+        translateX: float.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, 15 - _LABEL_PADDING * _FLOAT_SCALE - (textStart - _LABEL_PADDING)],
+        }),
+      },
+      { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [0, -_FIELD_HEIGHT / 2] }) },
+      { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, _FLOAT_SCALE] }) },
+    ],
+  };
+
   return (
-    <TextInput
-      ref={ref}
-      mode="outlined"
-      outlineColor={colors.fieldBorder}
-      activeOutlineColor={colors.navy}
-      outlineStyle={[styles.outline, focused && styles.outlineFocused]}
-      style={[styles.field, style]}
-      contentStyle={[styles.content, contentStyle]}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
-      {...props}
-    />
+    <View style={style}>
+      <View style={styles.field}>
+        <View
+          pointerEvents="none"
+          style={[
+            styles.outline,
+            focused && styles.outlineFocused,
+            accent !== undefined && { borderColor: accent },
+          ]}
+        />
+        {leftIcon ? (
+          <View style={[styles.side, styles.left]} pointerEvents="none">
+            <Icon name={leftIcon} size={24} color={m3.onSurfaceVariant} />
+          </View>
+        ) : null}
+        <TextInput
+          ref={ref}
+          value={value}
+          placeholder={focused ? placeholder : undefined}
+          placeholderTextColor={m3.onSurfaceVariant}
+          accessibilityLabel={label}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, { paddingLeft: textStart, paddingRight: right ? 56 : 16 }]}
+          {...props}
+        />
+        <Animated.Text
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[styles.label, labelStyle, { color: accent ?? m3.onSurfaceVariant }]}
+        >
+          {label}
+        </Animated.Text>
+        {right ? (
+          <View style={[styles.side, styles.right]}>
+            <IconButton
+              icon={right.icon}
+              onPress={right.onPress}
+              accessibilityLabel={right.accessibilityLabel}
+              style={styles.rightButton}
+            />
+          </View>
+        ) : null}
+      </View>
+      {error ? <Text style={styles.errorText}>{errorText}</Text> : null}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: colors.white },
-  outline: { borderRadius: 14, borderWidth: 1 },
-  outlineFocused: { borderWidth: 1.5 },
-  content: { paddingVertical: 18 },
+  field: {
+    // Room above the border for the floating label.
+    marginTop: 6,
+    minHeight: _FIELD_HEIGHT,
+    justifyContent: 'center',
+    borderRadius: 14,
+    backgroundColor: colors.white,
+  },
+  // Drawn apart from the content so that the wider focused border moves nothing.
+  outline: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+  },
+  outlineFocused: { borderWidth: 1.5, borderColor: colors.navy },
+  input: {
+    ...kitFont,
+    paddingVertical: 14,
+    fontSize: 16,
+    lineHeight: 20,
+    letterSpacing: 0.15,
+    color: m3.onSurface,
+    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+  },
+  label: {
+    ...kitFont,
+    position: 'absolute',
+    top: (_FIELD_HEIGHT - 20) / 2,
+    maxWidth: '80%',
+    paddingHorizontal: _LABEL_PADDING,
+    fontSize: 16,
+    lineHeight: 20,
+    letterSpacing: 0.15,
+    backgroundColor: colors.white,
+    transformOrigin: 'left center',
+  },
+  side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  left: { left: 16 },
+  right: { right: 8 },
+  rightButton: { margin: 0 },
+  errorText: {
+    ...kitFont,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    fontSize: 12,
+    lineHeight: 20,
+    letterSpacing: 0.25,
+    color: m3.error,
+  },
 });

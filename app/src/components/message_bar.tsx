@@ -1,9 +1,20 @@
-import { Icon } from './icon';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+// Drawn without the UI kit: the bar is part of the app root, on the start-up path (see touchable.tsx).
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, m3 } from '../theme';
+import { Icon } from './icon';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -75,31 +86,81 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     <MessageBarContext.Provider value={bar}>
       {children}
       <View style={styles.host} pointerEvents="box-none">
-        {current ? (
-          <Snackbar
-            key={current.id}
-            visible
-            duration={MESSAGE_DURATION_MS}
-            onDismiss={onDismiss}
-            style={current.error ? styles.errorBar : undefined}
-            testID="message-bar"
-          >
-            <View style={styles.content}>
-              {current.error ? <Icon name="alert-circle-outline" size={20} color={colors.white} /> : null}
-              <Text style={styles.text} accessibilityRole="alert">
-                {current.text}
-              </Text>
-            </View>
-          </Snackbar>
-        ) : null}
+        {current ? <MessageBarView key={current.id} message={current} onHidden={onDismiss} /> : null}
       </View>
     </MessageBarContext.Provider>
   );
 }
 
+const SHOW_MS = 200;
+const HIDE_MS = 100;
+
+/** One message: fades and grows in, stays MESSAGE_DURATION_MS, fades out, then reports it is gone. */
+// Not underscored like other private names: hooks need a capitalised component name.
+function MessageBarView({ message, onHidden }: { message: Message; onHidden: () => void }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const { bottom, left, right } = useSafeAreaInsets();
+  const hidden = useEffectEvent(onHidden);
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hide = Animated.timing(opacity, { toValue: 0, duration: HIDE_MS, useNativeDriver });
+    const show = Animated.timing(opacity, {
+      toValue: 1,
+      duration: SHOW_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver,
+    });
+    show.start(({ finished }) => {
+      if (!finished) return;
+      timer = setTimeout(() => {
+        hide.start((end) => {
+          if (end.finished) hidden();
+        });
+      }, MESSAGE_DURATION_MS);
+    });
+    return () => {
+      clearTimeout(timer);
+      show.stop();
+      hide.stop();
+    };
+  }, [opacity]);
+
+  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  return (
+    <View
+      style={{ paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }}
+      pointerEvents="box-none"
+    >
+      <Animated.View
+        style={[styles.bar, message.error && styles.errorBar, { opacity, transform: [{ scale }] }]}
+        accessibilityLiveRegion="polite"
+        testID="message-bar"
+      >
+        {message.error ? <Icon name="alert-circle-outline" size={20} color={colors.white} /> : null}
+        <Text style={styles.text} accessibilityRole="alert">
+          {message.text}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    margin: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    backgroundColor: m3.inverseSurface,
+    boxShadow: '0px 1px 2px 0px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+  },
   errorBar: { backgroundColor: colors.errorRed },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { color: colors.white, flexShrink: 1, fontSize: 14 },
 });

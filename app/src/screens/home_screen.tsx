@@ -1,13 +1,15 @@
-import { Icon, type IconName } from '../components/icon';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '../app_deps';
+import { Icon, type IconName } from '../components/icon';
+import { IconButton } from '../components/icon_button';
+import { TitleBar } from '../components/title_bar';
+import { Touchable } from '../components/touchable';
 import { resetTo, type ScreenName, type ScreenProps } from '../navigation';
 import { AuthService } from '../services/auth_service';
-import { colors } from '../theme';
+import { colors, m3 } from '../theme';
 import { useScreenState } from '../use_screen_state';
 
 interface _MainActionCard {
@@ -82,10 +84,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="LUMEVANTA" titleStyle={styles.barTitle} />
-        <Appbar.Action icon="logout" onPress={() => void _logout()} accessibilityLabel="Esci" />
-      </Appbar.Header>
+      <TitleBar title="LUMEVANTA">
+        <IconButton icon="logout" onPress={() => void _logout()} accessibilityLabel="Esci" />
+      </TitleBar>
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.greeting}>{greeting(state._userName)}</Text>
         <Text style={styles.question}>Cosa devi fare?</Text>
@@ -103,7 +104,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 function _ActionCard({ card, onTap }: { card: _MainActionCard; onTap: () => void }) {
   return (
     <View style={styles.cardClip}>
-      <TouchableRipple
+      <Touchable
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel={card.title}
@@ -119,15 +120,13 @@ function _ActionCard({ card, onTap }: { card: _MainActionCard; onTap: () => void
           </View>
           <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
         </View>
-      </TouchableRipple>
+      </Touchable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  bar: { backgroundColor: colors.screenBackground },
-  barTitle: { fontWeight: '800', color: colors.navy },
   list: { padding: 20 },
   greeting: { fontSize: 26, fontWeight: '700', color: colors.navy },
   question: { marginTop: 6, color: colors.textGrey, fontSize: 14 },
@@ -143,6 +142,6 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   tile: { width: 50, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, marginLeft: 16, gap: 3 },
-  cardTitle: { fontSize: 17, fontWeight: '700', color: '#191c20' },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: m3.onSurface },
   cardSubtitle: { color: colors.textGrey, fontSize: 14 },
 });

@@ -1,7 +1,7 @@
-import { Icon } from '../components/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import {
+  ActivityIndicator,
   Image,
   Keyboard,
   ScrollView,
@@ -10,16 +10,17 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '../app_deps';
 import { AppTextField } from '../components/app_text_field';
+import { Icon } from '../components/icon';
 import { useMessageBar } from '../components/message_bar';
+import { Touchable } from '../components/touchable';
 import { resetTo, type ScreenProps } from '../navigation';
 import { messageOf } from '../services/api';
 import { AuthService } from '../services/auth_service';
-import { brandGradient, colors, theme } from '../theme';
+import { brandGradient, colors, m3 } from '../theme';
 import { useScreenState } from '../use_screen_state';
 
 interface _LoginScreenState {
@@ -97,7 +98,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         placeholder="nome.cognome@lumevanta.it"
         value={state.email}
         onChangeText={(email) => patch({ email })}
-        left={<TextInput.Icon icon="at" />}
+        leftIcon="at"
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -105,47 +106,35 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
-        error={state.emailError !== null}
+        errorText={state.emailError}
         testID="login-email"
       />
-      {state.emailError ? (
-        <HelperText type="error" visible>
-          {state.emailError}
-        </HelperText>
-      ) : null}
       <View style={{ height: 16 }} />
       <AppTextField
         ref={passwordRef}
         label="Password"
         value={state.password}
         onChangeText={(password) => patch({ password })}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={
-          <TextInput.Icon
-            icon={state._obscurePassword ? 'eye-outline' : 'eye-off-outline'}
-            onPress={() => patch((s) => ({ _obscurePassword: !s._obscurePassword }))}
-            accessibilityLabel={state._obscurePassword ? 'Mostra password' : 'Nascondi password'}
-          />
-        }
+        leftIcon="lock-outline"
+        right={{
+          icon: state._obscurePassword ? 'eye-outline' : 'eye-off-outline',
+          onPress: () => patch((s) => ({ _obscurePassword: !s._obscurePassword })),
+          accessibilityLabel: state._obscurePassword ? 'Mostra password' : 'Nascondi password',
+        }}
         secureTextEntry={state._obscurePassword}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={() => void _login()}
-        error={state.passwordError !== null}
+        errorText={state.passwordError}
         testID="login-password"
       />
-      {state.passwordError ? (
-        <HelperText type="error" visible>
-          {state.passwordError}
-        </HelperText>
-      ) : null}
       <View style={{ height: 24 }} />
-      <TouchableRipple
+      <Touchable
         onPress={() => void _login()}
         disabled={state._loading}
         style={styles.button}
-        borderless
+        pressedColor={m3.pressedOnDark}
         accessibilityRole="button"
         accessibilityLabel="ACCEDI"
         accessibilityState={{ disabled: state._loading, busy: state._loading }}
@@ -159,7 +148,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             <Icon name="arrow-right" size={19} color={colors.white} />
           </View>
         )}
-      </TouchableRipple>
+      </Touchable>
       <View style={styles.notice}>
         <Icon name="shield-check-outline" size={15} color={colors.textGreyLight} />
         <Text style={styles.noticeText}>Accesso riservato al personale autorizzato</Text>
@@ -224,7 +213,7 @@ const styles = StyleSheet.create({
   button: {
     height: 54,
     borderRadius: 14,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: m3.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },

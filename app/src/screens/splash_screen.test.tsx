@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { makeTestDeps, renderApp, type FakeRoute, type TestDepsOptions } from '../../test/render';
 
@@ -153,5 +154,54 @@ describe('update dialog', () => {
     await advance(0);
     expect(env.openedLinks).toEqual(['https://example.test/app.apk']);
     expect(screen.getByText('Aggiornamento disponibile')).toBeTruthy();
+  });
+});
+
+describe('closing the update dialog', () => {
+  let backListeners: jest.SpiedFunction<typeof BackHandler.addEventListener>;
+  beforeEach(() => {
+    backListeners = jest.spyOn(BackHandler, 'addEventListener');
+  });
+  afterEach(() => backListeners.mockRestore());
+
+  describe.each([
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true })),
+    ],
+    [
+      'the back gesture',
+      async () => {
+        // The platform's back button, as it reaches the handler registered last (the dialog's).
+        const handlers = backListeners.mock.calls.map(([, handler]) => handler);
+        let consumed: boolean | null | undefined;
+        await act(async () => {
+          consumed = handlers[handlers.length - 1]!();
+        });
+        // Taken by the dialog either way: it never reaches the screen or leaves the app.
+        expect(consumed).toBe(true);
+      },
+    ],
+  ])('%s', (_how, close) => {
+    test('closes an optional dialog and start-up goes on', async () => {
+      await startApp({ routes: { 'GET /app-version': versionRoute({ latest_build: 13 }) } });
+      await advance(1800);
+      expect(await screen.findByText('Aggiornamento disponibile')).toBeTruthy();
+      await close();
+      expect(await screen.findByText('Bentornato')).toBeTruthy();
+      expect(screen.queryByText('Aggiornamento disponibile')).toBeNull();
+    });
+
+    test('leaves a forced dialog open', async () => {
+      await startApp({
+        routes: { 'GET /app-version': versionRoute({ latest_build: 13, force_update: true }) },
+      });
+      await advance(1800);
+      expect(await screen.findByText('Aggiornamento richiesto')).toBeTruthy();
+      await close();
+      await advance(5000);
+      expect(screen.getByText('Aggiornamento richiesto')).toBeTruthy();
+      expect(screen.queryByText('Bentornato')).toBeNull();
+    });
   });
 });

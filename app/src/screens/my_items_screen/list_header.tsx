@@ -1,6 +1,6 @@
 import { Icon, type IconName } from '../../components/icon';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, IconButton, TextInput } from 'react-native-paper';
+import { Chip, IconButton } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
 import { displayValue } from '../../services/equipment';
@@ -67,11 +67,11 @@ export function ListHeader(props: ListHeaderProps) {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" />}
+        leftIcon="magnify"
         right={
-          query !== '' ? (
-            <TextInput.Icon icon="close" onPress={() => onQuery('')} accessibilityLabel="Cancella ricerca" />
-          ) : undefined
+          query !== ''
+            ? { icon: 'close', onPress: () => onQuery(''), accessibilityLabel: 'Cancella ricerca' }
+            : undefined
         }
         style={styles.search}
         testID="my-items-search"

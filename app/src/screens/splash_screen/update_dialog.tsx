@@ -1,9 +1,10 @@
-import { Icon } from '../../components/icon';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppButton } from '../../components/app_button';
+import { AppDialog } from '../../components/app_dialog';
+import { Icon } from '../../components/icon';
 import type { AppUpdateInfo } from '../../services/app_update_service';
-import { colors } from '../../theme';
+import { colors, m3 } from '../../theme';
 
 interface Props {
   info: AppUpdateInfo;
@@ -16,56 +17,48 @@ interface Props {
 export function UpdateDialog({ info, onClose, onUpdate }: Props) {
   const forced = info.forceUpdate;
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={forced ? undefined : onClose}
-        dismissable={!forced}
-        dismissableBackButton={!forced}
-        style={styles.dialog}
-        testID="update-dialog"
-      >
+    <AppDialog
+      title={forced ? 'Aggiornamento richiesto' : 'Aggiornamento disponibile'}
+      icon={
         <View style={styles.iconCircle}>
           <Icon name="cellphone-arrow-down" size={30} color={colors.navy} />
         </View>
-        <Dialog.Title style={styles.title}>
-          {forced ? 'Aggiornamento richiesto' : 'Aggiornamento disponibile'}
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.message}>{info.message}</Text>
-          <View style={styles.versions}>
-            <Text style={styles.installed}>
-              {`Versione installata: ${info.currentVersion} (build ${info.currentBuild})`}
-            </Text>
-            <Text
-              style={styles.latest}
-            >{`Nuova versione: ${info.latestVersion} (build ${info.latestBuild})`}</Text>
-          </View>
-          {forced ? (
-            <Text style={styles.warning}>
-              Per continuare a utilizzare l’app è necessario installare questa versione.
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          {forced ? null : <Button onPress={onClose}>PIÙ TARDI</Button>}
-          <Button mode="contained" icon="download" onPress={onUpdate} buttonColor={colors.navy}>
-            AGGIORNA ORA
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      }
+      dismissable={!forced}
+      onDismiss={onClose}
+      actions={
+        <>
+          {forced ? null : <AppButton label="PIÙ TARDI" onPress={onClose} />}
+          <AppButton
+            label="AGGIORNA ORA"
+            mode="filled"
+            icon="download"
+            color={colors.navy}
+            onPress={onUpdate}
+          />
+        </>
+      }
+      testID="update-dialog"
+    >
+      <Text style={styles.message}>{info.message}</Text>
+      <View style={styles.versions}>
+        <Text style={styles.installed}>
+          {`Versione installata: ${info.currentVersion} (build ${info.currentBuild})`}
+        </Text>
+        <Text
+          style={styles.latest}
+        >{`Nuova versione: ${info.latestVersion} (build ${info.latestBuild})`}</Text>
+      </View>
+      {forced ? (
+        <Text style={styles.warning}>
+          Per continuare a utilizzare l’app è necessario installare questa versione.
+        </Text>
+      ) : null}
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    borderRadius: 22,
-    backgroundColor: colors.white,
-    maxWidth: 480,
-    width: '90%',
-    alignSelf: 'center',
-  },
   iconCircle: {
     width: 58,
     height: 58,
@@ -75,8 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  title: { textAlign: 'center', color: colors.navy, fontWeight: '700' },
-  message: { fontSize: 14, lineHeight: 21, color: '#191c20' },
+  message: { fontSize: 14, lineHeight: 21, color: m3.onSurface },
   versions: {
     marginTop: 18,
     padding: 14,

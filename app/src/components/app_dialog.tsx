@@ -1,0 +1,100 @@
+// Drawn without the UI kit: it is on the start-up path (see touchable.tsx).
+import { useId, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBackKey } from '../platform/back_key';
+import { colors, kitFont, m3 } from '../theme';
+
+export interface AppDialogProps {
+  title: string;
+  /** Drawn above the title, centred (an icon in a circle, for example). */
+  icon?: ReactNode;
+  children: ReactNode;
+  /** The buttons, laid out at the bottom right in the order given. */
+  actions: ReactNode;
+  /**
+   * Whether a tap outside the dialog and the back gesture (Escape on the web) close it, through
+   * `onDismiss`. When false they do nothing.
+   */
+  dismissable: boolean;
+  onDismiss?: () => void;
+  testID?: string;
+}
+
+/**
+ * A Material 3 dialog over a dimmed backdrop, open (at once, without a fade) while it is rendered.
+ * It is laid over the screen that renders it (screens fill the window) rather than in a window of
+ * its own, so the app-wide message bar still shows above it.
+ */
+export function AppDialog({
+  title,
+  icon,
+  children,
+  actions,
+  dismissable,
+  onDismiss,
+  testID,
+}: AppDialogProps) {
+  const titleId = useId();
+  const dismiss = () => {
+    if (dismissable) onDismiss?.();
+  };
+  useBackKey(true, dismiss);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={dismiss}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID={testID ? `${testID}-backdrop` : undefined}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View role="dialog" aria-modal aria-labelledby={titleId} style={styles.surface} testID={testID}>
+          {icon ? <View style={styles.icon}>{icon}</View> : null}
+          <Text nativeID={titleId} role="heading" style={[styles.title, !icon && styles.titleFirst]}>
+            {title}
+          </Text>
+          <View style={styles.content}>{children}</View>
+          <View style={styles.actions}>{actions}</View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: m3.backdrop },
+  centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  surface: {
+    width: '90%',
+    maxWidth: 480,
+    borderRadius: 22,
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3), 0px 4px 8px 3px rgba(0, 0, 0, 0.15)',
+  },
+  icon: { marginTop: 24, alignItems: 'center' },
+  title: {
+    ...kitFont,
+    marginTop: 16,
+    marginBottom: 16,
+    marginHorizontal: 24,
+    fontSize: 24,
+    lineHeight: 32,
+    fontWeight: '700',
+    color: colors.navy,
+    textAlign: 'center',
+  },
+  titleFirst: { marginTop: 24 },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+});

@@ -1,0 +1,42 @@
+// Drawn without the UI kit: it is on the start-up path (see touchable.tsx).
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { m3 } from '../theme';
+import { Icon, type IconName } from './icon';
+import { Touchable } from './touchable';
+
+export interface IconButtonProps {
+  icon: IconName;
+  onPress: () => void;
+  /** What the button does, for screen readers and as its tooltip text. */
+  accessibilityLabel: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A round 40-unit icon button with a 24-unit icon, as Material's standard icon button. */
+export function IconButton({ icon, onPress, accessibilityLabel, color, style, testID }: IconButtonProps) {
+  return (
+    <Touchable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.button, style]}
+      testID={testID}
+    >
+      <Icon name={icon} size={24} color={color ?? m3.onSurfaceVariant} />
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 40,
+    height: 40,
+    margin: 6,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

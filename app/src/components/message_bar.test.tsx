@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../theme';
+import { MESSAGE_DURATION_MS, MessageBarProvider, useMessageBar, type MessageBar } from './message_bar';
+
+const app: { bar?: MessageBar } = {};
+function Grab() {
+  const bar = useMessageBar();
+  useEffect(() => {
+    app.bar = bar;
+  }, [bar]);
+  return null;
+}
+
+async function mount() {
+  await render(
+    <MessageBarProvider>
+      <Grab />
+    </MessageBarProvider>,
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function run(step: (bar: MessageBar) => void) {
+  await act(async () => step(app.bar!));
+}
+
+const shown = () => screen.queryAllByRole('alert').map((node) => node.props.children as string);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('message bar', () => {
+  test.each([
+    ['show replaces the bar at once', (b: MessageBar) => (b.show('uno'), b.show('due')), ['due'], []],
+    [
+      'enqueue waits for the bar shown',
+      (b: MessageBar) => (b.show('uno'), b.enqueue('due')),
+      ['uno'],
+      ['due'],
+    ],
+    [
+      'dismiss shows the next waiting',
+      (b: MessageBar) => (b.show('uno'), b.enqueue('due'), b.dismiss()),
+      ['due'],
+      [],
+    ],
+    ['dismiss with none waiting clears', (b: MessageBar) => (b.show('uno'), b.dismiss()), [], []],
+  ])('%s', async (_name, steps, now, afterFirst) => {
+    await mount();
+    await run(steps);
+    expect(shown()).toEqual(now);
+    // Shown for its full duration (plus its fade in and out), then gone; what waits comes next.
+    await advance(MESSAGE_DURATION_MS - 100);
+    expect(shown()).toEqual(now);
+    await advance(600);
+    expect(shown()).toEqual(afterFirst);
+  });
+
+  test.each([
+    [{ error: true }, colors.errorRed],
+    [{}, '#2e3035'],
+  ])('options %j give the background %s', async (options, background) => {
+    await mount();
+    await run((b) => b.show('testo', options));
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(
+      background,
+    );
+  });
+});

@@ -1,0 +1,36 @@
+// Drawn without the UI kit: it is on the start-up path (see touchable.tsx). The activity screens
+// use the kit's bar (top_bar.tsx).
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, kitFont } from '../theme';
+
+/** Material's small top app bar: a title at the start, icon buttons (`children`) at the end. */
+export function TitleBar({ title, children }: { title: string; children?: ReactNode }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top }]}>
+      <View style={styles.row}>
+        <Text style={styles.title} role="heading" numberOfLines={1}>
+          {title}
+        </Text>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.screenBackground },
+  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: {
+    ...kitFont,
+    flex: 1,
+    marginHorizontal: 12,
+    fontSize: 22,
+    lineHeight: 28,
+    fontWeight: '800',
+    color: colors.navy,
+  },
+});
