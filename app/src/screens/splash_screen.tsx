@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,8 +8,8 @@ import { resetTo, type ScreenProps } from '../navigation';
 import { messageOf, textFormOfError } from '../services/api';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { AuthService } from '../services/auth_service';
-import { brandGradient } from '../theme';
 import { useScreenState } from '../use_screen_state';
+import { SplashBackground } from './splash_screen/splash_background';
 import { UpdateDialog } from './splash_screen/update_dialog';
 
 export const SPLASH_ANIMATION_MS = 900;
@@ -134,7 +133,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   }, []);
 
   return (
-    <LinearGradient {...brandGradient} style={styles.gradient}>
+    <SplashBackground style={styles.gradient}>
       <SafeAreaView style={styles.safe}>
         <Animated.View style={[styles.content, { opacity: _fade, transform: [{ scale: _scale }] }]}>
           <View style={styles.flex} />
@@ -165,7 +164,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           onUpdate={() => void _openDownload(state.dialog!.info)}
         />
       ) : null}
-    </LinearGradient>
+    </SplashBackground>
   );
 }
 
