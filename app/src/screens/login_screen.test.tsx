@@ -18,6 +18,12 @@ async function fill(email: string, password: string) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+test('the footer keeps two blanks on each side of the bullet', async () => {
+  await openLogin();
+  const footer = screen.getByText(/Mobile Workspace/);
+  expect(footer.props.children).toBe('Lumevanta IT Solutions  •  Mobile Workspace');
+});
+
 describe('validation', () => {
   test.each([
     ['', '', ['Inserisci l’email', 'Inserisci la password']],

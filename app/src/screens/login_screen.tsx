@@ -165,7 +165,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       >
         {_buildHeader()}
         <View style={styles.cardRow}>{_buildLoginCard()}</View>
-        <Text style={styles.footer}>Lumevanta IT Solutions • Mobile Workspace</Text>
+        <Text style={styles.footer}>{'Lumevanta IT Solutions  •  Mobile Workspace'}</Text>
       </ScrollView>
     </SafeAreaView>
   );
