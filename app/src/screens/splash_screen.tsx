@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDeps, useService } from '../app_deps';
@@ -10,13 +10,13 @@ import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_ser
 import { AuthService } from '../services/auth_service';
 import { useScreenState } from '../use_screen_state';
 import { SplashBackground } from './splash_screen/splash_background';
+import { createSplashMotion } from './splash_screen/splash_motion';
+import { releaseSplashShell, splashShownForMs } from './splash_screen/splash_shell';
 import { UpdateDialog } from './splash_screen/update_dialog';
 
-export const SPLASH_ANIMATION_MS = 900;
+export { SPLASH_ANIMATION_MS } from './splash_screen/splash_motion.types';
 export const SPLASH_WAIT_MS = 1800;
 
-const _fadeCurve = Easing.bezier(0.0, 0.0, 0.58, 1.0);
-const _scaleCurve = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const _separator = '='.repeat(30);
 
 interface _OpenDialog {
@@ -37,12 +37,13 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const auth = useService(AuthService);
   const messageBar = useMessageBar();
 
-  // The two curves of the 900 ms clock, made once. Each runs its own timing because the
-  // native driver cannot ease an interpolation.
-  const [{ _fade, _scale }] = useState(() => ({
-    _fade: new Animated.Value(0),
-    _scale: new Animated.Value(0.9),
-  }));
+  // Opacity and size of the content, made once. On the web the page may already have been showing
+  // the splash (public/index.html): the motion and the wait go on from there.
+  const [{ fade: _fade, scale: _scale, animation: _animation }] = useState(() =>
+    createSplashMotion(splashShownForMs()),
+  );
+  const _spinner = useRef<View>(null);
+  const _releaseShell = () => releaseSplashShell(_spinner.current);
 
   const _showUpdateDialog = (info: AppUpdateInfo) =>
     new Promise<void>((resolve) => {
@@ -76,6 +77,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   const _initialize = async (waited: Promise<void>) => {
     await waited;
+    // Whatever comes next must not be hidden under the page's splash, were it still there.
+    _releaseShell();
     if (!isShown()) return;
     try {
       const info = await updates.checkForUpdate();
@@ -106,27 +109,17 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   };
 
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
-    const _controller = Animated.parallel([
-      Animated.timing(_fade, {
-        toValue: 1,
-        duration: SPLASH_ANIMATION_MS,
-        easing: _fadeCurve,
-        useNativeDriver,
-      }),
-      Animated.timing(_scale, {
-        toValue: 1,
-        duration: SPLASH_ANIMATION_MS,
-        easing: _scaleCurve,
-        useNativeDriver,
-      }),
-    ]);
+    const shownFor = splashShownForMs();
+    const _controller = _animation(shownFor);
     _controller.start();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void _initialize(new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS))));
+    void _initialize(
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, Math.max(0, SPLASH_WAIT_MS - shownFor)))),
+    );
     return () => {
       clearTimeout(timer);
       _controller.stop();
+      _releaseShell();
     };
     // The chain starts once, when the screen first appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -143,6 +136,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
               style={styles.logo}
               resizeMode="contain"
               accessibilityLabel="Lumevanta"
+              onLoadEnd={_releaseShell}
             />
           </View>
           <Text style={styles.mobile}>MOBILE</Text>
@@ -151,7 +145,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           <View style={{ height: 10 }} />
           <Text style={styles.subline}>{'La tua operatività tecnica,\nsempre con te.'}</Text>
           <View style={styles.flex} />
-          <ActivityIndicator size={22} color="rgba(255,255,255,0.75)" testID="splash-progress" />
+          <ActivityIndicator
+            ref={_spinner}
+            size={22}
+            color="rgba(255,255,255,0.75)"
+            testID="splash-progress"
+          />
           <View style={{ height: 20 }} />
           <Text style={styles.company}>LUMEVANTA IT SOLUTIONS</Text>
           <View style={{ height: 28 }} />
