@@ -63,7 +63,7 @@ function countRow(page: Page, count: number) {
 /** A chip shows its check mark when selected. */
 async function expectSelectedChip(page: Page, selected: string) {
   for (const chip of ['Tutti', 'Assegnati', 'Guasti']) {
-    const marks = page.getByRole('button', { name: chip, exact: true }).getByRole('img');
+    const marks = page.getByRole('tab', { name: chip, exact: true }).getByRole('img');
     await expect(marks).toHaveCount(chip === selected ? 1 : 0);
   }
 }
@@ -181,7 +181,7 @@ test.describe('I miei apparati', () => {
     });
 
     await test.step('the "Guasti" chip keeps the faulty items only; tapping it again keeps it', async () => {
-      await page.getByRole('button', { name: 'Guasti', exact: true }).click();
+      await page.getByRole('tab', { name: 'Guasti', exact: true }).click();
       await expect(countRow(page, counts.faulty)).toBeVisible();
       await expectSelectedChip(page, 'Guasti');
       expect(await serialsShown(page)).toEqual(
@@ -189,7 +189,7 @@ test.describe('I miei apparati', () => {
           .map((item) => text(item.serial_number))
           .sort(),
       );
-      await page.getByRole('button', { name: 'Guasti', exact: true }).click();
+      await page.getByRole('tab', { name: 'Guasti', exact: true }).click();
       await expectSelectedChip(page, 'Guasti');
       await expect(countRow(page, counts.faulty)).toBeVisible();
       // The summary always describes the whole stock.
@@ -197,7 +197,7 @@ test.describe('I miei apparati', () => {
     });
 
     await test.step('search narrows the chip’s list, case-insensitively, on every keystroke', async () => {
-      await page.getByRole('button', { name: 'Assegnati', exact: true }).click();
+      await page.getByRole('tab', { name: 'Assegnati', exact: true }).click();
       await expectSelectedChip(page, 'Assegnati');
       const search = textField(page, 'Cerca apparato');
       await search.pressSequentially('BaNcA');
@@ -207,7 +207,7 @@ test.describe('I miei apparati', () => {
       expect(await serialsShown(page)).toEqual(expected.map((item) => text(item.serial_number)).sort());
       await shot('my-items-filtered');
 
-      await page.getByRole('button', { name: 'Tutti', exact: true }).click();
+      await page.getByRole('tab', { name: 'Tutti', exact: true }).click();
       await search.fill('  fortigate ');
       const fortigates = stock.filter((item) => matches(item, 'fortigate'));
       expect(fortigates.length).toBeGreaterThan(0);

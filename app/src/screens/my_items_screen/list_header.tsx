@@ -76,7 +76,13 @@ export function ListHeader(props: ListHeaderProps) {
         style={styles.search}
         testID="my-items-search"
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {/* The chips choose one filter, like tabs: assistive technology hears which one is selected. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+      >
         {_CHIPS.map((chip) => (
           <Chip
             key={chip.code}
@@ -87,6 +93,7 @@ export function ListHeader(props: ListHeaderProps) {
             textStyle={chip.code === filter ? styles.chipTextSelected : styles.chipText}
             selectedColor={chip.code === filter ? colors.white : colors.navy}
             accessibilityLabel={chip.label}
+            accessibilityRole="tab"
             testID={`my-items-chip-${chip.code}`}
           >
             {chip.label}
