@@ -4,31 +4,9 @@ import { render } from '@testing-library/react-native';
 import { AppNavigator, AppProviders } from '../src/main';
 import type { RootStackParamList } from '../src/navigation';
 import type { Deps } from '../src/services/deps';
+import { MemoryStore } from './memory_store';
 
-/** A credential store kept in memory; `fail` makes every operation reject. */
-export class MemoryStore {
-  readonly entries = new Map<string, string>();
-  fail = false;
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
-  }
-  private check() {
-    if (this.fail) return Promise.reject(new Error('store unavailable'));
-    return Promise.resolve();
-  }
-  async getItem(key: string) {
-    await this.check();
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    await this.check();
-    this.entries.set(key, value);
-  }
-  async deleteAll() {
-    await this.check();
-    this.entries.clear();
-  }
-}
+export { MemoryStore };
 
 export interface FakeRequest {
   method: string;
