@@ -97,3 +97,17 @@ export function textField(page: Page, label: string): Locator {
     .or(page.locator(`xpath=//*[normalize-space(text())=${quoted}]/ancestor::div[.//input][1]//input`))
     .first();
 }
+
+/**
+ * Holds the start-up version check back so the splash stays up long enough to be looked at;
+ * call the returned function to let it through.
+ */
+export async function holdVersionCheck(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/app-version', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

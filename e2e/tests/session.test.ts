@@ -2,6 +2,7 @@ import { DEMO_LOGINS } from '../support/server';
 import {
   expect,
   expectLoginScreen,
+  holdVersionCheck,
   messageBar,
   redOf,
   submitLogin,
@@ -19,13 +20,7 @@ test('a technician logs in, cannot go back to the login screen, and logs out', a
   shot,
 }) => {
   await test.step('the splash screen shows, then the login screen', async () => {
-    // Hold the version answer back so the splash stays up long enough to be looked at.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/app-version', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdVersionCheck(page);
     await page.goto('/');
     await expect(page.getByText(texts.splashTagline)).toBeVisible();
     await expect(page.getByText('LUMEVANTA IT SOLUTIONS', { exact: true })).toBeVisible();

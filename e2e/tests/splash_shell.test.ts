@@ -1,4 +1,4 @@
-import { expect, expectLoginScreen, test, texts } from '../support/fixtures';
+import { expect, expectLoginScreen, holdVersionCheck, test, texts } from '../support/fixtures';
 
 const SHELL = '#splash-shell';
 
@@ -30,12 +30,7 @@ test('the page draws the splash screen on its own, before any script runs', asyn
 });
 
 test('the app takes the splash over and the page’s copy is gone', async ({ page }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/v1/app-version', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdVersionCheck(page);
   await page.goto('/');
   await expect(page.locator('#root').getByText(texts.splashTagline)).toBeVisible();
   await expect(page.getByRole('img', { name: 'Lumevanta' })).toBeVisible();
