@@ -6,7 +6,7 @@
  * all use back into the start-up bundle. Heavy parts used by one screen only (a camera decoder)
  * may still load apart through their own `import()`.
  */
-export { PaperScope } from './components/paper_scope';
+export { ActivityScope } from './components/activity_scope';
 export { MovementHistoryScreen } from './screens/movement_history_screen';
 export { MovementScreen } from './screens/movement_screen';
 export { MyItemsScreen } from './screens/my_items_screen';

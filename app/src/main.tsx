@@ -41,14 +41,14 @@ function _lazyScreen<P extends object>(
 ): ComponentType<P> {
   const Lazy = lazy(async () => {
     const screens = await import('./activity_screens');
-    const { PaperScope } = screens;
+    const { ActivityScope } = screens;
     const Screen = pick(screens);
     return {
       default: function ScopedScreen(props: P) {
         return (
-          <PaperScope>
+          <ActivityScope>
             <Screen {...props} />
-          </PaperScope>
+          </ActivityScope>
         );
       },
     };

@@ -1,20 +1,64 @@
 import { Platform } from 'react-native';
 
-/** Brand colours named by role. */
+/**
+ * The one palette, colours named by the role they play. Screens and components take their
+ * colours from here (and from `m3` below), never as values of their own.
+ */
 export const colors = {
+  // Brand
   navy: '#102846',
   navyDeep: '#07182D',
   navyLight: '#173B64',
+  white: '#FFFFFF',
+  // Surfaces and lines
   screenBackground: '#F4F6F9',
   fieldBorder: '#DCE2EA',
-  errorRed: '#B42318',
+  cardBorder: '#E2E8F0',
+  loginCardBorder: '#E4E8EE',
+  /** The pale blue tile behind a device or update icon. */
+  iconTile: '#EAF2FB',
+  sheetHandle: '#CBD5E1',
+  // Text
+  textDark: '#191c20',
   textGrey: '#757575',
   textGreyDark: '#616161',
   textGreyLight: '#9E9E9E',
-  white: '#FFFFFF',
-  cardBorder: '#E2E8F0',
-  loginCardBorder: '#E4E8EE',
-  updateIconBackground: '#EAF2FB',
+  errorRed: '#B42318',
+  // The home screen's four activities, and the stock counts that share their hues
+  movementAction: '#102846',
+  scanAction: '#166534',
+  stockAction: '#0369A1',
+  historyAction: '#6D28D9',
+  assignedCount: '#0369A1',
+  faultyCount: '#B91C1C',
+  // Status badges: a pale fill and its content colour
+  statusOkFill: '#F0FDF4',
+  statusOk: '#15803D',
+  statusFaultFill: '#FEF2F2',
+  statusFault: '#B91C1C',
+  statusRepairFill: '#FFFBEB',
+  statusRepair: '#B45309',
+  statusInfoFill: '#EFF6FF',
+  statusInfo: '#102846',
+  // White content on the brand gradient, from strong to faint, and the glass tile on it
+  onBrand: '#FFFFFF',
+  onBrandStrong: 'rgba(255,255,255,0.75)',
+  onBrandMedium: 'rgba(255,255,255,0.65)',
+  onBrandSoft: 'rgba(255,255,255,0.60)',
+  onBrandFaint: 'rgba(255,255,255,0.40)',
+  brandGlass: 'rgba(255,255,255,0.10)',
+  brandGlassBorder: 'rgba(255,255,255,0.18)',
+  shadow: '#000000',
+} as const;
+
+/** Material 3 elevation shadows of the pieces drawn without the UI kit. */
+export const shadows = {
+  /** A message bar (level 3). */
+  bar: '0px 1px 2px 0px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+  /** A dialog (level 3, wider). */
+  dialog: '0px 1px 3px 0px rgba(0, 0, 0, 0.3), 0px 4px 8px 3px rgba(0, 0, 0, 0.15)',
+  /** The pull-to-refresh disc. */
+  disc: '0 1px 4px rgba(0, 0, 0, 0.3)',
 } as const;
 
 /** The diagonal three-blue gradient of the splash screen and the login header. */

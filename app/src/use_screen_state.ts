@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 export type Patch<S> = Partial<S> | ((current: S) => Partial<S>);
 
@@ -28,4 +28,40 @@ export function useScreenState<S extends object>(initial: S | (() => S)) {
   const isShown = useCallback(() => shownRef.current, []);
 
   return { state, patch, current, isShown };
+}
+
+/**
+ * Runs `onMount` once when the screen appears (a first load, a bootstrap, a start-up chain). It
+ * sees the screen's latest functions, so it needs no dependency list. A function it returns runs
+ * when the screen goes away; anything else it returns (a promise) is ignored.
+ */
+export function useMountEffect(onMount: () => unknown): void {
+  const run = useEffectEvent(onMount);
+  useEffect(() => {
+    const cleanup = run();
+    return typeof cleanup === 'function' ? () => void cleanup() : undefined;
+  }, []);
+}
+
+export interface LatestLoad {
+  /**
+   * Starts a load; the function it gives tells, after each wait, whether this load is still the
+   * one started last. A load started later makes every earlier one stale.
+   */
+  begin(): () => boolean;
+}
+
+/**
+ * "The load started last wins": loads may overlap (a pull during a load, "Riprova" twice, a search
+ * typed on), and only the newest may change the screen, whatever order their answers come in.
+ */
+export function useLatestLoad(): LatestLoad {
+  const last = useRef(0);
+  const [load] = useState<LatestLoad>(() => ({
+    begin() {
+      const mine = ++last.current;
+      return () => mine === last.current;
+    },
+  }));
+  return load;
 }

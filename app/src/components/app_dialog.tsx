@@ -3,7 +3,7 @@ import { useId, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackKey } from '../platform/back_key';
-import { colors, kitFont, m3 } from '../theme';
+import { colors, kitFont, m3, shadows } from '../theme';
 
 export interface AppDialogProps {
   title: string;
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     borderRadius: 22,
     backgroundColor: colors.white,
-    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3), 0px 4px 8px 3px rgba(0, 0, 0, 0.15)',
+    boxShadow: shadows.dialog,
   },
   icon: { marginTop: 24, alignItems: 'center' },
   title: {

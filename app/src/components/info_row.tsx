@@ -23,5 +23,5 @@ export function InfoRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
   label: { color: colors.textGrey, fontSize: 13 },
-  value: { flex: 1, color: '#191c20', fontSize: 13, fontWeight: '600' },
+  value: { flex: 1, color: colors.textDark, fontSize: 13, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { advance, fakeTimersInEachTest } from '../../test/timers';
 import { colors } from '../theme';
 import { MESSAGE_DURATION_MS, MessageBarProvider, useMessageBar, type MessageBar } from './message_bar';
 
@@ -22,20 +23,13 @@ async function mount() {
   );
 }
 
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 async function run(step: (bar: MessageBar) => void) {
   await act(async () => step(app.bar!));
 }
 
 const shown = () => screen.queryAllByRole('alert').map((node) => node.props.children as string);
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest();
 
 describe('message bar', () => {
   test.each([

@@ -13,7 +13,7 @@ import {
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, m3 } from '../theme';
+import { colors, m3, shadows } from '../theme';
 import { Icon } from './icon';
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 4,
     backgroundColor: m3.inverseSurface,
-    boxShadow: '0px 1px 2px 0px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+    boxShadow: shadows.bar,
   },
   errorBar: { backgroundColor: colors.errorRed },
   text: { color: colors.white, flexShrink: 1, fontSize: 14 },

@@ -2,6 +2,7 @@ import { Icon, type IconName } from './icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { statusLabel } from '../services/equipment';
+import { colors } from '../theme';
 
 export interface StatusBadgeStyle {
   background: string;
@@ -9,23 +10,28 @@ export interface StatusBadgeStyle {
   icon: IconName;
 }
 
-const _BLUE_BACKGROUND = '#EFF6FF';
-const _NAVY = '#102846';
-
 const _NEUTRAL: StatusBadgeStyle = {
-  background: _BLUE_BACKGROUND,
-  foreground: _NAVY,
+  background: colors.statusInfoFill,
+  foreground: colors.statusInfo,
   icon: 'information-outline',
 };
 
 const _STYLES: Readonly<Record<string, StatusBadgeStyle>> = {
-  available: { background: '#F0FDF4', foreground: '#15803D', icon: 'check-circle-outline' },
-  faulty: { background: '#FEF2F2', foreground: '#B91C1C', icon: 'alert-circle-outline' },
-  repair: { background: '#FFFBEB', foreground: '#B45309', icon: 'wrench-outline' },
-  testing: { background: _BLUE_BACKGROUND, foreground: _NAVY, icon: 'flask-outline' },
-  assigned: { background: _BLUE_BACKGROUND, foreground: _NAVY, icon: 'account-outline' },
-  installed: { background: _BLUE_BACKGROUND, foreground: _NAVY, icon: 'check-circle' },
-  in_transit: { background: _BLUE_BACKGROUND, foreground: _NAVY, icon: 'truck-delivery-outline' },
+  available: { background: colors.statusOkFill, foreground: colors.statusOk, icon: 'check-circle-outline' },
+  faulty: {
+    background: colors.statusFaultFill,
+    foreground: colors.statusFault,
+    icon: 'alert-circle-outline',
+  },
+  repair: { background: colors.statusRepairFill, foreground: colors.statusRepair, icon: 'wrench-outline' },
+  testing: { background: colors.statusInfoFill, foreground: colors.statusInfo, icon: 'flask-outline' },
+  assigned: { background: colors.statusInfoFill, foreground: colors.statusInfo, icon: 'account-outline' },
+  installed: { background: colors.statusInfoFill, foreground: colors.statusInfo, icon: 'check-circle' },
+  in_transit: {
+    background: colors.statusInfoFill,
+    foreground: colors.statusInfo,
+    icon: 'truck-delivery-outline',
+  },
 };
 
 /** Colours and icon for a status code, compared exactly; any other code gets the neutral look. */

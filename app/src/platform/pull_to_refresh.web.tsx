@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { colors, shadows } from '../theme';
 import type { PullToRefreshProps } from './pull_to_refresh.types';
 
 export type { PullToRefreshProps, RefreshControlElement } from './pull_to_refresh.types';
@@ -167,6 +167,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.disc,
   },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { makeTestDeps, renderApp } from '../../test/render';
+import { DEAD_BASE_URL, makeTestDeps, renderApp } from '../../test/render';
 
 describe('home screen', () => {
   test.each([
@@ -18,7 +18,7 @@ describe('home screen', () => {
     const env = makeTestDeps({ store: { auth_token: 't' } });
     await renderApp(env.deps, 'Home');
     for (const title of ['Movimenta', 'Scansiona apparato', 'I miei apparati', 'Le mie movimentazioni']) {
-      await fireEvent.press(screen.getByLabelText(title));
+      await fireEvent.press(screen.getByRole('button', { name: new RegExp(title) }));
       await fireEvent.press(await screen.findByLabelText('Indietro'));
       expect(await screen.findByText('Cosa devi fare?')).toBeTruthy();
     }
@@ -31,7 +31,7 @@ describe('home screen', () => {
     expect(await screen.findByText('Bentornato')).toBeTruthy();
     expect(env.store.entries.size).toBe(0);
     expect(env.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual([
-      'POST http://127.0.0.1:9/api/v1/logout Bearer t',
+      `POST ${DEAD_BASE_URL}/logout Bearer t`,
     ]);
   });
 });

@@ -1,16 +1,15 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '../app_deps';
+import { CardFrame } from '../components/card_frame';
 import { Icon, type IconName } from '../components/icon';
 import { IconButton } from '../components/icon_button';
 import { TitleBar } from '../components/title_bar';
-import { Touchable } from '../components/touchable';
 import { resetTo, type ScreenName, type ScreenProps } from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { colors, m3 } from '../theme';
-import { useScreenState } from '../use_screen_state';
+import { useMountEffect, useScreenState } from '../use_screen_state';
 
 interface _MainActionCard {
   icon: IconName;
@@ -25,28 +24,28 @@ const _cards: readonly _MainActionCard[] = [
     icon: 'swap-horizontal',
     title: 'Movimenta',
     subtitle: 'Registra installazioni, ritiri e sostituzioni.',
-    color: '#102846',
+    color: colors.movementAction,
     opens: 'Movement',
   },
   {
     icon: 'qrcode-scan',
     title: 'Scansiona apparato',
     subtitle: 'Cerca un apparato tramite barcode o seriale.',
-    color: '#166534',
+    color: colors.scanAction,
     opens: 'ScanItem',
   },
   {
     icon: 'archive-outline',
     title: 'I miei apparati',
     subtitle: 'Visualizza gli apparati che hai con te.',
-    color: '#0369A1',
+    color: colors.stockAction,
     opens: 'MyItems',
   },
   {
     icon: 'history',
     title: 'Le mie movimentazioni',
     subtitle: 'Consulta le ultime attività registrate.',
-    color: '#6D28D9',
+    color: colors.historyAction,
     opens: 'MovementHistory',
   },
 ];
@@ -76,11 +75,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     resetTo(navigation, 'Login');
   };
 
-  useEffect(() => {
-    _loadUser().catch(() => undefined);
-    // Read once when the screen appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Read once when the screen appears.
+  useMountEffect(() => _loadUser().catch(() => undefined));
 
   return (
     <View style={styles.screen}>
@@ -101,27 +97,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
+/** A card named by what it shows, title and subtitle, as a screen reader reads it. */
 function _ActionCard({ card, onTap }: { card: _MainActionCard; onTap: () => void }) {
   return (
-    <View style={styles.cardClip}>
-      <Touchable
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel={card.title}
-        style={styles.card}
-      >
-        <View style={styles.cardRow}>
-          <View style={[styles.tile, { backgroundColor: `${card.color}1A` }]}>
-            <Icon name={card.icon} size={28} color={card.color} />
-          </View>
-          <View style={styles.cardText}>
-            <Text style={styles.cardTitle}>{card.title}</Text>
-            <Text style={styles.cardSubtitle}>{card.subtitle}</Text>
-          </View>
-          <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
+    <CardFrame onPress={onTap} padding={18}>
+      <View style={styles.cardRow}>
+        <View style={[styles.tile, { backgroundColor: `${card.color}1A` }]}>
+          <Icon name={card.icon} size={28} color={card.color} />
         </View>
-      </Touchable>
-    </View>
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle}>{card.title}</Text>
+          <Text style={styles.cardSubtitle}>{card.subtitle}</Text>
+        </View>
+        <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
+      </View>
+    </CardFrame>
   );
 }
 
@@ -131,14 +121,6 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 26, fontWeight: '700', color: colors.navy },
   question: { marginTop: 6, color: colors.textGrey, fontSize: 14 },
   cards: { marginTop: 26, gap: 14 },
-  cardClip: {
-    borderRadius: 16,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.white,
-  },
-  card: { padding: 18 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   tile: { width: 50, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, marginLeft: 16, gap: 3 },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeTestDeps, renderApp, type FakeRoute } from '../../test/render';
+import { advance, fakeTimersInEachTest } from '../../test/timers';
 
 const ok: FakeRoute = () => ({ json: { token: 'tok-1', user: { name: 'Mario Rossi', email: 'm@x.it' } } });
 
@@ -15,8 +16,7 @@ async function fill(email: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest();
 
 test('the footer keeps two blanks on each side of the bullet', async () => {
   await openLogin();
@@ -65,9 +65,7 @@ describe('login', () => {
     expect(screen.getByTestId('login-email').props.value).toBe('m@x.it');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
     expect(screen.getByTestId('login-button').props.accessibilityState).toMatchObject({ disabled: false });
-    await act(async () => {
-      jest.advanceTimersByTime(4500);
-    });
+    await advance(4500);
     expect(screen.queryByText('Credenziali non valide.')).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
-import { makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
+import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
 
 const CARD_A = 'Cisco - 887VA';
 const CARD_B = 'VMG8825';
@@ -8,6 +9,8 @@ const CARD_C = 'Huawei';
 const CARD_D = 'Apparato';
 const CARD_E = 'Fritz - 7590';
 const ALL = [CARD_A, CARD_B, CARD_C, CARD_D, CARD_E];
+/** A card is named by its title, then its serial and status. */
+const cardName = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, Seriale `);
 
 /** A small stock covering the display and filter rules; each card has its own title. */
 const stock = [
@@ -62,7 +65,7 @@ function heldRoute() {
 async function openMyItems(route: FakeRoute, store: Record<string, string> = { auth_token: 't' }) {
   const env = makeTestDeps({ store, routes: { 'GET /my-items': route } });
   await renderApp(env.deps, 'Home');
-  await fireEvent.press(await screen.findByLabelText('I miei apparati'));
+  await fireEvent.press(await screen.findByText('I miei apparati'));
   return env;
 }
 
@@ -72,8 +75,8 @@ async function openWithStock(data: unknown[] = stock, envelope?: object) {
   return env;
 }
 
-const shownTitles = () => ALL.filter((title) => screen.queryByLabelText(title) !== null);
-const card = (title: string) => screen.getByLabelText(title);
+const shownTitles = () => ALL.filter((title) => screen.queryByLabelText(cardName(title)) !== null);
+const card = (title: string) => screen.getByLabelText(cardName(title));
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('my-items-search'), text);
 const _CHIP_CODES: Record<string, string> = { Tutti: 'all', Assegnati: 'assigned', Guasti: 'faulty' };
 const chip = (label: string) => screen.getByTestId(`my-items-chip-${_CHIP_CODES[label]}`);
@@ -102,7 +105,7 @@ describe('my items: the list', () => {
       expect(screen.getByLabelText(label)).toBeTruthy();
     expect(shownTitles()).toEqual(ALL);
     expect(env.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual([
-      'GET http://127.0.0.1:9/api/v1/my-items Bearer t',
+      `GET ${DEAD_BASE_URL}/my-items Bearer t`,
     ]);
   });
 
@@ -245,7 +248,7 @@ describe('my items: detail sheet', () => {
   test('the sheet keeps the record it opened with when the list reloads', async () => {
     let serial = 'OLD-1';
     const env = await openMyItems(() => okReply([{ ...stock[0], serial_number: serial }]));
-    await fireEvent.press(await screen.findByLabelText(CARD_A));
+    await fireEvent.press(await screen.findByLabelText(cardName(CARD_A)));
     await screen.findByText('Identificazione');
     expect(sheet().getByLabelText('Seriale: OLD-1')).toBeTruthy();
     serial = 'NEW-1';
@@ -253,6 +256,36 @@ describe('my items: detail sheet', () => {
     expect(env.requests).toHaveLength(2);
     expect(await within(card(CARD_A)).findByLabelText('Seriale: NEW-1')).toBeTruthy();
     expect(sheet().getByLabelText('Seriale: OLD-1')).toBeTruthy();
+  });
+});
+
+describe('my items: the open sheet and the way back', () => {
+  let backListeners: jest.SpiedFunction<typeof BackHandler.addEventListener>;
+  beforeEach(() => {
+    backListeners = jest.spyOn(BackHandler, 'addEventListener');
+  });
+  afterEach(() => backListeners.mockRestore());
+
+  /** The platform's back button, as it reaches the handler registered last; true when it took it. */
+  async function pressBack() {
+    const handlers = backListeners.mock.calls.map(([, handler]) => handler);
+    let consumed: boolean | null | undefined;
+    await act(async () => {
+      consumed = handlers[handlers.length - 1]!();
+    });
+    return consumed;
+  }
+
+  test('is a modal dialog named by its title, and back goes to it, not to the screen', async () => {
+    await openWithStock();
+    await fireEvent.press(card(CARD_A));
+    const dialog = await screen.findByTestId('house-sheet');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': CARD_A });
+    expect(screen.getByLabelText('Maniglia del pannello')).toBeTruthy();
+
+    // The sheet takes the back press (the panel's closing animation is the browser tests' part).
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText('5 apparati')).toBeTruthy();
   });
 });
 
@@ -302,7 +335,7 @@ describe('my items: failures and overlapping loads', () => {
     expect(screen.getByTestId('my-items-loading')).toBeTruthy();
     await held.answer(1, { status: 500, json: { message: 'Errore 1' } });
     expect(await screen.findByText('Errore 1')).toBeTruthy();
-    expect(screen.queryByLabelText(CARD_A)).toBeNull();
+    expect(screen.queryByLabelText(cardName(CARD_A))).toBeNull();
 
     await pull();
     expect(screen.getByText('Errore 1')).toBeTruthy(); // no loader for a pull
@@ -347,7 +380,7 @@ describe('my items: failures and overlapping loads', () => {
     await fireEvent.press(screen.getByLabelText('Indietro'));
     expect(await screen.findByText('Cosa devi fare?')).toBeTruthy();
 
-    await fireEvent.press(screen.getByLabelText('I miei apparati'));
+    await fireEvent.press(screen.getByText('I miei apparati'));
     await screen.findByTestId('my-items-loading');
     await held.answer(0, { status: 500, json: { message: 'Dal vecchio schermo' } }); // the closed screen's load
     expect(screen.getByTestId('my-items-loading')).toBeTruthy();

@@ -1,21 +1,22 @@
-import { Icon } from '../components/icon';
-import { BottomSheetModalProvider, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { useCallback, useMemo, useRef } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '../app_deps';
+import { EmptyState } from '../components/empty_state';
+import { ErrorView } from '../components/error_view';
+import type { HouseSheetHandle } from '../components/house_sheet';
 import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
 import { PullToRefresh, type RefreshControlElement } from '../platform/pull_to_refresh';
 import { messageOf } from '../services/api';
 import { ItemService } from '../services/item_service';
 import type { JsonObject } from '../services/json';
+import type { ItemRecord } from '../services/records';
 import { colors } from '../theme';
-import { useScreenState } from '../use_screen_state';
+import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
 import { ItemCard } from './my_items_screen/item_card';
 import { ItemDetailSheet } from './my_items_screen/item_detail_sheet';
 import { ListHeader } from './my_items_screen/list_header';
@@ -39,12 +40,12 @@ interface _MyItemsScreenState {
   _refreshing: boolean;
   _error: string | null;
   _filter: StatusFilter;
-  _items: JsonObject[];
+  _items: ItemRecord[];
   _summary: JsonObject;
   _technician: JsonObject | null;
   _query: string;
   /** The record shown by the detail sheet, as it was when its card was tapped. */
-  _detailItem: JsonObject | null;
+  _detailItem: ItemRecord | null;
 }
 
 const _initialState = (): _MyItemsScreenState => ({
@@ -59,23 +60,20 @@ const _initialState = (): _MyItemsScreenState => ({
   _detailItem: null,
 });
 
-/**
- * The technician's own stock. The gesture and sheet stack is set up here, inside this lazily loaded
- * screen, so that it stays out of the start-up bundle.
- */
+/** The technician's own stock: summary, search, status chips, the cards and their detail sheet. */
 export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
   const { state, patch, isShown } = useScreenState<_MyItemsScreenState>(_initialState);
   const itemService = useService(ItemService);
-  const sheetRef = useRef<BottomSheetModal>(null);
+  const sheetRef = useRef<HouseSheetHandle>(null);
   // Loads may overlap (a pull during a load, "Riprova" twice): only the one started last applies.
-  const lastLoad = useRef(0);
+  const loads = useLatestLoad();
 
   const _loadItems = async ({ showLoader = true }: { showLoader?: boolean } = {}) => {
-    const load = ++lastLoad.current;
+    const isLatest = loads.begin();
     patch(showLoader ? { _loading: true, _error: null } : { _refreshing: true });
     try {
       const result = await itemService.getMyItems();
-      if (!isShown() || load !== lastLoad.current) return;
+      if (!isShown() || !isLatest()) return;
       const items = result.items ?? [];
       patch({
         _items: items,
@@ -86,19 +84,16 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
         _refreshing: false,
       });
     } catch (error) {
-      if (!isShown() || load !== lastLoad.current) return;
+      if (!isShown() || !isLatest()) return;
       patch({ _error: messageOf(error), _loading: false, _refreshing: false });
     }
   };
 
-  useEffect(() => {
-    void _loadItems();
-    // Loads once when the screen opens; later loads are the user's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loads once when the screen opens; later loads are the user's.
+  useMountEffect(() => void _loadItems());
 
   const _showItemDetail = useCallback(
-    (item: JsonObject) => {
+    (item: ItemRecord) => {
       patch({ _detailItem: item });
       sheetRef.current?.present();
     },
@@ -123,7 +118,11 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
     if (state._error !== null) {
       return (
         <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {..._LIST}>
-          <_ErrorView message={state._error} onRetry={() => void _loadItems()} />
+          <ErrorView
+            title="Impossibile caricare gli apparati"
+            message={state._error}
+            onRetry={() => void _loadItems()}
+          />
         </ScrollView>
       );
     }
@@ -144,7 +143,13 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
             onRefresh={() => void _loadItems()}
           />
         }
-        ListEmptyComponent={<_EmptyState />}
+        ListEmptyComponent={
+          <EmptyState
+            icon="archive-outline"
+            title="Nessun apparato trovato"
+            text="Prova a modificare la ricerca o il filtro."
+          />
+        }
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
         {..._LIST}
@@ -156,63 +161,22 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
   };
 
   return (
-    <GestureHandlerRootView style={styles.screen}>
-      <BottomSheetModalProvider>
-        <TopBar title="I miei apparati" />
-        <PullToRefresh
-          refreshing={state._refreshing}
-          onRefresh={() => void _loadItems({ showLoader: false })}
-        >
-          {_body}
-        </PullToRefresh>
-        <SafeAreaView edges={['bottom']} />
-        <ItemDetailSheet
-          ref={sheetRef}
-          item={state._detailItem}
-          onDismiss={() => patch({ _detailItem: null })}
-        />
-      </BottomSheetModalProvider>
-    </GestureHandlerRootView>
-  );
-}
-
-function _ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={styles.message}>
-      <Icon name="cloud-off-outline" size={56} color={colors.errorRed} />
-      <Text style={styles.messageTitle}>Impossibile caricare gli apparati</Text>
-      <Text style={styles.messageText}>{message}</Text>
-      <Button
-        mode="contained"
-        icon="refresh"
-        onPress={onRetry}
-        buttonColor={colors.navy}
-        textColor={colors.white}
-        style={styles.retry}
-      >
-        Riprova
-      </Button>
-    </View>
-  );
-}
-
-function _EmptyState() {
-  return (
-    <View style={[styles.message, styles.empty]}>
-      <Icon name="archive-outline" size={52} color={colors.textGreyLight} />
-      <Text style={styles.messageTitle}>Nessun apparato trovato</Text>
-      <Text style={styles.messageText}>Prova a modificare la ricerca o il filtro.</Text>
-    </View>
+    <>
+      <TopBar title="I miei apparati" />
+      <PullToRefresh refreshing={state._refreshing} onRefresh={() => void _loadItems({ showLoader: false })}>
+        {_body}
+      </PullToRefresh>
+      <SafeAreaView edges={['bottom']} />
+      <ItemDetailSheet
+        ref={sheetRef}
+        item={state._detailItem}
+        onDismiss={() => patch({ _detailItem: null })}
+      />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   listContent: { paddingBottom: 24 },
-  message: { alignItems: 'center', gap: 10, paddingHorizontal: 24 },
-  empty: { paddingVertical: 40 },
-  messageTitle: { fontSize: 17, fontWeight: '700', color: '#191c20', textAlign: 'center', marginTop: 4 },
-  messageText: { fontSize: 14, color: colors.textGrey, textAlign: 'center' },
-  retry: { marginTop: 10, borderRadius: 12 },
 });

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { makeTestDeps, renderApp, type FakeRoute, type TestDepsOptions } from '../../test/render';
+import {
+  DEAD_BASE_URL,
+  makeTestDeps,
+  renderApp,
+  type FakeRoute,
+  type TestDepsOptions,
+} from '../../test/render';
+import { advance, fakeTimersInEachTest } from '../../test/timers';
 
 function versionRoute(android: Record<string, unknown>, status = 200): FakeRoute {
   return () => ({ status, json: { android } });
@@ -13,14 +20,7 @@ async function startApp(options: TestDepsOptions) {
   return env;
 }
 
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersInEachTest();
 
 describe('start-up chain', () => {
   test.each([
@@ -33,7 +33,7 @@ describe('start-up chain', () => {
     expect(env.requests).toHaveLength(0);
     await advance(1);
     expect(await screen.findByText(expected)).toBeTruthy();
-    expect(env.requests.map((r) => r.url)).toContain('http://127.0.0.1:9/api/v1/app-version');
+    expect(env.requests.map((r) => r.url)).toContain(`${DEAD_BASE_URL}/app-version`);
     expect(env.logLines).toEqual(
       expect.arrayContaining([
         '='.repeat(30),

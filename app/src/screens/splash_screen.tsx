@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +8,8 @@ import { resetTo, type ScreenProps } from '../navigation';
 import { messageOf, textFormOfError } from '../services/api';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { AuthService } from '../services/auth_service';
-import { useScreenState } from '../use_screen_state';
+import { colors } from '../theme';
+import { useMountEffect, useScreenState } from '../use_screen_state';
 import { SplashBackground } from './splash_screen/splash_background';
 import { createSplashMotion } from './splash_screen/splash_motion';
 import { releaseSplashShell, splashShownForMs } from './splash_screen/splash_shell';
@@ -108,7 +109,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     resetTo(navigation, loggedIn ? 'Home' : 'Login');
   };
 
-  useEffect(() => {
+  // The chain starts once, when the screen first appears.
+  useMountEffect(() => {
     const shownFor = splashShownForMs();
     const _controller = _animation(shownFor);
     _controller.start();
@@ -121,9 +123,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       _controller.stop();
       _releaseShell();
     };
-    // The chain starts once, when the screen first appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <SplashBackground style={styles.gradient}>
@@ -145,12 +145,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           <View style={{ height: 10 }} />
           <Text style={styles.subline}>{'La tua operatività tecnica,\nsempre con te.'}</Text>
           <View style={styles.flex} />
-          <ActivityIndicator
-            ref={_spinner}
-            size={22}
-            color="rgba(255,255,255,0.75)"
-            testID="splash-progress"
-          />
+          <ActivityIndicator ref={_spinner} size={22} color={colors.onBrandStrong} testID="splash-progress" />
           <View style={{ height: 20 }} />
           <Text style={styles.company}>LUMEVANTA IT SOLUTIONS</Text>
           <View style={{ height: 28 }} />
@@ -176,9 +171,9 @@ const styles = StyleSheet.create({
     width: 92,
     height: 92,
     borderRadius: 26,
-    backgroundColor: 'rgba(255,255,255,0.10)',
+    backgroundColor: colors.brandGlass,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.18)',
+    borderColor: colors.brandGlassBorder,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 12,
@@ -188,10 +183,10 @@ const styles = StyleSheet.create({
     marginTop: 0,
     fontSize: 13,
     fontWeight: '600',
-    color: 'rgba(255,255,255,0.65)',
+    color: colors.onBrandMedium,
     letterSpacing: 5,
   },
-  tagline: { fontSize: 18, fontWeight: '600', color: '#FFFFFF', textAlign: 'center' },
-  subline: { fontSize: 14, lineHeight: 21, color: 'rgba(255,255,255,0.65)', textAlign: 'center' },
-  company: { fontSize: 10, fontWeight: '600', color: 'rgba(255,255,255,0.40)', letterSpacing: 1.5 },
+  tagline: { fontSize: 18, fontWeight: '600', color: colors.onBrand, textAlign: 'center' },
+  subline: { fontSize: 14, lineHeight: 21, color: colors.onBrandMedium, textAlign: 'center' },
+  company: { fontSize: 10, fontWeight: '600', color: colors.onBrandFaint, letterSpacing: 1.5 },
 });

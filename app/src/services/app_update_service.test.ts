@@ -1,5 +1,5 @@
 import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
-import { failureOf, testDeps } from '../../test/service_deps';
+import { failureOf, testDeps } from '../../test/deps';
 import { AppError, TimeoutError, messageOf } from './api';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { jsonObject, parseJson, type JsonValue } from './json';

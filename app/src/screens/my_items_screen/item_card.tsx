@@ -1,12 +1,12 @@
-import { Icon } from '../../components/icon';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
+import { CardFrame } from '../../components/card_frame';
+import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
 import { StatusBadge } from '../../components/status_badge';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
-import type { JsonObject } from '../../services/json';
+import { field, type ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
 
 /** The square tile with the router icon that heads a card and the detail sheet. */
@@ -18,63 +18,56 @@ export function DeviceTile({ size }: { size: number }) {
   );
 }
 
+/**
+ * What a card is called for assistive technology: its title, then serial and status, so that two
+ * cards of the same model do not sound alike.
+ */
+export function itemCardName(item: ItemRecord): string {
+  const parts = [deviceTitle(item), `Seriale ${displayValue(field(item, 'serial_number'))}`];
+  const status = displayValue(field(item, 'status'), '');
+  if (status !== '') parts.push(statusLabel(status));
+  return parts.join(', ');
+}
+
 /** One item of the stock: title, category, the main fields and the status badge; tapping opens it. */
 export const ItemCard = memo(function ItemCard({
   item,
   onOpen,
 }: {
-  item: JsonObject;
-  onOpen: (item: JsonObject) => void;
+  item: ItemRecord;
+  onOpen: (item: ItemRecord) => void;
 }) {
   const title = deviceTitle(item);
-  const status = displayValue(item.get('status'), '');
-  const shelf = displayValue(item.get('shelf'), '');
+  const status = displayValue(field(item, 'status'), '');
+  const shelf = displayValue(field(item, 'shelf'), '');
   return (
-    <View style={styles.clip}>
-      <TouchableRipple
-        onPress={() => onOpen(item)}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        style={styles.card}
-      >
-        <View>
-          <View style={styles.header}>
-            <DeviceTile size={44} />
-            <View style={styles.heading}>
-              <Text style={styles.title}>{title}</Text>
-              <Text style={styles.category}>{displayValue(item.get('category'))}</Text>
-            </View>
-            <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
-          </View>
-          <View style={styles.rows}>
-            <InfoRow label="Seriale" value={displayValue(item.get('serial_number'))} />
-            <InfoRow label="Barcode" value={displayValue(item.get('barcode'))} />
-            <InfoRow label="Azienda" value={displayValue(item.get('company'))} />
-            <InfoRow label="Stato" value={statusLabel(status)} />
-            {shelf !== '' ? <InfoRow label="Scaffale" value={shelf} /> : null}
-          </View>
-          <StatusBadge code={status} />
+    <CardFrame onPress={() => onOpen(item)} accessibilityLabel={itemCardName(item)} style={styles.card}>
+      <View style={styles.header}>
+        <DeviceTile size={44} />
+        <View style={styles.heading}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.category}>{displayValue(field(item, 'category'))}</Text>
         </View>
-      </TouchableRipple>
-    </View>
+        <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
+      </View>
+      <View style={styles.rows}>
+        <InfoRow label="Seriale" value={displayValue(field(item, 'serial_number'))} />
+        <InfoRow label="Barcode" value={displayValue(field(item, 'barcode'))} />
+        <InfoRow label="Azienda" value={displayValue(field(item, 'company'))} />
+        <InfoRow label="Stato" value={statusLabel(status)} />
+        {shelf !== '' ? <InfoRow label="Scaffale" value={shelf} /> : null}
+      </View>
+      <StatusBadge code={status} />
+    </CardFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  clip: {
-    marginHorizontal: 20,
-    marginBottom: 12,
-    borderRadius: 16,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.white,
-  },
-  card: { padding: 16 },
+  card: { marginHorizontal: 20, marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  tile: { backgroundColor: '#EAF2FB', alignItems: 'center', justifyContent: 'center' },
+  tile: { backgroundColor: colors.iconTile, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, marginLeft: 12, gap: 2 },
-  title: { fontSize: 16, fontWeight: '700', color: '#191c20' },
+  title: { fontSize: 16, fontWeight: '700', color: colors.textDark },
   category: { fontSize: 13, color: colors.textGrey },
   rows: { marginTop: 12, marginBottom: 10 },
 });

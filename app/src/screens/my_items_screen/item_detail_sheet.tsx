@@ -1,18 +1,12 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
 import { forwardRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HouseSheet, type HouseSheetHandle } from '../../components/house_sheet';
 import { InfoRow } from '../../components/info_row';
 import { SectionCard } from '../../components/section_card';
 import { StatusBadge } from '../../components/status_badge';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
-import type { JsonObject } from '../../services/json';
+import { field, type ItemKey, type ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
 import { DeviceTile } from './item_card';
 
@@ -21,49 +15,40 @@ const _SNAP_POINTS = ['45%', '73%', '93%'];
 const _OPEN_INDEX = 1;
 const _LABEL_WIDTH = 105;
 
-function _Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
-
 /**
  * The detail sheet of one item: all its fields in sections. It shows the record it was given when
- * the card was tapped; it has no buttons and closes by dragging down or tapping outside.
+ * the card was tapped; it has no buttons and closes by dragging down, tapping outside or going back.
  */
 export const ItemDetailSheet = forwardRef<
-  BottomSheetModal,
-  { item: JsonObject | null; onDismiss: () => void }
+  HouseSheetHandle,
+  { item: ItemRecord | null; onDismiss: () => void }
 >(function ItemDetailSheet({ item, onDismiss }, ref) {
   return (
-    <BottomSheetModal
+    <HouseSheet
       ref={ref}
-      index={_OPEN_INDEX}
       snapPoints={_SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      backdropComponent={_Backdrop}
+      openIndex={_OPEN_INDEX}
+      label={item ? deviceTitle(item) : 'Dettaglio apparato'}
       onDismiss={onDismiss}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
     >
-      <BottomSheetScrollView contentContainerStyle={styles.content}>
-        {item ? <_ItemDetail item={item} /> : null}
-        <SafeAreaView edges={['bottom']} />
-      </BottomSheetScrollView>
-    </BottomSheetModal>
+      {item ? <_ItemDetail item={item} /> : null}
+    </HouseSheet>
   );
 });
 
-function _ItemDetail({ item }: { item: JsonObject }) {
-  const row = (label: string, key: string) => (
-    <InfoRow label={label} value={displayValue(item.get(key))} labelWidth={_LABEL_WIDTH} />
+function _ItemDetail({ item }: { item: ItemRecord }) {
+  const row = (label: string, key: ItemKey) => (
+    <InfoRow label={label} value={displayValue(field(item, key))} labelWidth={_LABEL_WIDTH} />
   );
   return (
     <View style={styles.detail} testID="item-detail-sheet">
       <View style={styles.header}>
         <DeviceTile size={56} />
         <View style={styles.heading}>
-          <Text style={styles.title}>{deviceTitle(item)}</Text>
-          <Text style={styles.category}>{displayValue(item.get('category'))}</Text>
+          <Text style={styles.title} role="heading">
+            {deviceTitle(item)}
+          </Text>
+          <Text style={styles.category}>{displayValue(field(item, 'category'))}</Text>
         </View>
       </View>
       <SectionCard title="Identificazione">
@@ -76,9 +61,9 @@ function _ItemDetail({ item }: { item: JsonObject }) {
         {row('Scaffale', 'shelf')}
       </SectionCard>
       <SectionCard title="Stato">
-        <InfoRow label="Stato attuale" value={statusLabel(item.get('status'))} labelWidth={_LABEL_WIDTH} />
+        <InfoRow label="Stato attuale" value={statusLabel(field(item, 'status'))} labelWidth={_LABEL_WIDTH} />
         <View style={styles.badge}>
-          <StatusBadge code={displayValue(item.get('status'), '')} />
+          <StatusBadge code={displayValue(field(item, 'status'), '')} />
         </View>
       </SectionCard>
     </View>
@@ -86,13 +71,10 @@ function _ItemDetail({ item }: { item: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: colors.white },
-  handle: { width: 40, height: 4, backgroundColor: '#CBD5E1' },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   detail: { gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   heading: { flex: 1, marginLeft: 14, gap: 3 },
-  title: { fontSize: 20, fontWeight: '700', color: '#191c20' },
+  title: { fontSize: 20, fontWeight: '700', color: colors.textDark },
   category: { fontSize: 14, color: colors.textGrey },
   badge: { marginTop: 6 },
 });

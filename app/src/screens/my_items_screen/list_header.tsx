@@ -10,8 +10,8 @@ import { summaryNumber, type StatusFilter } from './my_items_rules';
 
 const _SUMMARY_CARDS: readonly { key: string; label: string; icon: IconName; color: string }[] = [
   { key: 'total', label: 'Totale', icon: 'archive-outline', color: colors.navy },
-  { key: 'assigned', label: 'Assegnati', icon: 'account-outline', color: '#0369A1' },
-  { key: 'faulty', label: 'Guasti', icon: 'progress-wrench', color: '#B91C1C' },
+  { key: 'assigned', label: 'Assegnati', icon: 'account-outline', color: colors.assignedCount },
+  { key: 'faulty', label: 'Guasti', icon: 'progress-wrench', color: colors.faultyCount },
 ];
 
 const _CHIPS: readonly { code: StatusFilter; label: string }[] = [
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 4,
   },
-  summaryNumber: { fontSize: 24, fontWeight: '800', color: '#191c20' },
+  summaryNumber: { fontSize: 24, fontWeight: '800', color: colors.textDark },
   summaryLabel: { fontSize: 12, color: colors.textGrey },
   search: { marginTop: 18 },
   chips: { gap: 8, paddingVertical: 14 },

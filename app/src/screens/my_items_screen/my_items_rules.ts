@@ -1,12 +1,13 @@
 import { displayValue } from '../../services/equipment';
 import { parseWholeNumber, textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { field, type ItemKey, type ItemRecord } from '../../services/records';
 
 /** The status filter chosen with the chips. */
 export type StatusFilter = 'all' | 'assigned' | 'faulty';
 
 /** One loaded item with what the filter reads, worked out once per load rather than per keystroke. */
 export interface IndexedItem {
-  readonly item: JsonObject;
+  readonly item: ItemRecord;
   /** Position in the loaded list, as a list key. */
   readonly key: string;
   /** Status display value, blank as empty, lower-cased: what the chips compare. */
@@ -15,18 +16,18 @@ export interface IndexedItem {
   readonly searchFields: readonly string[];
 }
 
-const _SEARCHED_KEYS = ['brand', 'model', 'serial_number', 'barcode', 'company'] as const;
+const _SEARCHED_KEYS: readonly ItemKey[] = ['brand', 'model', 'serial_number', 'barcode', 'company'];
 
-function _lowerValue(item: JsonObject, key: string): string {
-  return displayValue(item.get(key), '').toLowerCase();
+function _lowerValue(item: ItemRecord, key: ItemKey): string {
+  return displayValue(field(item, key), '').toLowerCase();
 }
 
-export function indexItems(items: readonly JsonObject[]): IndexedItem[] {
+export function indexItems(items: readonly ItemRecord[]): IndexedItem[] {
   return items.map((item, index) => ({
     item,
     key: String(index),
     status: _lowerValue(item, 'status'),
-    searchFields: _SEARCHED_KEYS.map((key) => _lowerValue(item, key)).filter((field) => field !== ''),
+    searchFields: _SEARCHED_KEYS.map((key) => _lowerValue(item, key)).filter((text) => text !== ''),
   }));
 }
 
@@ -43,18 +44,18 @@ export function filterItems(
   const out: IndexedItem[] = [];
   for (const entry of indexed) {
     if (filter !== 'all' && entry.status !== filter) continue;
-    if (q !== '' && !entry.searchFields.some((field) => field.includes(q))) continue;
+    if (q !== '' && !entry.searchFields.some((text) => text.includes(q))) continue;
     out.push(entry);
   }
   return out;
 }
 
 /** The summary counts of a load: the whole list, and the statuses exactly "assigned" and "faulty". */
-export function countSummary(items: readonly JsonObject[]): JsonObject {
+export function countSummary(items: readonly ItemRecord[]): JsonObject {
   let assigned = 0n;
   let faulty = 0n;
   for (const item of items) {
-    const status = item.get('status');
+    const status = field(item, 'status');
     if (status === undefined || status === null) continue;
     const code = textForm(status);
     if (code === 'assigned') assigned++;

@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     width: 58,
     height: 58,
     borderRadius: 29,
-    backgroundColor: colors.updateIconBackground,
+    backgroundColor: colors.iconTile,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
