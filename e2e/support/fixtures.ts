@@ -111,3 +111,14 @@ export async function holdVersionCheck(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/** A card of the home screen, found by its title (it is named by all it shows). */
+export function homeCard(page: Page, title: string): Locator {
+  return page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+}
+
+/** A device card of a list, named by its title, then its serial and status. */
+export function deviceCard(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}, Seriale `) });
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { apiLogin, expect, submitLogin, test, textField } from '../support/fixtures';
+import { apiLogin, deviceCard, expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
 import type { RunningServer } from '../support/server';
 import { addStockItems } from '../support/stock';
 
@@ -26,7 +26,7 @@ async function openMyItems(page: Page, server: RunningServer, who: { email: stri
   await page.goto('/');
   await submitLogin(page, who.email, server.demoPassword);
   await expect(page.getByText(`Buongiorno, ${who.name}`, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'I miei apparati', exact: true }).click();
+  await homeCard(page, 'I miei apparati').click();
 }
 
 /** The number shown in the summary card labelled `label` ("Totale", "Assegnati", "Guasti"). */
@@ -235,7 +235,12 @@ test.describe('I miei apparati', () => {
       await textField(page, 'Cerca apparato').fill(serial);
       await expect(countRow(page, 1)).toBeVisible();
       const title = [text(item.brand), text(item.model)].filter((part) => part.trim() !== '').join(' - ');
-      await page.getByRole('button', { name: title, exact: true }).click();
+      const card = deviceCard(page, title);
+      await card.click();
+      const sheet = page.getByRole('dialog', { name: title });
+      await expect(sheet).toBeVisible();
+      await expect(sheet).toHaveAttribute('aria-modal', 'true');
+      await expect(sheet).toBeFocused();
 
       for (const section of ['Identificazione', 'Assegnazione', 'Stato attuale']) {
         await expect(page.getByText(section, { exact: true })).toBeVisible();
@@ -248,10 +253,20 @@ test.describe('I miei apparati', () => {
       await expect(sheetRow('Azienda')).toHaveText(text(item.company));
       await shot('my-items-detail');
 
-      await page
-        .getByRole('button', { name: 'Bottom sheet backdrop' })
-        .click({ position: { x: 200, y: 40 } });
+      await page.getByRole('button', { name: 'Chiudi' }).click({ position: { x: 200, y: 40 } });
       await expect(page.getByText('Identificazione', { exact: true })).toHaveCount(0);
+      await expect(card).toBeFocused();
+
+      // Escape closes the sheet and stays on the screen.
+      for (const close of [() => page.keyboard.press('Escape')]) {
+        await card.focus();
+        await page.keyboard.press('Enter');
+        await expect(sheet).toBeVisible();
+        await close();
+        await expect(page.getByText('Identificazione', { exact: true })).toHaveCount(0);
+        await expect(card).toBeFocused();
+        await expect(page.getByText('Giacenza di Mario Rossi', { exact: true })).toBeVisible();
+      }
       await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).click();
       await expect(countRow(page, counts.total)).toBeVisible();
     });

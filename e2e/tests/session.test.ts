@@ -3,12 +3,13 @@ import {
   expect,
   expectLoginScreen,
   holdVersionCheck,
+  homeCard,
   messageBar,
   redOf,
   submitLogin,
   test,
-  texts,
   textField,
+  texts,
 } from '../support/fixtures';
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
@@ -75,7 +76,7 @@ test('a technician logs in, cannot go back to the login screen, and logs out', a
     await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
     await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
     for (const card of ['Movimenta', 'Scansiona apparato', 'I miei apparati', 'Le mie movimentazioni']) {
-      await expect(page.getByRole('button', { name: card, exact: true })).toBeVisible();
+      await expect(homeCard(page, card)).toBeVisible();
     }
     await expect(page.getByText(texts.loginTitle, { exact: true })).toHaveCount(0);
     await shot('home');
