@@ -76,6 +76,16 @@ export class FakeServer {
     this.handler = typeof handler === 'function' ? handler : () => handler;
   }
 
+  /** Never answers from now on; settles when the first such request has arrived. */
+  hang(): Promise<void> {
+    return new Promise((arrived) => {
+      this.reply(() => {
+        arrived();
+        return 'hang';
+      });
+    });
+  }
+
   /** The only request received since the last `reset`; fails when there were none or several. */
   only(): RecordedRequest {
     if (this.requests.length !== 1) throw new Error(`expected one request, got ${this.requests.length}`);

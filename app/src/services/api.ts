@@ -204,6 +204,8 @@ export async function readBodyText(response: HttpResponse): Promise<string> {
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const USER_NAME_KEY = 'user_name';
 export const USER_EMAIL_KEY = 'user_email';
+/** Every key the app writes to the credential store. */
+export const SESSION_KEYS: readonly string[] = [AUTH_TOKEN_KEY, USER_NAME_KEY, USER_EMAIL_KEY];
 
 /** The stored token, read anew for every request; missing or empty fails. Blanks are kept. */
 export async function readToken(store: CredentialStore): Promise<string> {
@@ -324,6 +326,34 @@ export function checkResponse(
   if (status === 401) throw new AppError(rules.unauthorized);
   if (status >= 200 && status <= 299) return;
   throw new AppError(failureMessage(body, fallback, rules.failureText));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Time-out
+
+/** How long an exchange that must not hang (the version check, logout) waits for the server. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/**
+ * Runs one exchange with the server and gives it up after `REQUEST_TIMEOUT_MS`: the signal
+ * aborts the request and the result is a `TimeoutError`.
+ */
+export async function withTimeout<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutError('Il server non ha risposto entro 10 secondi.'));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  const running = exchange(controller.signal);
+  running.catch(() => undefined); // its abort after the time-out is not a failure of its own
+  try {
+    return await Promise.race([running, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------

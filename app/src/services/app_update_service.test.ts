@@ -130,12 +130,7 @@ describe('checkForUpdate', () => {
   });
 
   test('gives up after 10 seconds without an answer', async () => {
-    let received!: () => void;
-    const arrived = new Promise<void>((resolve) => (received = resolve));
-    server.reply(() => {
-      received();
-      return 'hang';
-    });
+    const arrived = server.hang();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const { service, deps } = setup();

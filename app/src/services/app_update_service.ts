@@ -3,7 +3,7 @@
  * with the installed one, and the opening of its download link.
  */
 import type { Deps } from './deps';
-import { AppError, TimeoutError, buildUrl, readBodyText, requestHeaders } from './api';
+import { AppError, buildUrl, readBodyText, requestHeaders, withTimeout } from './api';
 import { isAbsent, isJsonObject, parseJson, parseWholeNumber, textForm, type JsonValue } from './json';
 
 export interface AppUpdateInfo {
@@ -17,7 +17,6 @@ export interface AppUpdateInfo {
   downloadUrl: string;
 }
 
-const _TIMEOUT_MS = 10_000;
 const _DEFAULT_MESSAGE = 'È disponibile una nuova versione di Lumevanta Tecnici.';
 const _CANNOT_OPEN = 'Impossibile aprire il download dell’aggiornamento.';
 
@@ -75,30 +74,12 @@ export class AppUpdateService {
   }
 
   /** GET with the Accept header only; the whole exchange, body included, within the time-out. */
-  private async _get(url: string): Promise<{ status: number; text: string }> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new TimeoutError('Il server non ha risposto entro 10 secondi.'));
-      }, _TIMEOUT_MS);
-    });
-    const exchange = (async () => {
+  private _get(url: string): Promise<{ status: number; text: string }> {
+    return withTimeout(async (signal) => {
       const send = this.deps.fetch;
-      const response = await send(url, {
-        method: 'GET',
-        headers: requestHeaders(null, false),
-        signal: controller.signal,
-      });
+      const response = await send(url, { method: 'GET', headers: requestHeaders(null, false), signal });
       return { status: response.status, text: await readBodyText(response) };
-    })();
-    exchange.catch(() => undefined); // its abort after the time-out is not a failure of its own
-    try {
-      return await Promise.race([exchange, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 }
 

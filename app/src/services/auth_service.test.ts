@@ -139,6 +139,37 @@ describe('logout', () => {
     await expect(auth.logout()).resolves.toBeUndefined();
     expect(store.snapshot()).toEqual({});
   });
+
+  test('gives the server 10 seconds, then clears the store and returns', async () => {
+    const arrived = server.hang();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { auth, store } = setup(new MemoryStore({ auth_token: 't', user_name: 'N' }));
+      let done = false;
+      const logout = auth.logout().then(() => (done = true));
+      await arrived;
+      jest.advanceTimersByTime(9_999);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect([done, store.snapshot()]).toEqual([false, { auth_token: 't', user_name: 'N' }]);
+      jest.advanceTimersByTime(1);
+      await logout;
+      expect(store.snapshot()).toEqual({});
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('clears the store when the token cannot be read, without telling the server', async () => {
+    const store = new (class extends MemoryStore {
+      override async getItem(): Promise<string | null> {
+        throw new Error('Could not decrypt the value');
+      }
+    })({ auth_token: 't', user_name: 'N' });
+    const { auth } = setup(store);
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    expect(store.snapshot()).toEqual({});
+  });
 });
 
 test.each<[Record<string, string>, boolean, string | null]>([

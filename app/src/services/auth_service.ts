@@ -12,6 +12,7 @@ import {
   expectObject,
   readBodyText,
   requestHeaders,
+  withTimeout,
 } from './api';
 import {
   get,
@@ -57,23 +58,31 @@ export class AuthService {
     throw new AppError(_loginFailure(body));
   }
 
-  /** Tells the server when a token is stored (ignoring any failure), then clears the whole store. */
+  /**
+   * Tells the server when a token is stored, then clears the whole store. Neither an unreadable
+   * token nor a server that fails or stays silent (given up after the time-out) keeps the session.
+   */
   async logout(): Promise<void> {
-    const token = await this.getToken();
-    if (token !== null) {
-      try {
-        const send = this.deps.fetch;
-        const response = await send(buildUrl(this.deps.baseUrl, '/logout'), {
-          method: 'POST',
-          headers: requestHeaders(token, false),
-        });
-        // The answer is not read; let the platform drop it.
-        response.body?.cancel().catch(() => undefined);
-      } catch {
-        // The local session ends even when the server cannot be told.
-      }
+    try {
+      const token = await this.getToken();
+      if (token !== null) await this._tellServer(token);
+    } catch {
+      // The local session ends even when the server cannot be told.
     }
     await this.deps.store.deleteAll();
+  }
+
+  private _tellServer(token: string): Promise<void> {
+    return withTimeout(async (signal) => {
+      const send = this.deps.fetch;
+      const response = await send(buildUrl(this.deps.baseUrl, '/logout'), {
+        method: 'POST',
+        headers: requestHeaders(token, false),
+        signal,
+      });
+      // The answer is not read; let the platform drop it.
+      response.body?.cancel().catch(() => undefined);
+    });
   }
 
   getToken(): Promise<string | null> {
