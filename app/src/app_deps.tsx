@@ -5,13 +5,14 @@ import { createAppInfo } from './platform/app_info';
 import { createDebugLog } from './platform/debug_log';
 import { createLinkOpener } from './platform/link_opener';
 import { createCredentialStore } from './platform/secure_store';
+import { SESSION_KEYS } from './services/api';
 import type { Deps } from './services/deps';
 
 /** The real dependencies of the running app. */
 export function createDefaultDeps(): Deps {
   return {
     baseUrl: apiBaseUrl(),
-    store: createCredentialStore(),
+    store: createCredentialStore(SESSION_KEYS),
     fetch: (input, init) => fetch(input, init),
     appInfo: createAppInfo(),
     links: createLinkOpener(),

@@ -1,17 +1,26 @@
-import { createCredentialStore } from './secure_store';
+import { SESSION_KEYS } from '../services/api';
+import { createCredentialStore as createStore } from './secure_store';
 
-/** The device's secure store: what is in it, and a wait before every call so that calls interleave. */
+/**
+ * The device's secure store: what is in it, and a wait before every call so that calls interleave.
+ * Reading or deleting a key in `mockUnreadable` fails, as an entry the key store can no longer open does.
+ */
 const mockDevice = new Map<string, string>();
+const mockUnreadable = new Set<string>();
 
 jest.mock('expo-secure-store', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const check = (key: string) => {
     if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
   };
+  const checkReadable = (key: string) => {
+    if (mockUnreadable.has(key)) throw new Error(`Could not decrypt the value for key ${key}`);
+  };
   return {
     async getItemAsync(key: string) {
       check(key);
       await settle();
+      checkReadable(key);
       return mockDevice.get(key) ?? null;
     },
     async setItemAsync(key: string, value: string) {
@@ -22,10 +31,13 @@ jest.mock('expo-secure-store', () => {
     async deleteItemAsync(key: string) {
       check(key);
       await settle();
+      checkReadable(key);
       mockDevice.delete(key);
     },
   };
 });
+
+const createCredentialStore = () => createStore(SESSION_KEYS);
 
 const SESSION = { auth_token: 'tok-1', user_name: 'Maria Rossi', user_email: 'maria@example.it' };
 
@@ -40,7 +52,10 @@ async function writeAll(entries: Record<string, string>) {
   return store;
 }
 
-beforeEach(() => mockDevice.clear());
+beforeEach(() => {
+  mockDevice.clear();
+  mockUnreadable.clear();
+});
 
 describe('native credential store', () => {
   it('reads back what it wrote, and null for a key never written', async () => {
@@ -87,37 +102,64 @@ describe('native credential store', () => {
     },
   );
 
-  describe('with a damaged index', () => {
+  describe('with a damaged index, deleteAll still deletes every session key and the index', () => {
+    /** Writes the session and a draft, then lets `damage` change the index it left. */
+    async function damagedSession(damage: (indexKey: string) => void) {
+      await writeAll({ ...SESSION, draft: 'x' });
+      const [[indexKey]] = bookkeeping([...Object.keys(SESSION), 'draft']);
+      damage(indexKey);
+      return indexKey;
+    }
+
+    // [damage, the index as found, what is left: only a key that is neither the app's nor listed]
     it.each([
-      ['not JSON', '[{', []],
-      ['an object', '{"auth_token":true}', []],
-      ['a bare string', '"auth_token"', []],
-      ['an array with unusable members', '[1,null,{},"bad key!","auth_token","auth_token"]', ['auth_token']],
-    ])('%s: still reads, writes and clears', async (_label, damaged, salvaged) => {
-      await writeAll({ auth_token: 'tok' });
-      const [[indexKey]] = bookkeeping(['auth_token']);
-      mockDevice.set(indexKey, damaged);
+      ['not JSON', '[{', ['draft']],
+      ['an object', '{"auth_token":true}', ['draft']],
+      ['a bare string', '"auth_token"', ['draft']],
+      ['incomplete', '["user_name"]', ['draft']],
+      ['an array with unusable members', '[1,null,{},"bad key!","draft","draft"]', []],
+    ])('%s', async (_label, damaged, left) => {
+      const indexKey = await damagedSession((key) => mockDevice.set(key, damaged));
 
       const store = createCredentialStore();
-      expect(await store.getItem('auth_token')).toBe('tok');
-      await store.setItem('user_name', 'Maria');
+      expect(await store.getItem('auth_token')).toBe(SESSION.auth_token);
+      await store.setItem('extra', 'v');
       await store.deleteAll();
 
+      expect([...mockDevice.keys()]).toEqual(left);
       expect(mockDevice.has(indexKey)).toBe(false);
-      expect(mockDevice.has('user_name')).toBe(false);
-      for (const key of salvaged) expect(mockDevice.has(key)).toBe(false);
     });
 
-    it('missing: deleteAll still succeeds and the store works afterwards', async () => {
-      await writeAll(SESSION);
-      const [[indexKey]] = bookkeeping(Object.keys(SESSION));
-      mockDevice.delete(indexKey);
-
+    it('missing', async () => {
+      await damagedSession((key) => mockDevice.delete(key));
       const store = createCredentialStore();
       await store.deleteAll();
+      expect([...mockDevice.keys()]).toEqual(['draft']);
       await store.setItem('auth_token', 'new');
       await store.deleteAll();
-      expect(mockDevice.has('auth_token')).toBe(false);
+      expect(mockDevice.size).toBe(1);
     });
+
+    it('unreadable: writes go on, and the index is written anew', async () => {
+      const indexKey = await damagedSession((key) => mockUnreadable.add(key));
+      const store = createCredentialStore();
+      await store.setItem('user_name', 'Maria');
+      mockUnreadable.delete(indexKey);
+      await store.deleteAll();
+      expect([...mockDevice.keys()]).toEqual(['draft']);
+    });
+  });
+
+  it('deletes what it can when one key cannot be deleted, fails, and keeps the index for the next try', async () => {
+    await writeAll({ ...SESSION, draft: 'x' });
+    const [[indexKey]] = bookkeeping([...Object.keys(SESSION), 'draft']);
+    mockUnreadable.add('user_name');
+    const store = createCredentialStore();
+    await expect(store.deleteAll()).rejects.toThrow('Could not decrypt');
+    expect([...mockDevice.keys()].sort()).toEqual([indexKey, 'user_name'].sort());
+
+    mockUnreadable.clear();
+    await store.deleteAll();
+    expect(mockDevice.size).toBe(0);
   });
 });

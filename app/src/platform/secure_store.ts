@@ -12,12 +12,12 @@ function _checkKey(key: string): void {
   if (key === _INDEX_KEY) throw new Error(`Reserved credential store key: ${key}`);
 }
 
-/** The written keys; a missing or unreadable index counts as empty, unusable members are dropped. */
+/** The written keys; a missing, unreadable or damaged index counts as empty, unusable members are dropped. */
 async function _readIndex(): Promise<string[]> {
-  const text = await SecureStore.getItemAsync(_INDEX_KEY);
-  if (text === null) return [];
   let parsed: unknown;
   try {
+    const text = await SecureStore.getItemAsync(_INDEX_KEY);
+    if (text === null) return [];
     parsed = JSON.parse(text);
   } catch {
     return [];
@@ -39,7 +39,11 @@ function _serial<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
-export function createCredentialStore(): CredentialStore {
+/**
+ * `knownKeys` are the keys the app writes: `deleteAll` deletes them whatever the index says, so a
+ * damaged or incomplete index cannot keep a session alive.
+ */
+export function createCredentialStore(knownKeys: readonly string[]): CredentialStore {
   return {
     getItem(key) {
       return _serial(async () => {
@@ -61,7 +65,17 @@ export function createCredentialStore(): CredentialStore {
 
     deleteAll() {
       return _serial(async () => {
-        for (const key of await _readIndex()) await SecureStore.deleteItemAsync(key);
+        const keys = new Set([...knownKeys, ...(await _readIndex())]);
+        const failures: unknown[] = [];
+        for (const key of keys) {
+          try {
+            await SecureStore.deleteItemAsync(key);
+          } catch (error) {
+            failures.push(error);
+          }
+        }
+        // The index goes last, and only when every key has gone: it is how the rest is found again.
+        if (failures.length > 0) throw failures[0];
         await SecureStore.deleteItemAsync(_INDEX_KEY);
       });
     },
