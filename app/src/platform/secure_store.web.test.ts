@@ -100,6 +100,33 @@ describe('web credential store', () => {
     expect(await createCredentialStore().getItem('auth_token')).toBe('again');
   });
 
+  describe('deleteAll clears the session however the browser is', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('without WebCrypto keys (an insecure page, a broken key store)', async () => {
+      await storeWith(SESSION);
+      jest
+        .spyOn(crypto.subtle, 'generateKey')
+        .mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
+      await createCredentialStore().deleteAll();
+      expect(await raw('entries', (s) => s.count())).toBe(0);
+    });
+
+    it.each<[string, (db: IDBDatabase) => void, number]>([
+      ['without its tables', (db) => db.createObjectStore('other'), 1],
+      ['left by a later version', (db) => db.createObjectStore('entries'), 7],
+    ])('with a database %s, and works afterwards', async (_label, shape, version) => {
+      const opening = indexedDB.open(DB_NAME, version);
+      opening.onupgradeneeded = () => shape(opening.result);
+      (await request(opening)).close();
+
+      const store = createCredentialStore();
+      await store.deleteAll();
+      await store.setItem('auth_token', 'again');
+      expect(await createCredentialStore().getItem('auth_token')).toBe('again');
+    });
+  });
+
   it.each([['with space'], [''], ['path/key']])('refuses the key %j', async (key) => {
     await expect(createCredentialStore().setItem(key, 'v')).rejects.toThrow();
   });

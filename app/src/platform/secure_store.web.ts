@@ -41,21 +41,28 @@ function _run<T>(
   });
 }
 
-async function _openVault(): Promise<_Vault> {
+/** Opens the database, creating its tables the first time; `onGone` runs when it is closed for a deletion. */
+async function _openDatabase(onGone: () => void): Promise<IDBDatabase> {
   const opening = indexedDB.open(_DB_NAME, 1);
   opening.onupgradeneeded = () => {
     opening.result.createObjectStore(_KEYS);
     opening.result.createObjectStore(_ENTRIES);
   };
   const db = await _request(opening);
-  db.onversionchange = () => db.close();
+  db.onversionchange = () => {
+    db.close();
+    onGone();
+  };
+  return db;
+}
 
+async function _loadKey(db: IDBDatabase): Promise<CryptoKey> {
   // Another tab may be creating the key too: the first one stored wins, in one transaction.
   const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  const key = await new Promise<CryptoKey>((resolve, reject) => {
+  return new Promise<CryptoKey>((resolve, reject) => {
     const transaction = db.transaction(_KEYS, 'readwrite');
     const keys = transaction.objectStore(_KEYS);
     let chosen = candidate;
@@ -67,7 +74,11 @@ async function _openVault(): Promise<_Vault> {
     transaction.oncomplete = () => resolve(chosen);
     transaction.onabort = () => reject(transaction.error ?? read.error);
   });
-  return { db, key };
+}
+
+/** Deletes the whole database; open connections (this tab's and others') close themselves first. */
+function _deleteDatabase(): Promise<unknown> {
+  return _request(indexedDB.deleteDatabase(_DB_NAME));
 }
 
 function _checkKey(key: string): void {
@@ -81,13 +92,27 @@ function _params(key: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams {
 }
 
 export function createCredentialStore(): CredentialStore {
+  // Made on first use and kept; dropped when making it fails or the database goes, so the next
+  // call tries again.
+  let database: Promise<IDBDatabase> | null = null;
   let vault: Promise<_Vault> | null = null;
-  function _vault(): Promise<_Vault> {
-    vault ??= _openVault().catch((error: unknown) => {
-      vault = null;
-      throw error;
+  const _forget = () => {
+    database = null;
+    vault = null;
+  };
+  function _database(): Promise<IDBDatabase> {
+    const opening = (database ??= _openDatabase(_forget));
+    opening.catch(() => {
+      if (database === opening) database = null;
     });
-    return vault;
+    return opening;
+  }
+  function _vault(): Promise<_Vault> {
+    const opening = (vault ??= _database().then(async (db) => ({ db, key: await _loadKey(db) })));
+    opening.catch(() => {
+      if (vault === opening) vault = null;
+    });
+    return opening;
   }
 
   return {
@@ -114,8 +139,16 @@ export function createCredentialStore(): CredentialStore {
     },
 
     async deleteAll() {
-      const { db } = await _vault();
-      await _run(db, _ENTRIES, 'readwrite', (store) => store.clear());
+      // No key is needed to clear: this works even where WebCrypto cannot make or load one.
+      try {
+        const db = await _database();
+        await _run(db, _ENTRIES, 'readwrite', (store) => store.clear());
+      } catch {
+        // A database that cannot be cleared (missing tables, another version) goes as a whole,
+        // its key with it; the next write starts a fresh one.
+        _forget();
+        await _deleteDatabase();
+      }
     },
   };
 }
