@@ -34,4 +34,13 @@ describe('home screen', () => {
       `POST ${DEAD_BASE_URL}/logout Bearer t`,
     ]);
   });
+
+  test('logout opens the login screen even when the store fails', async () => {
+    const env = makeTestDeps({ store: { auth_token: 't', user_name: 'Mario' } });
+    await renderApp(env.deps, 'Home');
+    await screen.findByText('Buongiorno, Mario');
+    env.store.fail = true;
+    await fireEvent.press(screen.getByLabelText('Esci'));
+    expect(await screen.findByText('Bentornato')).toBeTruthy();
+  });
 });

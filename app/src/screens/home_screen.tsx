@@ -70,7 +70,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   const _logout = async () => {
-    await auth.logout();
+    // The session ends on this device even when the store fails.
+    await auth.logout().catch(() => undefined);
     if (!isShown()) return;
     resetTo(navigation, 'Login');
   };
