@@ -95,6 +95,19 @@ describe('login', () => {
     expect(store.snapshot()).toEqual({});
   });
 
+  test.each([
+    ['message', (deep: string) => `{"message": ${deep}}`],
+    ['first e-mail error', (deep: string) => `{"message": "M", "errors": {"email": [${deep}]}}`],
+  ])('a %s nested 100,000 levels deep is given as its text', async (_name, body) => {
+    const depth = 100_000;
+    const deep = '[{"a":'.repeat(depth) + '1' + '}]'.repeat(depth);
+    server.reply(jsonReply(body(deep), 422));
+    const { auth, store } = setup();
+    const message = messageOf(await failureOf(auth.login('a@b.it', 'x')));
+    expect(message).toBe('[{a: '.repeat(depth) + '1' + '}]'.repeat(depth));
+    expect(store.snapshot()).toEqual({});
+  });
+
   test.each<[string, Reply, ErrorConstructor]>([
     ['401 with an empty body', { status: 401 }, SyntaxError],
     ['200 with an HTML page', htmlReply(200), SyntaxError],

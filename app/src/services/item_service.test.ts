@@ -57,6 +57,13 @@ describe.each(operations)('%s', (_name, call, fallback) => {
   });
 });
 
+test('a failure whose message is nested 100,000 lists deep gives that message as text', async () => {
+  const depth = 100_000;
+  const nested = '['.repeat(depth) + '"Errore."' + ']'.repeat(depth);
+  server.reply(jsonReply(`{"message": ${nested}}`, 500));
+  expect(messageOf(await failureOf(service().getMyItems()))).toBe(nested.replaceAll('"', ''));
+});
+
 const mixedList = '{"data": [{"id": 1, "serial_number": "A1"}, 2, "x", null, [], {"id": 2}]}';
 
 describe('searchItems', () => {

@@ -7,6 +7,7 @@ import {
   parseWholeNumber,
   textForm,
   writeJson,
+  type JsonObject,
   type JsonValue,
 } from './json';
 
@@ -253,6 +254,38 @@ describe('parseJson', () => {
   });
 });
 
+describe('deep nesting, as deep as the reader reads', () => {
+  const depth = 100_000;
+  // Lists and objects in turn, a member beside each inner level.
+  const text = '[{"k":'.repeat(depth) + '1.5' + ',"n":null}]'.repeat(depth);
+  const value = parseJson(text);
+
+  test('the writer writes it back as it was read', () => {
+    expect(writeJson(value)).toBe(text);
+  });
+
+  test('the text form gives every level', () => {
+    expect(textForm(value)).toBe('[{k: '.repeat(depth) + '1.5' + ', n: null}]'.repeat(depth));
+  });
+
+  test('the copy is as deep, equal, and shares no container', () => {
+    const copy = cloneJson(value);
+    let a: JsonValue | undefined = value;
+    let b: JsonValue | undefined = copy;
+    let shared = 0;
+    for (let level = 0; level < depth; level++) {
+      if (a === b) shared++;
+      a = (a as JsonValue[])[0];
+      b = (b as JsonValue[])[0];
+      if (a === b) shared++;
+      a = (a as JsonObject).get('k');
+      b = (b as JsonObject).get('k');
+    }
+    expect([shared, a, b]).toEqual([0, 1.5, 1.5]);
+    expect(writeJson(copy)).toBe(text);
+  });
+});
+
 describe('writeJson', () => {
   test.each<[string, Parameters<typeof writeJson>[0], string]>([
     [
@@ -285,6 +318,29 @@ describe('writeJson', () => {
     ],
   ])('%s', (_name, value, expected) => {
     expect(writeJson(value)).toBe(expected);
+  });
+
+  test.each<[string, () => Parameters<typeof writeJson>[0]]>([
+    [
+      'an array holding itself',
+      () => {
+        const a: unknown[] = [1];
+        a.push([a]);
+        return a;
+      },
+    ],
+    [
+      'an object holding itself',
+      () => {
+        const o: Record<string, unknown> = {};
+        o.self = { o };
+        return o;
+      },
+    ],
+  ])('refuses %s, and writes a value met twice side by side', (_name, make) => {
+    expect(() => writeJson(make())).toThrow(TypeError);
+    const shared = jsonObject({ a: 1n });
+    expect(writeJson([shared, [shared]])).toBe('[{"a":1},[{"a":1}]]');
   });
 
   test('escapes strings as JSON.stringify does', () => {

@@ -212,14 +212,76 @@ export function parseJson(text: string): JsonValue {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Walking a tree of values
+
+/** Where a value stands: a member's key, an element's index, nothing for the root. */
+type _Key = string | number | undefined;
+
+interface _Visitor<V> {
+  /** A container's members in order, or null for a leaf. */
+  members(value: V): Iterable<readonly [string | number, V]> | null;
+  leaf(value: V, key: _Key, index: number): void;
+  enter(value: V, key: _Key, index: number): void;
+  leave(value: V): void;
+}
+
+/**
+ * Visits a tree depth-first, in document order, without recursion: the writer, the text form and the
+ * copy take any depth the reader gives. `index` is a value's place among its container's members.
+ */
+function _walk<V>(root: V, visitor: _Visitor<V>): void {
+  const open: { value: V; members: Iterator<readonly [string | number, V]>; count: number }[] = [];
+  let value = root;
+  let key: _Key;
+  let index = 0;
+  for (;;) {
+    const members = visitor.members(value);
+    if (members === null) {
+      visitor.leaf(value, key, index);
+    } else {
+      visitor.enter(value, key, index);
+      open.push({ value, members: members[Symbol.iterator](), count: 0 });
+    }
+    // On to the next member of the innermost container, closing those that are done.
+    for (;;) {
+      const top = open[open.length - 1];
+      if (top === undefined) return;
+      const next = top.members.next();
+      if (!next.done) {
+        // No destructuring here: compiled, it walks each pair through the iterator protocol.
+        key = next.value[0];
+        value = next.value[1];
+        index = top.count++;
+        break;
+      }
+      open.pop();
+      visitor.leave(top.value);
+    }
+  }
+}
+
+/** The members of a JSON array (by index) or object (by key); null for a scalar. */
+function _jsonMembers(value: JsonValue | undefined): Iterable<readonly [string | number, JsonValue]> | null {
+  if (Array.isArray(value)) return value.entries();
+  if (isJsonObject(value)) return value.entries();
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Writing
 
 function _isSkipped(v: unknown): boolean {
   return v === undefined || typeof v === 'function' || typeof v === 'symbol';
 }
 
-function _write(value: unknown, seen: Set<object>): string {
-  if (value === null) return 'null';
+/** A plain object's `toJSON` result (a date's text, say), else the value itself. */
+function _resolved(v: unknown): unknown {
+  if (v === null || typeof v !== 'object' || Array.isArray(v) || v instanceof Map) return v;
+  const toJSON = (v as { toJSON?: unknown }).toJSON;
+  return typeof toJSON === 'function' ? (toJSON.call(v) as unknown) : v;
+}
+
+function _writtenScalar(value: unknown): string {
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
@@ -229,35 +291,25 @@ function _write(value: unknown, seen: Set<object>): string {
       return value.toString();
     case 'number':
       return JSON.stringify(value);
-    case 'object':
-      break;
-    default:
-      return 'null';
   }
-  const obj = value as object;
-  if (seen.has(obj)) throw new TypeError('Cannot write a circular structure as JSON');
-  seen.add(obj);
-  try {
-    if (Array.isArray(obj)) {
-      return '[' + obj.map((e) => (_isSkipped(e) ? 'null' : _write(e, seen))).join(',') + ']';
+  return 'null';
+}
+
+/** What a container writes: arrays every element (a skipped one as null), objects the members not skipped. */
+function _writtenMembers(value: object): (readonly [string | number, unknown])[] {
+  const members: (readonly [string | number, unknown])[] = [];
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const e: unknown = value[i];
+      members.push([i, _isSkipped(e) ? null : _resolved(e)]);
     }
-    if (obj instanceof Map) {
-      const parts: string[] = [];
-      for (const [k, v] of obj) {
-        if (!_isSkipped(v)) parts.push(JSON.stringify(String(k)) + ':' + _write(v, seen));
-      }
-      return '{' + parts.join(',') + '}';
-    }
-    const toJSON = (obj as { toJSON?: unknown }).toJSON;
-    if (typeof toJSON === 'function') return _write(toJSON.call(obj), seen);
-    const parts: string[] = [];
-    for (const [k, v] of Object.entries(obj)) {
-      if (!_isSkipped(v)) parts.push(JSON.stringify(k) + ':' + _write(v, seen));
-    }
-    return '{' + parts.join(',') + '}';
-  } finally {
-    seen.delete(obj);
+    return members;
   }
+  const entries = value instanceof Map ? (value as Map<unknown, unknown>).entries() : Object.entries(value);
+  for (const entry of entries) {
+    if (!_isSkipped(entry[1])) members.push([String(entry[0]), _resolved(entry[1])]);
+  }
+  return members;
 }
 
 /**
@@ -267,7 +319,33 @@ function _write(value: unknown, seen: Set<object>): string {
  */
 export function writeJson(value: JsonValue | { readonly [k: string]: unknown } | readonly unknown[]): string {
   if (_isSkipped(value)) throw new TypeError('Nothing to write as JSON');
-  return _write(value, new Set());
+  const out: string[] = [];
+  const open = new Set<object>();
+  const lead = (key: _Key, index: number) => {
+    if (index > 0) out.push(',');
+    if (typeof key === 'string') out.push(JSON.stringify(key), ':');
+  };
+  _walk<unknown>(_resolved(value), {
+    members(v) {
+      if (v === null || typeof v !== 'object') return null;
+      if (open.has(v)) throw new TypeError('Cannot write a circular structure as JSON');
+      return _writtenMembers(v);
+    },
+    leaf(v, key, index) {
+      lead(key, index);
+      out.push(_writtenScalar(v));
+    },
+    enter(v, key, index) {
+      lead(key, index);
+      open.add(v as object);
+      out.push(Array.isArray(v) ? '[' : '{');
+    },
+    leave(v) {
+      open.delete(v as object);
+      out.push(Array.isArray(v) ? ']' : '}');
+    },
+  });
+  return out.join('');
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -280,13 +358,7 @@ function _realText(n: number): string {
   return /[.e]/.test(s) ? s : s + '.0';
 }
 
-/**
- * The text a value gives when read as text: a string itself, an integer its digits, a real always
- * with a fractional part or an exponent ("12.0", "1e+21"), "true"/"false", "null", arrays as
- * "[a, b]" and objects as "{k: v, k2: v2}". Callers deal with absence; `undefined` gives "null".
- */
-export function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
+function _scalarText(value: JsonValue | undefined): string {
   switch (typeof value) {
     case 'string':
       return value;
@@ -297,10 +369,36 @@ export function textForm(value: JsonValue | undefined): string {
     case 'boolean':
       return value ? 'true' : 'false';
   }
-  if (Array.isArray(value)) return '[' + value.map(textForm).join(', ') + ']';
-  const parts: string[] = [];
-  for (const [k, v] of value) parts.push(k + ': ' + textForm(v));
-  return '{' + parts.join(', ') + '}';
+  return 'null';
+}
+
+/**
+ * The text a value gives when read as text: a string itself, an integer its digits, a real always
+ * with a fractional part or an exponent ("12.0", "1e+21"), "true"/"false", "null", arrays as
+ * "[a, b]" and objects as "{k: v, k2: v2}". Callers deal with absence; `undefined` gives "null".
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (!Array.isArray(value) && !isJsonObject(value)) return _scalarText(value);
+  const out: string[] = [];
+  const lead = (key: _Key, index: number) => {
+    if (index > 0) out.push(', ');
+    if (typeof key === 'string') out.push(key, ': ');
+  };
+  _walk(value, {
+    members: _jsonMembers,
+    leaf(v, key, index) {
+      lead(key, index);
+      out.push(_scalarText(v));
+    },
+    enter(v, key, index) {
+      lead(key, index);
+      out.push(Array.isArray(v) ? '[' : '{');
+    },
+    leave(v) {
+      out.push(Array.isArray(v) ? ']' : '}');
+    },
+  });
+  return out.join('');
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -336,17 +434,27 @@ export function objectsIn(value: JsonValue | undefined): JsonObject[] {
 
 /** A deep copy: no container is shared with the original. */
 export function cloneJson<T extends JsonValue>(value: T): T {
-  return _clone(value) as T;
-}
-
-function _clone(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(_clone);
-  if (isJsonObject(value)) {
-    const copy: JsonObject = new Map();
-    for (const [k, v] of value) copy.set(k, _clone(v));
-    return copy;
-  }
-  return value;
+  let copy: JsonValue = null;
+  const open: (JsonValue[] | JsonObject)[] = [];
+  const place = (v: JsonValue, key: _Key) => {
+    const parent = open[open.length - 1];
+    if (parent === undefined) copy = v;
+    else if (Array.isArray(parent)) parent.push(v);
+    else parent.set(key as string, v);
+  };
+  _walk<JsonValue>(value, {
+    members: _jsonMembers,
+    leaf: place,
+    enter(v, key) {
+      const container = Array.isArray(v) ? [] : new Map<string, JsonValue>();
+      place(container, key);
+      open.push(container);
+    },
+    leave() {
+      open.pop();
+    },
+  });
+  return copy as T;
 }
 
 const _INT64_MIN = -(2n ** 63n);
