@@ -1,5 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { ADDRESS_VARIABLE, isEasReleaseProfile, releaseAddressProblem } from './plugins/release_api_address';
+
+// An EAS release build without the server's https address fails here, before it is queued; every
+// release bundle is checked again while it is built (metro.config.js).
+if (isEasReleaseProfile(process.env)) {
+  const problem = releaseAddressProblem(process.env[ADDRESS_VARIABLE]);
+  if (problem !== null) throw new Error(problem);
+}
+
 // The build number is what the update check compares with the server's latest build.
 const VERSION = '1.0.0';
 const BUILD_NUMBER = 1;

@@ -2,6 +2,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { ADDRESS_VARIABLE, isReleaseBundle, releaseAddressProblem } = require('./plugins/release_api_address');
+
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = getDefaultConfig(__dirname);
 
@@ -12,8 +14,11 @@ const _fullIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// A release bundle cannot be made without the server's https address (see the rule's module).
+const releaseProblem = releaseAddressProblem(process.env[ADDRESS_VARIABLE]);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (releaseProblem !== null && isReleaseBundle(platform, context.dev)) throw new Error(releaseProblem);
   if (_fullIconSets.has(moduleName)) {
     return { type: 'sourceFile', filePath: appIconSet };
   }

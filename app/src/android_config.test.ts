@@ -1,12 +1,36 @@
-import { execFileSync } from 'child_process';
+import { execFile, execFileSync } from 'child_process';
+import { mkdtempSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
 import { join } from 'path';
+
+import { releaseAddressProblem } from '../plugins/release_api_address';
+
+const APP_ROOT = join(__dirname, '..');
+
+/** The environment of a build on this machine: none of the build's own settings unless given. */
+function buildEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...settings };
+  for (const name of ['NODE_ENV', 'EXPO_PUBLIC_API_BASE_URL', 'EAS_BUILD_PROFILE']) {
+    if (!(name in settings)) delete env[name];
+  }
+  return env;
+}
+
+/** Runs the Expo CLI in the app; gives whether it succeeded and what it printed. */
+function expo(args: string[], settings?: Record<string, string>): Promise<{ ok: boolean; output: string }> {
+  return new Promise((resolve) => {
+    execFile('npx', ['expo', ...args], { cwd: APP_ROOT, env: buildEnv(settings) }, (error, stdout, stderr) =>
+      resolve({ ok: error === null, output: stdout + stderr }),
+    );
+  });
+}
 
 // The Android manifest that a native build gets, as the config plugins produce it.
 function androidManifest() {
   const out = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
-    cwd: join(__dirname, '..'),
+    cwd: APP_ROOT,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
+    env: buildEnv(),
   });
   return JSON.parse(out)._internal.modResults.android.manifest.manifest;
 }
@@ -25,4 +49,55 @@ test('a release build speaks HTTPS only, keeps the store out of backups and asks
   // INTERNET is granted at install; the camera is the one permission the technician is asked for.
   expect(kept.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
   expect(removed).toContain('android.permission.RECORD_AUDIO');
+});
+
+describe('the server address of a release build', () => {
+  const NEEDS_HTTPS = "A release build needs the inventory server's https address";
+  const HTTPS = 'https://inventory.example.com/api/v1';
+
+  test.each<[string | undefined, boolean]>([
+    [HTTPS, true],
+    [`${HTTPS}/`, true],
+    [` ${HTTPS} `, false],
+    ['https://user@inventory.example.com/api/v1', false],
+    ['HTTPS://10.1.2.3:8443/api/v1', true],
+    [undefined, false],
+    ['', false],
+    ['   ', false],
+    ['http://10.0.2.2:8080/api/v1', false],
+    ['http://inventory.example.com/api/v1', false],
+    ['https://', false],
+    ['https:/api/v1', false],
+    ['inventory.example.com/api/v1', false],
+    ['ftp://inventory.example.com/api/v1', false],
+  ])('%j will do: %p', (address, fits) => {
+    const problem = releaseAddressProblem(address);
+    if (fits) expect(problem).toBeNull();
+    else expect(problem).toContain(NEEDS_HTTPS);
+  });
+
+  // [EAS build profile, address, the app config reads]
+  test.each<[string, string | undefined, boolean]>([
+    ['production', undefined, false],
+    ['preview', 'http://10.0.2.2:8080/api/v1', false],
+    ['production', HTTPS, true],
+    ['development', undefined, true],
+  ])('an EAS build with the %s profile and %j: the config reads: %p', async (profile, address, reads) => {
+    const settings: Record<string, string> = { EAS_BUILD_PROFILE: profile };
+    if (address !== undefined) settings.EXPO_PUBLIC_API_BASE_URL = address;
+    const { ok, output } = await expo(['config', '--json'], settings);
+    expect(ok).toBe(reads);
+    if (!reads) expect(output).toContain(NEEDS_HTTPS);
+  });
+
+  test('bundling for Android without development mode and without the address fails at once', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'lumevanta-android-'));
+    try {
+      const { ok, output } = await expo(['export', '--platform', 'android', '--output-dir', out]);
+      expect(ok).toBe(false);
+      expect(output).toContain(`${NEEDS_HTTPS} in EXPO_PUBLIC_API_BASE_URL`);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
 });

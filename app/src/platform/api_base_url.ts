@@ -1,4 +1,5 @@
-// The emulator reaches the development machine at 10.0.2.2; a real build sets the address.
+// The emulator reaches the development machine at 10.0.2.2. A release build cannot be made without
+// an https address (plugins/release_api_address.js), so only development builds fall back to this.
 const DEVELOPMENT_DEFAULT = 'http://10.0.2.2:8080/api/v1';
 
 export function apiBaseUrl(): string {
