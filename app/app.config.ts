@@ -48,6 +48,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     './plugins/with_release_network_security',
+    './plugins/with_link_queries',
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-font',
     [

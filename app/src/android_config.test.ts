@@ -37,7 +37,7 @@ function androidManifest() {
 
 type Attrs = { $: Record<string, string> };
 
-test('a release build speaks HTTPS only, keeps the store out of backups and asks only for the camera', () => {
+test('a release build speaks HTTPS only, keeps the store out of backups, asks only for the camera and sees the apps that open update links', () => {
   const manifest = androidManifest();
   const application = manifest.application[0].$;
   expect(application['android:usesCleartextTraffic']).toBe('false');
@@ -49,6 +49,13 @@ test('a release build speaks HTTPS only, keeps the store out of backups and asks
   // INTERNET is granted at install; the camera is the one permission the technician is asked for.
   expect(kept.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
   expect(removed).toContain('android.permission.RECORD_AUDIO');
+
+  // The update link opens in another app only for the schemes declared here (Android 11 and later).
+  const schemes = manifest.queries
+    .flatMap((q: { intent?: { data?: Attrs[] }[] }) => q.intent ?? [])
+    .flatMap((intent: { data?: Attrs[] }) => intent.data ?? [])
+    .map((data: Attrs) => data.$['android:scheme']);
+  expect(schemes.sort()).toEqual(['http', 'https', 'market']);
 });
 
 describe('the server address of a release build', () => {

@@ -200,6 +200,27 @@ describe('openDownload', () => {
     ['https:dl.lumevanta.it/app.apk', false, { message: CANNOT_OPEN }],
     ['https://dl.lumevanta .it/app.apk', false, { message: CANNOT_OPEN }],
     ['https://dl.lumevanta.it:99999/app.apk', false, { message: CANNOT_OPEN }],
+    ['http://dl.lumevanta.it/app.apk', false, { message: CANNOT_OPEN }],
+    ['HTTP://dl.lumevanta.it/app.apk', false, { message: CANNOT_OPEN }],
+    [
+      ' market://details?id=it.lumevanta.mobile ',
+      false,
+      { opened: 'market://details?id=it.lumevanta.mobile' },
+    ],
+    [
+      'MARKET://details?id=it.lumevanta.mobile&hl=it',
+      false,
+      { opened: 'MARKET://details?id=it.lumevanta.mobile&hl=it' },
+    ],
+    ['market://details?id=it.lumevanta.mobile', true, { opened: 'market://details?id=it.lumevanta.mobile' }],
+    ['market://search?q=lumevanta', false, { message: CANNOT_OPEN }],
+    ['market://details', false, { message: CANNOT_OPEN }],
+    ['market://details?id=', false, { message: CANNOT_OPEN }],
+    ['market://details?id=lumevanta', false, { message: CANNOT_OPEN }],
+    ['market://details?id=it.lumevanta.mobile&id=it.other.app', false, { message: CANNOT_OPEN }],
+    ['market://details?id=../it.lumevanta', false, { message: CANNOT_OPEN }],
+    ['market://details?id=it.lumevanta.mobile#Intent;end', false, { message: CANNOT_OPEN }],
+    ['market:details?id=it.lumevanta.mobile', false, { message: CANNOT_OPEN }],
   ])('%j (development build: %p)', async (link, isDevBuild, outcome) => {
     const { service, deps } = setup('12', { isDevBuild });
     if ('opened' in outcome) {

@@ -64,12 +64,16 @@ export class AppUpdateService {
 
   /**
    * Hands the link to an external application. Only an https address is opened (plain http in a
-   * development build as well): any other scheme could run something that is not a download.
+   * development build as well, never in a release: a forced update must not come over cleartext),
+   * or the store's own page of an app (`market://details?id=…`), whose store checks what it
+   * installs; any other scheme could run something that is not a download.
    */
   async openDownload(link: string): Promise<void> {
     const trimmed = link.trim();
     if (trimmed === '') throw new AppError('Link di aggiornamento non disponibile.');
-    if (!_isDownloadAddress(trimmed, this.deps.isDevBuild)) throw new AppError(_CANNOT_OPEN);
+    if (!_isDownloadAddress(trimmed, this.deps.isDevBuild) && !_isStorePage(trimmed)) {
+      throw new AppError(_CANNOT_OPEN);
+    }
     if (!(await this.deps.links.openExternal(trimmed))) throw new AppError(_CANNOT_OPEN);
   }
 
@@ -107,4 +111,15 @@ function _isDownloadAddress(text: string, allowHttp: boolean): boolean {
   if (hostPort === null) return false;
   const port = hostPort[2];
   return port === undefined || port === '' || Number(port) <= 65535;
+}
+
+const _STORE_PAGE = /^market:\/\/details\?([^#\s]*)$/i;
+const _PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The store's page of one app: `market://details` with exactly one `id`, a valid package name. */
+function _isStorePage(text: string): boolean {
+  const m = _STORE_PAGE.exec(text);
+  if (m === null) return false;
+  const ids = m[1]!.split('&').filter((param) => param.startsWith('id='));
+  return ids.length === 1 && _PACKAGE_NAME.test(ids[0]!.slice('id='.length));
 }
