@@ -1,5 +1,5 @@
 import { execFile, execFileSync } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
@@ -106,5 +106,50 @@ describe('the server address of a release build', () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the EAS build profiles', () => {
+  interface Profile {
+    extends?: string;
+    distribution?: string;
+    env?: Record<string, string>;
+    android?: { buildType?: string; gradleCommand?: string };
+  }
+  const eas: { build: Record<string, Profile> } = JSON.parse(
+    readFileSync(join(APP_ROOT, 'eas.json'), 'utf8'),
+  );
+
+  /** A profile with what it extends folded in, as EAS reads it. */
+  function profile(name: string): Profile {
+    const own = eas.build[name]!;
+    if (own.extends === undefined) return own;
+    const base = profile(own.extends);
+    return {
+      ...base,
+      ...own,
+      env: { ...base.env, ...own.env },
+      android: { ...base.android, ...own.android },
+    };
+  }
+
+  test('development is a debug build without an address; preview and production release APKs with an https one', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    expect(profile('development').android?.gradleCommand).toBe(':app:assembleDebug');
+    expect(profile('development').env?.EXPO_PUBLIC_API_BASE_URL).toBeUndefined();
+    for (const name of ['preview', 'production']) {
+      const release = profile(name);
+      expect(release.android?.buildType).toBe('apk');
+      expect(releaseAddressProblem(release.env?.EXPO_PUBLIC_API_BASE_URL)).toBeNull();
+    }
+    expect(profile('preview').distribution).toBe('internal');
+  });
+
+  test.each(['development', 'preview', 'production'])('a %s build reads the app config', async (name) => {
+    const { ok } = await expo(['config', '--json'], {
+      EAS_BUILD_PROFILE: name,
+      ...profile(name).env,
+    });
+    expect(ok).toBe(true);
   });
 });
