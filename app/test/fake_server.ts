@@ -127,6 +127,9 @@ export class FakeServer {
     const out: Record<string, string> = {};
     if (reply.contentType !== null && reply.contentType !== undefined)
       out['Content-Type'] = reply.contentType;
+    // One connection per request: a kept-alive one that the server drops just as the next test
+    // reuses it (timers run late on a busy machine) fails that test with ECONNRESET.
+    out['Connection'] = 'close';
     res.writeHead(reply.status ?? 200, out);
     res.end(typeof payload === 'string' ? payload : Buffer.from(payload));
   }
