@@ -1,10 +1,12 @@
 import { expect, expectLoginScreen, holdVersionCheck, test, texts } from '../support/fixtures';
 
 const SHELL = '#splash-shell';
+/** The app's splash image, which the page draws too (one content-hashed file). */
+const SPLASH_IMAGE = /\/lumevanta_splash_white\.[0-9a-f]{32}\.png$/;
 
 test('the page draws the splash screen on its own, before any script runs', async ({ page }) => {
   await page.route('**/_expo/static/js/**', (route) => route.abort());
-  const logo = page.waitForResponse('**/splash-logo.png');
+  const logo = page.waitForResponse((response) => SPLASH_IMAGE.test(new URL(response.url()).pathname));
   await page.goto('/');
   expect((await logo).status()).toBe(200);
 
@@ -16,7 +18,8 @@ test('the page draws the splash screen on its own, before any script runs', asyn
   await expect(page.locator(`${SHELL} .content`)).toHaveCSS('opacity', '1');
   const shot = (await tagline.screenshot()).toString('base64');
   const brightest = await page.evaluate(async (base64) => {
-    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext('2d')!;
     context.drawImage(image, 0, 0);
@@ -30,6 +33,10 @@ test('the page draws the splash screen on its own, before any script runs', asyn
 });
 
 test('the app takes the splash over and the page’s copy is gone', async ({ page }) => {
+  const images: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') images.push(new URL(request.url()).pathname);
+  });
   const release = await holdVersionCheck(page);
   await page.goto('/');
   await expect(page.locator('#root').getByText(texts.splashTagline)).toBeVisible();
@@ -40,4 +47,6 @@ test('the app takes the splash over and the page’s copy is gone', async ({ pag
   release();
   await expectLoginScreen(page);
   await expect(page.locator(SHELL)).toHaveCount(0);
+  // The page and the app draw the same file: it is fetched once.
+  expect(images.filter((image) => SPLASH_IMAGE.test(image))).toHaveLength(1);
 });

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -16,6 +13,7 @@ import { MESSAGES } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
 import itemRoutes from './routes/items.js';
+import { isClientRoute, serveWebRoot } from './web_root.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -102,23 +100,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     { prefix: API_PREFIX },
   );
 
-  const webRoot = config.webRoot;
-  const hasWeb = fs.existsSync(path.join(webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
-  }
+  const appShell = await serveWebRoot(app, config.webRoot);
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const lastSegment = url.split('?')[0]!.split('/').pop() ?? '';
     // Client-side routes get the app shell; missing files (with an extension) and API paths do not.
-    if (
-      hasWeb &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(url) &&
-      !lastSegment.includes('.')
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', { maxAge: 0 });
-    }
+    if (appShell !== null && !isApiPath(request.url) && isClientRoute(request)) return appShell(reply);
     return notFound(request, reply);
   });
 

@@ -1,5 +1,6 @@
 // Generated from the Material Design Icons glyph map of @expo/vector-icons: only the icons the
-// app draws, so the start-up bundle does not carry the whole map. Add a name here to use it.
+// app draws, so the start-up bundle does not carry the whole map. Add a name here to use it; the
+// build cuts the icon font to these glyphs (scripts/icon_font.ts).
 export const iconGlyphs = {
   account: 983044,
   'account-outline': 983059,
