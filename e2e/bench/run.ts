@@ -1,25 +1,62 @@
-// `npm run bench`: start-up size and first paint of the app against a blank app built the same way,
-// and the stock screen with 10,000 items. Every ratio is measured in this run. Not part of `npm test`.
+// `npm run bench`: start-up size, download and first paint of the app against a blank app built the
+// same way, a mobile Lighthouse run, and the stock screen with 10,000 items. Every ratio is measured
+// in this run. Not part of `npm test`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
+import { linkFirstScreenAssets, precompress } from '../../app/scripts/finish_web_export';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/browser';
 import { E2E_DIR, REPO_DIR } from '../support/paths';
+import { startServer } from '../support/server';
 import { medianFirstPaints } from './first_paint';
+import { medianLighthouse, type LighthouseFigures } from './lighthouse';
 import { serveStatic } from './static_server';
 import { measureStockScreen, type StockScreenFigures } from './stock_screen';
+import { transferUntil, type Transfer } from './transfer';
 import { exportWeb, initialJs, OPTIMIZE_ENV, type InitialJs } from './web_export';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const DOWNLOAD_RUNS = 3;
 const STOCK = 10_000;
 const WORK = path.join(E2E_DIR, '.tmp', 'bench');
-const PROJECTS = {
-  app: path.join(REPO_DIR, 'app'),
-  blank: path.join(E2E_DIR, 'bench', 'blank-app'),
-} as const;
+
+interface Project {
+  dir: string;
+  /** What the project's build does to the export after the bundler. */
+  finish: (outDir: string) => void;
+  /** Resolves once the project's first screen is drawn. */
+  shown: (page: Page) => Promise<void>;
+}
+
+const PROJECTS: Record<'app' | 'blank', Project> = {
+  app: {
+    dir: path.join(REPO_DIR, 'app'),
+    finish: (outDir) => {
+      linkFirstScreenAssets(outDir);
+      precompress(outDir);
+    },
+    shown: async (page) => {
+      await page.getByText('Bentornato', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'ACCEDI' }).waitFor();
+    },
+  },
+  blank: {
+    dir: path.join(E2E_DIR, 'bench', 'blank-app'),
+    finish: (outDir) => void precompress(outDir),
+    shown: (page) => page.getByText('Blank', { exact: true }).first().waitFor({ timeout: 30_000 }),
+  },
+};
+type ProjectName = keyof typeof PROJECTS;
+
+/**
+ * Bytes to the login screen of the web build as it was before its icon font was cut and its files
+ * compressed (2,170,658 with the blank page at 724,028); the target is a third of it.
+ */
+const BYTES_TO_LOGIN_BEFORE = 2_170_658;
 const VARIANTS = {
   plain: {},
   optimized: OPTIMIZE_ENV,
@@ -34,6 +71,45 @@ interface Row {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+
+/** The median (by bytes) of a few cold loads of each build, served by the reference server. */
+async function downloads(
+  browser: Parameters<typeof transferUntil>[0],
+  dirs: Record<ProjectName, string>,
+): Promise<Record<ProjectName, Transfer>> {
+  const result = {} as Record<ProjectName, Transfer>;
+  for (const name of Object.keys(PROJECTS) as ProjectName[]) {
+    const server = await startServer({ config: { webRoot: dirs[name] } });
+    try {
+      const loads: Transfer[] = [];
+      for (let run = 0; run < DOWNLOAD_RUNS; run++) {
+        loads.push(await transferUntil(browser, server.url, PROJECTS[name].shown));
+      }
+      result[name] = loads.sort((a, b) => a.bytes - b.bytes)[Math.floor(loads.length / 2)]!;
+    } finally {
+      await server.close();
+    }
+  }
+  return result;
+}
+
+async function lighthouseOf(
+  dirs: Record<ProjectName, string>,
+): Promise<Record<ProjectName, LighthouseFigures>> {
+  const result = {} as Record<ProjectName, LighthouseFigures>;
+  for (const name of Object.keys(PROJECTS) as ProjectName[]) {
+    const server = await startServer({ config: { webRoot: dirs[name] } });
+    try {
+      const workDir = path.join(WORK, `lighthouse-${name}`);
+      fs.mkdirSync(workDir, { recursive: true });
+      result[name] = await medianLighthouse(`${server.url}/`, LIGHTHOUSE_RUNS, workDir);
+    } finally {
+      await server.close();
+    }
+  }
+  return result;
+}
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'MISSED');
@@ -49,10 +125,10 @@ async function main(): Promise<void> {
       const sizes: Record<string, Record<Variant, InitialJs>> = { app: {} as never, blank: {} as never };
       const dirs: Record<string, Record<Variant, string>> = { app: {} as never, blank: {} as never };
       for (const variant of Object.keys(VARIANTS) as Variant[]) {
-        for (const [name, dir] of Object.entries(PROJECTS)) {
+        for (const [name, project] of Object.entries(PROJECTS)) {
           const out = path.join(WORK, `${name}-${variant}`);
           process.stdout.write(`exporting ${name} (${variant}) ...\n`);
-          await exportWeb(dir, out, VARIANTS[variant]);
+          await exportWeb(project.dir, out, VARIANTS[variant], project.finish);
           sizes[name]![variant] = initialJs(out);
           dirs[name]![variant] = out;
         }
@@ -92,11 +168,27 @@ async function main(): Promise<void> {
             target: '≤ 1.20×',
             verdict: verdict(slowRatio, 1.2),
           });
+          const loaded = await downloads(browser, { app: dirs.app![variant], blank: dirs.blank![variant] });
+          const downloadRatio = loaded.app.bytes / loaded.blank.bytes;
+          const bytesTarget = BYTES_TO_LOGIN_BEFORE / 3;
+          rows.push({
+            figure: `(d) bytes to the login screen (compressed), app / blank${label}`,
+            value: `${kb(loaded.app.bytes)} / ${kb(loaded.blank.bytes)} (${ratio(downloadRatio)}; ${ratio(BYTES_TO_LOGIN_BEFORE / loaded.app.bytes)} fewer than ${kb(BYTES_TO_LOGIN_BEFORE)} before)`,
+            target: `≤ ${kb(bytesTarget)} (⅓ of before)`,
+            verdict: verdict(loaded.app.bytes, bytesTarget),
+          });
           startup[variant] = {
             env: VARIANTS[variant],
             initialJs: { app: app, blank: blank, ratio: sizeRatio, target: 1.3 },
             firstContentfulPaint: { app: paints.app, blank: paints.blank, ratio: paintRatio, target: 1.2 },
             firstContentfulPaintCpu4x: { app: slow.app, blank: slow.blank, ratio: slowRatio, target: 1.2 },
+            bytesToFirstScreen: {
+              app: loaded.app,
+              blank: loaded.blank,
+              ratio: downloadRatio,
+              before: BYTES_TO_LOGIN_BEFORE,
+              target: bytesTarget,
+            },
           };
         } finally {
           await servers.app.close();
@@ -104,6 +196,31 @@ async function main(): Promise<void> {
         }
       }
       result.startup = startup;
+
+      if (LIGHTHOUSE_RUNS > 0) {
+        try {
+          process.stdout.write(`lighthouse, mobile, ${LIGHTHOUSE_RUNS} runs each ...\n`);
+          const lighthouse = await lighthouseOf({ app: dirs.app!.plain, blank: dirs.blank!.plain });
+          result.lighthouse = lighthouse;
+          for (const name of Object.keys(PROJECTS) as ProjectName[]) {
+            const run = lighthouse[name];
+            rows.push({
+              figure: `(e) Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}, ${name}: score / FCP / LCP / SI / TBT / CLS`,
+              value: `${run.score} / ${seconds(run.firstContentfulPaintMs)} / ${seconds(run.largestContentfulPaintMs)} / ${seconds(run.speedIndexMs)} / ${ms(run.totalBlockingTimeMs)} / ${run.cumulativeLayoutShift.toFixed(3)} (${kb(run.totalBytes)}; scores ${run.runs.map((r) => r.score).join(', ')})`,
+              target: '(for the record)',
+              verdict: '',
+            });
+          }
+        } catch (error) {
+          result.lighthouseError = String(error);
+          rows.push({
+            figure: '(e) Lighthouse mobile',
+            value: `not measured: ${String(error).split('\n')[0]}`,
+            target: '',
+            verdict: 'FAILED',
+          });
+        }
+      }
     }
 
     if (only !== 'startup') {

@@ -10,10 +10,15 @@ export interface Transfer {
   byPath: { path: string; bytes: number; encoding: string }[];
 }
 
+/** How long the network must stay idle after the first screen shows for its drawing to be done. */
+const QUIET_MS = 500;
+const QUIET_TIMEOUT_MS = 15_000;
+
 /**
- * What a cold browser downloads from opening `url` until `shown` resolves (the first screen is
- * drawn), from the DevTools protocol's network events. Requests still under way count what has
- * arrived of them.
+ * What a cold browser downloads from opening `url` until the first screen is drawn with all it
+ * shows: `shown` resolves and no request has been under way for a moment (an icon font the screen
+ * asks for as it mounts is part of it). From the DevTools protocol's network events; requests
+ * still under way at the end count what has arrived of them.
  */
 export async function transferUntil(
   browser: Browser,
@@ -28,7 +33,15 @@ export async function transferUntil(
     const finished = new Map<string, number>();
     const paths = new Map<string, string>();
     const encodings = new Map<string, string>();
+    const underWay = new Set<string>();
+    let lastActivity = Date.now();
+    const settle = (requestId: string) => {
+      underWay.delete(requestId);
+      lastActivity = Date.now();
+    };
     cdp.on('Network.requestWillBeSent', (event) => {
+      underWay.add(event.requestId);
+      lastActivity = Date.now();
       if (/^https?:/.test(event.request.url)) {
         paths.set(event.requestId, new URL(event.request.url).pathname);
       }
@@ -44,11 +57,17 @@ export async function transferUntil(
     });
     cdp.on('Network.loadingFinished', (event) => {
       finished.set(event.requestId, event.encodedDataLength);
+      settle(event.requestId);
     });
+    cdp.on('Network.loadingFailed', (event) => settle(event.requestId));
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url);
     await shown(page);
+    const deadline = Date.now() + QUIET_TIMEOUT_MS;
+    while (Date.now() < deadline && (underWay.size > 0 || Date.now() - lastActivity < QUIET_MS)) {
+      await page.waitForTimeout(50);
+    }
     const byPath = [...paths.entries()]
       .map(([id, path]) => ({
         path,

@@ -9,11 +9,15 @@ export const OPTIMIZE_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 } as const;
 
-/** `npx expo export --platform web` of one project, with the given extra environment; identical for every project. */
+/**
+ * `npx expo export --platform web` of one project, with the given extra environment; identical for
+ * every project. `finish` then does to the export what the project's build does after the bundler.
+ */
 export async function exportWeb(
   projectDir: string,
   outDir: string,
   extraEnv: Record<string, string>,
+  finish: (outDir: string) => void = () => undefined,
 ): Promise<void> {
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
@@ -31,6 +35,7 @@ export async function exportWeb(
       else reject(new Error(`expo export in ${projectDir} failed (${code}):\n${log.slice(-4000)}`));
     });
   });
+  finish(outDir);
 }
 
 export interface InitialJs {

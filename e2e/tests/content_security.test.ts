@@ -44,7 +44,13 @@ test('the app runs under its security policy with no violation: login, home, my 
 
   await expectLoginScreen(page);
   // The icon font came from the page's own face declaration, before the app asked for it.
-  await expect.poll(() => page.evaluate(() => document.fonts.check('24px "material-community"'))).toBe(true);
+  const iconFontLoaded = () =>
+    page.evaluate(() =>
+      [...document.fonts].some(
+        (face) => face.family.replace(/"/g, '') === 'material-community' && face.status === 'loaded',
+      ),
+    );
+  await expect.poll(iconFontLoaded).toBe(true);
   await expect(page.locator('style#expo-generated-fonts')).toHaveCount(1);
   await shot('login-under-policy');
   expect(await violations()).toEqual([]);
