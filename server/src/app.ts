@@ -12,7 +12,7 @@ import Fastify, {
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
-import { MESSAGES } from './http.js';
+import { API_HEADERS, MESSAGES } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
 import itemRoutes from './routes/items.js';
@@ -60,6 +60,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('config', config);
   app.decorate('now', options.now ?? Date.now);
   app.decorateRequest('auth', null);
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url)) reply.headers(API_HEADERS);
+  });
   if (ownDb) app.addHook('onClose', async () => db.close());
 
   // JSON bodies; an empty body reads as an empty object (logout clients may send the header alone).

@@ -30,6 +30,13 @@ export const MESSAGES = {
   internal: 'Errore interno del server.',
 } as const;
 
+/** Sent with every API answer, errors included: nothing is cached, sniffed or leaked through the referrer. */
+export const API_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+} as const;
+
 /** Per-field validation messages, in the order the fields were checked. */
 export class FieldErrors {
   readonly errors: Record<string, string[]> = {};

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { createTestServer } from '../src/testing.js';
 import { MARIO, get } from './helpers.js';
@@ -162,6 +162,43 @@ describe('web build and unknown paths', () => {
       await bare.close();
     }
   });
+});
+
+describe('headers of API answers', () => {
+  let app: FastifyInstance;
+  before(async () => ({ app } = await createTestServer({ loginRateLimit: 1 })));
+  after(() => app.close());
+
+  // Each login case from its own address, so that only the last one meets the rate limit.
+  const login = (address: number, payload: string, type = 'application/json'): InjectOptions => ({
+    method: 'POST',
+    url: '/api/v1/login',
+    headers: { 'content-type': type },
+    payload,
+    remoteAddress: `127.0.0.${address}`,
+  });
+  const cases: [string, number, InjectOptions][] = [
+    ['a public answer', 200, { url: '/api/v1/app-version' }],
+    ['a refused token', 401, { url: '/api/v1/my-items' }],
+    ['an unknown API path', 404, { url: '/api/v1/nothing-here' }],
+    ['the bare API prefix', 404, { url: '/api/v1' }],
+    ['a validation failure', 422, login(11, '{}')],
+    ['a body that is not JSON', 400, login(12, '{')],
+    ['an unsupported content type', 415, login(13, '<x/>', 'application/xml')],
+    ['a body above the limit', 413, login(14, `"${'x'.repeat(2 * 1024 * 1024)}"`)],
+    ['a refused login past the rate limit', 429, login(11, '{}')],
+  ];
+  for (const [name, status, options] of cases) {
+    it(`come with no-store, nosniff and no-referrer: ${name}`, async () => {
+      const reply = await app.inject(options);
+      assert.equal(reply.statusCode, status);
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+      if (status >= 400) assert.equal(typeof JSON.parse(reply.body).message, 'string');
+    });
+  }
 });
 
 describe('over real HTTP', () => {
