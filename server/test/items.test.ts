@@ -126,6 +126,66 @@ describe('item search', () => {
   });
 });
 
+describe('search text at its limits', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let token: string;
+  before(async () => {
+    ({ app, db } = await seededServer());
+    token = await login(app, MARIO);
+    // Rows stored before serials were checked may hold any character.
+    addItem(db, { serial: 'OLD\u0000NUL-1' });
+    addItem(db, { serial: 'OLD\u0001CTL-1' });
+  });
+  after(() => app.close());
+
+  const search = (path: string, q: string) => get(app, `/api/v1/${path}?q=${encodeURIComponent(q)}`, token);
+  const many = (word: string, count: number) => Array.from({ length: count }, () => word).join(' ');
+  const carrier = ['FCZ2231A0KX', 'FCZ2231A0KY', 'FCZ2231A0KZ'];
+
+  const items: [string, string, string[]][] = [
+    ['a NUL, as a character', 'D\u0000NU', ['OLD\u0000NUL-1']],
+    ['a NUL in a short word', '\u0000N OLD', ['OLD\u0000NUL-1']],
+    ['only NULs, which no serial holds', '\u0000\u0000\u0000', []],
+    ['a control character', 'LD\u0001CT', ['OLD\u0001CTL-1']],
+    ['500 words, of which the first 12 are read', many('fcz2231a0k', 500), carrier],
+    ['500 short words', many('kx', 500), ['FCZ2231A0KX']],
+    ['a 13th word, which is not read', `${many('z2231', 12)} nomatch`, carrier],
+    ['text past the 100th character, which is not read', `FCZ2231A0K${' '.repeat(90)}nomatch`, carrier],
+    ['100 KB of one word', 'x'.repeat(100_000), []],
+    ['100 KB of blanks around a word', `${' '.repeat(50_000)}FCZ2231A0K${' '.repeat(50_000)}`, carrier],
+  ];
+  for (const [name, q, expected] of items) {
+    it(`item search reads ${name}`, async () => {
+      const reply = await search('items/search', q);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(serials(reply), expected);
+    });
+  }
+
+  const models: [string, string, string[]][] = [
+    ['a NUL', 'Forti\u0000', []],
+    ['a control character', 'Forti\u0001', []],
+    [
+      '500 words, of which the first 12 are read',
+      many('forti', 500),
+      ['FortiAP 231F', 'FortiGate 40F', 'FortiGate 60F'],
+    ],
+    ['a 13th word, which is not read', `${many('gate', 12)} nomatch`, ['FortiGate 40F', 'FortiGate 60F']],
+    ['100 KB of one word', 'x'.repeat(100_000), []],
+  ];
+  for (const [name, q, expected] of models) {
+    it(`model search reads ${name}`, async () => {
+      const reply = await search('item-models', q);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(
+        reply.body.data.map((m: { name: string }) => m.name),
+        expected,
+      );
+    });
+  }
+});
+
 describe('item models', () => {
   let app: FastifyInstance;
   let db: Db;

@@ -7,7 +7,7 @@ import {
   TRIGRAM,
   itemByCode,
   itemById,
-  likeContains,
+  containsTerm,
   searchItems,
   searchTerms,
   type ItemRecord,
@@ -38,8 +38,9 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/item-models', async (request) => {
     const terms = searchTerms(queryText(request.query, 'q'));
-    const where = terms.map(() => `(m.name LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\')`);
-    const params = terms.flatMap((t) => [likeContains(t), likeContains(t)]);
+    const conditions = terms.map((t) => containsTerm(['m.name', 'b.name'], t));
+    const where = conditions.map((c) => c.sql);
+    const params = conditions.flatMap((c) => c.params);
     const data = db
       .prepare(
         `SELECT m.id, m.name, b.name AS brand
