@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { textKey } from './text_fields.js';
 
 /** An item as every endpoint returns it: names flattened, null where unknown. */
 export interface ItemRecord {
@@ -30,14 +31,22 @@ export function itemById(db: Db, id: number): ItemRecord | undefined {
   return db.prepare(`${ITEM_SELECT} WHERE i.id = ?`).get(id) as ItemRecord | undefined;
 }
 
-/** The item whose serial or barcode is exactly `code` (letter case aside); a serial match wins. */
+/** The item whose serial or barcode is `code`, compared by key (text_fields.ts); a serial match wins. */
 export function itemByCode(db: Db, code: string): ItemRecord | undefined {
   return db
     .prepare(
-      `${ITEM_SELECT} WHERE i.serial_number = @code OR i.barcode = @code
-       ORDER BY i.serial_number = @code DESC, i.id LIMIT 1`,
+      `${ITEM_SELECT} WHERE text_key(i.serial_number) = @key OR text_key(i.barcode) = @key
+       ORDER BY text_key(i.serial_number) = @key DESC, i.id LIMIT 1`,
     )
-    .get({ code }) as ItemRecord | undefined;
+    .get({ key: textKey(code) }) as ItemRecord | undefined;
+}
+
+/** The id of the item whose serial is `serial`, compared by key; what a new or changed serial must not meet. */
+export function itemIdBySerial(db: Db, serial: string): number | undefined {
+  return db
+    .prepare('SELECT id FROM items WHERE text_key(serial_number) = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(textKey(serial)) as number | undefined;
 }
 
 /** `text` as one FTS5 phrase: the whole of it, literally (quotes doubled). */

@@ -256,6 +256,7 @@ describe('item lookup', () => {
     token = await login(app, LUCA);
     // An item whose barcode is another item's serial: the serial wins.
     addItem(db, { serial: 'LOOKUP-2', barcode: 'FCZ2231A0KX' });
+    addItem(db, { serial: 'ÉCRAN-Ø1', barcode: 'STRAẞE-7' });
   });
   after(() => app.close());
 
@@ -267,6 +268,9 @@ describe('item lookup', () => {
     ['a code with blanks around it', ' 8051234500196 ', 'FDO2301Y7RT'],
     ['another letter case', 'fcz2231a0kx', 'FCZ2231A0KX'],
     ['an item of the warehouse', 'CZC5678ABC', 'CZC5678ABC'],
+    ['a serial in another letter case beyond ASCII', 'écran-ø1', 'ÉCRAN-Ø1'],
+    ['a serial written with a combining accent', 'E\u0301CRAN-Ø1', 'ÉCRAN-Ø1'],
+    ['a barcode folded to plain letters', 'strasse-7', 'ÉCRAN-Ø1'],
   ];
   for (const [name, code, serial] of found) {
     it(`finds an item by ${name}`, async () => {
@@ -346,6 +350,7 @@ describe('retired items', () => {
   before(async () => {
     ({ app, db } = await seededServer());
     token = await login(app, LUCA);
+    addItem(db, { serial: 'ÉCRAN-Ø1' });
   });
   after(() => app.close());
 
@@ -403,6 +408,18 @@ describe('retired items', () => {
     assert.equal(reply.body.data.company, null);
   });
 
+  it('stores the serial trimmed and in NFC, and finds it by either form', async () => {
+    const reply = await retire({ ...valid(), serial_number: ' \tU\u0308BER-1 ' });
+    assert.equal(reply.status, 201);
+    assert.equal(reply.body.data.serial_number, 'ÜBER-1');
+    const found = await get(app, `/api/v1/items/lookup?code=${encodeURIComponent('u\u0308ber-1')}`, token);
+    assert.equal(found.body.data.id, reply.body.data.id);
+    assert.equal(
+      (await get(app, '/api/v1/items/search?q=%C3%9CBER', token)).body.data[0].id,
+      reply.body.data.id,
+    );
+  });
+
   const model = () => modelId(db, 'FortiGate 60F');
   const invalid: [string, () => Record<string, unknown>, Record<string, string[]>][] = [
     [
@@ -423,6 +440,51 @@ describe('retired items', () => {
     [
       'a serial that exists in another letter case',
       () => ({ ...valid(), serial_number: 'fcz2231a0kx' }),
+      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
+    ],
+    [
+      'a serial with a NUL',
+      () => ({ ...valid(), serial_number: 'RET\u0000X' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a line feed',
+      () => ({ ...valid(), serial_number: 'RET\nX' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a tab',
+      () => ({ ...valid(), serial_number: 'RET\tX' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a zero-width space',
+      () => ({ ...valid(), serial_number: 'FCZ2231A0KX\u200B' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a direction override',
+      () => ({ ...valid(), serial_number: '\u202EXK0A1322ZCF' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a byte-order mark inside',
+      () => ({ ...valid(), serial_number: 'RET\uFEFFX' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a lone surrogate',
+      () => ({ ...valid(), serial_number: 'RET\uD800X' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial that exists in another letter case beyond ASCII',
+      () => ({ ...valid(), serial_number: 'écran-ø1' }),
+      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
+    ],
+    [
+      'a serial that exists in another Unicode form',
+      () => ({ ...valid(), serial_number: 'E\u0301CRAN-Ø1' }),
       { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
     ],
     [

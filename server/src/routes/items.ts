@@ -7,18 +7,23 @@ import {
   TRIGRAM,
   itemByCode,
   itemById,
+  itemIdBySerial,
   containsTerm,
   searchItems,
   searchTerms,
   type ItemRecord,
 } from '../items_repo.js';
+import { SERIAL_NUMBER, identifierMessages, readIdentifier } from '../text_fields.js';
 
-export const SERIAL_MAX = 100;
+export const SERIAL_MAX = SERIAL_NUMBER.max;
 export const MODEL_LIMIT = 100;
 
+const SERIAL_MESSAGES = identifierMessages(SERIAL_NUMBER);
+
 export const ITEM_MESSAGES = {
-  serialRequired: 'Il numero di serie è obbligatorio.',
-  serialTooLong: `Il numero di serie non può superare ${SERIAL_MAX} caratteri.`,
+  serialRequired: SERIAL_MESSAGES.required,
+  serialTooLong: SERIAL_MESSAGES.tooLong,
+  serialForbidden: SERIAL_MESSAGES.forbidden,
   serialTaken: 'Esiste già un apparato con questo numero di serie.',
   modelRequired: 'Il modello è obbligatorio.',
   modelMissing: 'Il modello selezionato non esiste.',
@@ -81,10 +86,8 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
 
-    const serial = typeof body.serial_number === 'string' ? body.serial_number.trim() : '';
-    if (serial === '') errors.add('serial_number', ITEM_MESSAGES.serialRequired);
-    else if ([...serial].length > SERIAL_MAX) errors.add('serial_number', ITEM_MESSAGES.serialTooLong);
-    else if (db.prepare('SELECT 1 FROM items WHERE serial_number = ?').get(serial) !== undefined) {
+    const serial = readIdentifier(body, errors, SERIAL_NUMBER);
+    if (serial !== null && itemIdBySerial(db, serial) !== undefined) {
       errors.add('serial_number', ITEM_MESSAGES.serialTaken);
     }
 
@@ -115,11 +118,11 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
       if (installed === undefined) errors.add('installed_item_id', ITEM_MESSAGES.installedMissing);
     }
 
-    if (errors.has()) return sendValidationErrors(reply, errors);
+    if (errors.has() || serial === null) return sendValidationErrors(reply, errors);
 
     // The removed device comes from the site of the installed one, so it belongs to the same company.
     const create = db.transaction((): number | null => {
-      if (db.prepare('SELECT 1 FROM items WHERE serial_number = ?').get(serial) !== undefined) return null;
+      if (itemIdBySerial(db, serial) !== undefined) return null;
       const result = db
         .prepare(
           `INSERT INTO items (serial_number, item_model_id, company_id, status, holder_user_id, created_by)
