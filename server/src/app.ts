@@ -12,6 +12,7 @@ import Fastify, {
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
+import { LoginGuard } from './login_guard.js';
 import { API_HEADERS, MESSAGES } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
@@ -59,6 +60,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', options.now ?? Date.now);
+  app.decorate('loginGuard', new LoginGuard(config.loginAccountLimit, config.loginLockMinutes * 60_000));
   app.decorateRequest('auth', null);
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url)) reply.headers(API_HEADERS);

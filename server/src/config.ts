@@ -24,6 +24,9 @@ export interface Config {
   tokenTtlHours: number;
   /** Login attempts per minute per address; 0 turns the limit off. */
   loginRateLimit: number;
+  /** Failed logins per account within `loginLockMinutes` that lock it for as long; 0 turns the limit off. */
+  loginAccountLimit: number;
+  loginLockMinutes: number;
   /** Password given to the demo technicians by the demo seed (and nowhere else). */
   demoPassword: string;
   appVersion: AppVersionConfig;
@@ -86,6 +89,8 @@ export function loadConfig(env: Env = process.env): Config {
     webRoot: path.resolve(text(env, 'WEB_ROOT', path.join(REPO_ROOT, 'app', 'dist'))),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 12),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 0, 1_000_000),
+    loginAccountLimit: integer(env, 'LOGIN_ACCOUNT_LIMIT', 10, 0, 1_000_000),
+    loginLockMinutes: positiveNumber(env, 'LOGIN_LOCK_MINUTES', 15),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumevanta-demo'),
     appVersion,
   };

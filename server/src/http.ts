@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db.js';
+import type { LoginGuard } from './login_guard.js';
 
 export interface AuthUser {
   id: number;
@@ -14,6 +15,8 @@ declare module 'fastify' {
     config: Config;
     /** Current time in milliseconds since the epoch (replaceable in tests). */
     now: () => number;
+    /** Failed logins per account (set by the auth routes). */
+    loginGuard: LoginGuard;
   }
   interface FastifyRequest {
     /** The authenticated caller; set by the bearer-token hook on protected routes. */

@@ -17,6 +17,8 @@ describe('configuration', () => {
     assert.ok(config.webRoot.endsWith(path.join('app', 'dist')));
     assert.equal(config.tokenTtlHours, 12);
     assert.equal(config.loginRateLimit, 10);
+    assert.equal(config.loginAccountLimit, 10);
+    assert.equal(config.loginLockMinutes, 15);
     assert.equal(config.demoPassword, 'lumevanta-demo');
     assert.deepEqual(config.appVersion, {
       latestVersion: '1.0.0',
@@ -32,6 +34,8 @@ describe('configuration', () => {
       DATABASE_FILE: ':memory:',
       TOKEN_TTL_HOURS: '0.5',
       LOGIN_RATE_LIMIT: '0',
+      LOGIN_ACCOUNT_LIMIT: '5',
+      LOGIN_LOCK_MINUTES: '30',
       DEMO_PASSWORD: 'altra',
       APP_LATEST_VERSION: '1.2.0',
       APP_LATEST_BUILD: '14',
@@ -43,6 +47,8 @@ describe('configuration', () => {
     assert.equal(config.databaseFile, ':memory:');
     assert.equal(config.tokenTtlHours, 0.5);
     assert.equal(config.loginRateLimit, 0);
+    assert.equal(config.loginAccountLimit, 5);
+    assert.equal(config.loginLockMinutes, 30);
     assert.equal(config.demoPassword, 'altra');
     assert.deepEqual(config.appVersion, {
       latestVersion: '1.2.0',

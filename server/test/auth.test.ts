@@ -128,6 +128,70 @@ describe('login rate limit', () => {
   });
 });
 
+describe('login limit per account', () => {
+  const MINUTE = 60_000;
+  const TOO_MANY = { message: 'Troppi tentativi di accesso. Riprova tra qualche minuto.' };
+  let clock = Date.parse('2025-03-01T08:00:00Z');
+  let app: FastifyInstance;
+  before(
+    async () => ({ app } = await seededServer({ loginAccountLimit: 10, loginLockMinutes: 15 }, () => clock)),
+  );
+  after(() => app.close());
+
+  let address = 20;
+  // Every attempt from a new address, so that only the limit per account can refuse it.
+  const attempt = (email: string, password: string) =>
+    call(app, {
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress: `127.0.1.${address++ % 250}`,
+      payload: { email, password },
+    });
+  const fail = async (email: string, times: number) => {
+    for (let n = 0; n < times; n++) assert.equal((await attempt(email, 'sbagliata')).status, 401);
+  };
+
+  it('locks an account for 15 minutes after 10 failures, whatever the address, the right password too', async () => {
+    await fail(MARIO, 10);
+    for (const password of ['sbagliata', 'lumevanta-demo']) {
+      const reply = await attempt(MARIO.toUpperCase(), password);
+      assert.equal(reply.status, 429);
+      assert.deepEqual(reply.body, TOO_MANY);
+      assert.equal(reply.headers['retry-after'], String(15 * 60));
+    }
+    // Other accounts log in as before.
+    assert.equal((await attempt(GIULIA, 'lumevanta-demo')).status, 200);
+    clock += 15 * MINUTE - 1;
+    assert.equal((await attempt(MARIO, 'lumevanta-demo')).status, 429);
+    clock += 1;
+    assert.equal((await attempt(MARIO, 'lumevanta-demo')).status, 200);
+  });
+
+  it('counts only the failures of the last 15 minutes, and forgets them on a success', async () => {
+    await fail(GIULIA, 9);
+    clock += 15 * MINUTE;
+    await fail(GIULIA, 9);
+    assert.equal((await attempt(GIULIA, 'lumevanta-demo')).status, 200);
+    await fail(GIULIA, 9);
+    assert.equal((await attempt(GIULIA, 'lumevanta-demo')).status, 200);
+  });
+
+  it('answers an unknown e-mail alike, so that a lock tells nothing about the account', async () => {
+    await fail('nessuno@lumevanta.it', 10);
+    assert.deepEqual((await attempt('nessuno@lumevanta.it', 'x')).body, TOO_MANY);
+  });
+
+  it('lets no more than 10 guesses through when they come all at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => attempt('luca.bianchi@lumevanta.it', 'sbagliata')),
+    );
+    const statuses = replies.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 10);
+    assert.equal(statuses.filter((s) => s === 429).length, 20);
+    clock += 15 * MINUTE;
+  });
+});
+
 describe('bearer tokens', () => {
   const HOUR = 3_600_000;
   let clock = Date.parse('2025-03-01T08:00:00Z');

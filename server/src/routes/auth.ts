@@ -30,6 +30,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const ttlMs = app.config.tokenTtlHours * 3_600_000;
   const limit = app.config.loginRateLimit;
   const rateLimit = limit > 0 ? { max: limit, timeWindow: 60_000 } : false;
+  const guard = app.loginGuard;
 
   app.post('/login', { config: { rateLimit } }, async (request, reply) => {
     const body = bodyObject(request.body);
@@ -43,10 +44,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     else if (password.length > PASSWORD_MAX) errors.add('password', AUTH_MESSAGES.passwordTooLong);
     if (errors.has()) return sendValidationErrors(reply, errors);
 
-    const user = app.db
-      .prepare('SELECT id, name, email, password_hash FROM users WHERE email = ?')
-      .get(email) as UserRow | undefined;
-    const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+    // A locked account is refused like an address past its limit, before its password is looked at.
+    if (!guard.begin(email, app.now())) {
+      return reply
+        .code(429)
+        .header('retry-after', String(guard.retryAfterSeconds(email, app.now())))
+        .send({ message: AUTH_MESSAGES.tooManyAttempts });
+    }
+    let user: UserRow | undefined;
+    let matches = false;
+    try {
+      user = app.db.prepare('SELECT id, name, email, password_hash FROM users WHERE email = ?').get(email) as
+        UserRow | undefined;
+      matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+    } finally {
+      guard.end(email, user !== undefined && matches, app.now());
+    }
     if (user === undefined || !matches) {
       return reply.code(401).send({ message: AUTH_MESSAGES.wrongCredentials });
     }
