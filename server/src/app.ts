@@ -48,7 +48,11 @@ function errorMessage(error: FastifyError, status: number): string {
 
 /** The HTTP server: migrations run on its database, the API under /api/v1, the web build at '/'. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+  });
   const ownDb = options.db === undefined;
   const db = options.db ?? openDatabase(config.databaseFile);
   try {

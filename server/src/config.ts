@@ -27,6 +27,12 @@ export interface Config {
   /** Failed logins per account within `loginLockMinutes` that lock it for as long; 0 turns the limit off. */
   loginAccountLimit: number;
   loginLockMinutes: number;
+  /**
+   * Which peers are trusted to tell the client's address in X-Forwarded-For (a reverse proxy in
+   * front): false for none, true for any, or addresses, CIDR ranges and the names loopback,
+   * linklocal, uniquelocal.
+   */
+  trustProxy: boolean | string[];
   /** Password given to the demo technicians by the demo seed (and nowhere else). */
   demoPassword: string;
   appVersion: AppVersionConfig;
@@ -68,6 +74,30 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got '${raw}'`);
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const FLAG_WORDS = new Set(['1', 'true', 'yes', 'on', '0', 'false', 'no', 'off']);
+
+function trustProxy(env: Env): boolean | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '') return false;
+  if (FLAG_WORDS.has(raw.toLowerCase())) return flag(env, 'TRUST_PROXY', false);
+  return raw.split(',').map((entry) => {
+    const trimmed = entry.trim();
+    if (PROXY_NAMES.has(trimmed.toLowerCase())) return trimmed.toLowerCase();
+    const [address = '', prefix, ...rest] = trimmed.split('/');
+    const version = isIP(address);
+    const bits = version === 6 ? 128 : 32;
+    if (
+      version === 0 ||
+      rest.length > 0 ||
+      (prefix !== undefined && !(/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))
+    ) {
+      throw new Error(`TRUST_PROXY must be true, false or a list of addresses, got '${raw}'`);
+    }
+    return trimmed;
+  });
+}
+
 /** Reads the configuration from the environment, with defaults for everything. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1');
@@ -91,6 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 0, 1_000_000),
     loginAccountLimit: integer(env, 'LOGIN_ACCOUNT_LIMIT', 10, 0, 1_000_000),
     loginLockMinutes: positiveNumber(env, 'LOGIN_LOCK_MINUTES', 15),
+    trustProxy: trustProxy(env),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumevanta-demo'),
     appVersion,
   };

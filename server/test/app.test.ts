@@ -19,6 +19,7 @@ describe('configuration', () => {
     assert.equal(config.loginRateLimit, 10);
     assert.equal(config.loginAccountLimit, 10);
     assert.equal(config.loginLockMinutes, 15);
+    assert.equal(config.trustProxy, false);
     assert.equal(config.demoPassword, 'lumevanta-demo');
     assert.deepEqual(config.appVersion, {
       latestVersion: '1.0.0',
@@ -65,7 +66,22 @@ describe('configuration', () => {
     ['a build that is not a whole number', { APP_LATEST_BUILD: '13.0' }],
     ['a flag that is neither true nor false', { APP_FORCE_UPDATE: 'maybe' }],
     ['a lifetime of zero hours', { TOKEN_TTL_HOURS: '0' }],
+    ['a proxy that is no address', { TRUST_PROXY: '127.0.0.1,proxy.local' }],
+    ['a proxy range out of bounds', { TRUST_PROXY: '10.0.0.0/33' }],
   ];
+  const proxies: [string, boolean | string[]][] = [
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['loopback', ['loopback']],
+    [' 127.0.0.1 , ::1, 10.1.0.0/16 ', ['127.0.0.1', '::1', '10.1.0.0/16']],
+  ];
+  for (const [value, expected] of proxies) {
+    it(`reads TRUST_PROXY=${JSON.stringify(value)}`, () => {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected);
+    });
+  }
+
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => loadConfig(env)));
   }

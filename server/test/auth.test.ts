@@ -128,6 +128,39 @@ describe('login rate limit', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  // Two clients behind one proxy on 127.0.0.1, each allowed one login per minute.
+  const fromProxy = (app: FastifyInstance, client: string) =>
+    call(app, {
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': client },
+      payload: { email: MARIO, password: 'lumevanta-demo' },
+    });
+
+  it('limits each forwarded client on its own when the proxy is trusted', async () => {
+    const { app } = await seededServer({ loginRateLimit: 1, trustProxy: ['127.0.0.1'] });
+    try {
+      assert.equal((await fromProxy(app, '198.51.100.7')).status, 200);
+      assert.equal((await fromProxy(app, '198.51.100.8')).status, 200);
+      assert.equal((await fromProxy(app, '198.51.100.7')).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ignores the forwarded address by default, so that a client cannot pick its own', async () => {
+    const { app } = await seededServer({ loginRateLimit: 1 });
+    try {
+      assert.equal((await fromProxy(app, '198.51.100.7')).status, 200);
+      assert.equal((await fromProxy(app, '198.51.100.8')).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('login limit per account', () => {
   const MINUTE = 60_000;
   const TOO_MANY = { message: 'Troppi tentativi di accesso. Riprova tra qualche minuto.' };
