@@ -13,7 +13,7 @@ import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
 import { LoginGuard } from './login_guard.js';
-import { API_HEADERS, MESSAGES } from './http.js';
+import { API_HEADERS, MESSAGES, answerClientError } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
 import itemRoutes from './routes/items.js';
@@ -50,8 +50,19 @@ function errorMessage(error: FastifyError, status: number): string {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
+    // Slow clients: the headers, then the whole request, must arrive in time, and a connection on
+    // which nothing moves is closed. Node checks the first two on a timer: often enough to matter.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    clientErrorHandler: answerClientError,
   });
   const ownDb = options.db === undefined;
   const db = options.db ?? openDatabase(config.databaseFile);

@@ -33,6 +33,13 @@ export interface Config {
    * linklocal, uniquelocal.
    */
   trustProxy: boolean | string[];
+  /** A client must have sent the request's headers within this time, and all of the request within `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long, within a request or between two, is closed. */
+  idleTimeoutMs: number;
+  /** Largest request body read; a larger one is answered 413. */
+  bodyLimitBytes: number;
   /** Password given to the demo technicians by the demo seed (and nowhere else). */
   demoPassword: string;
   appVersion: AppVersionConfig;
@@ -112,6 +119,11 @@ export function loadConfig(env: Env = process.env): Config {
     downloadUrl: env.APP_DOWNLOAD_URL ?? '',
   };
   if (env.APP_UPDATE_MESSAGE !== undefined) appVersion.message = env.APP_UPDATE_MESSAGE;
+  const headersTimeoutMs = positiveNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000;
+  const requestTimeoutMs = positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
+  }
   return {
     host,
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -122,6 +134,10 @@ export function loadConfig(env: Env = process.env): Config {
     loginAccountLimit: integer(env, 'LOGIN_ACCOUNT_LIMIT', 10, 0, 1_000_000),
     loginLockMinutes: positiveNumber(env, 'LOGIN_LOCK_MINUTES', 15),
     trustProxy: trustProxy(env),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: positiveNumber(env, 'IDLE_TIMEOUT_SECONDS', 60) * 1000,
+    bodyLimitBytes: Math.round(positiveNumber(env, 'BODY_LIMIT_KB', 256) * 1024),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumevanta-demo'),
     appVersion,
   };

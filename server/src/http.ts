@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db.js';
@@ -30,6 +32,7 @@ export const MESSAGES = {
   notFound: 'Risorsa non trovata.',
   badRequest: 'Richiesta non valida.',
   tooLarge: 'Richiesta troppo grande.',
+  tooSlow: 'Richiesta non completata in tempo.',
   internal: 'Errore interno del server.',
 } as const;
 
@@ -39,6 +42,32 @@ export const API_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 } as const;
+
+/**
+ * Answers what the HTTP parser refuses before any route sees it (a request too slow to arrive,
+ * headers too large, bytes that are not HTTP) with the API's JSON message and headers, then closes.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.tooSlow]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.tooLarge]
+        : [400, MESSAGES.badRequest];
+  const body = JSON.stringify({ message });
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+    ...API_HEADERS,
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
+}
 
 /** Per-field validation messages, in the order the fields were checked. */
 export class FieldErrors {

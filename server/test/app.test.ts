@@ -20,6 +20,10 @@ describe('configuration', () => {
     assert.equal(config.loginAccountLimit, 10);
     assert.equal(config.loginLockMinutes, 15);
     assert.equal(config.trustProxy, false);
+    assert.equal(config.headersTimeoutMs, 10_000);
+    assert.equal(config.requestTimeoutMs, 30_000);
+    assert.equal(config.idleTimeoutMs, 60_000);
+    assert.equal(config.bodyLimitBytes, 256 * 1024);
     assert.equal(config.demoPassword, 'lumevanta-demo');
     assert.deepEqual(config.appVersion, {
       latestVersion: '1.0.0',
@@ -37,6 +41,10 @@ describe('configuration', () => {
       LOGIN_RATE_LIMIT: '0',
       LOGIN_ACCOUNT_LIMIT: '5',
       LOGIN_LOCK_MINUTES: '30',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '20.5',
+      IDLE_TIMEOUT_SECONDS: '45',
+      BODY_LIMIT_KB: '64',
       DEMO_PASSWORD: 'altra',
       APP_LATEST_VERSION: '1.2.0',
       APP_LATEST_BUILD: '14',
@@ -50,6 +58,10 @@ describe('configuration', () => {
     assert.equal(config.loginRateLimit, 0);
     assert.equal(config.loginAccountLimit, 5);
     assert.equal(config.loginLockMinutes, 30);
+    assert.deepEqual(
+      [config.headersTimeoutMs, config.requestTimeoutMs, config.idleTimeoutMs, config.bodyLimitBytes],
+      [5_000, 20_500, 45_000, 64 * 1024],
+    );
     assert.equal(config.demoPassword, 'altra');
     assert.deepEqual(config.appVersion, {
       latestVersion: '1.2.0',
@@ -66,6 +78,8 @@ describe('configuration', () => {
     ['a build that is not a whole number', { APP_LATEST_BUILD: '13.0' }],
     ['a flag that is neither true nor false', { APP_FORCE_UPDATE: 'maybe' }],
     ['a lifetime of zero hours', { TOKEN_TTL_HOURS: '0' }],
+    ['headers allowed longer than the whole request', { HEADERS_TIMEOUT_SECONDS: '40' }],
+    ['a body limit of zero', { BODY_LIMIT_KB: '0' }],
     ['a proxy that is no address', { TRUST_PROXY: '127.0.0.1,proxy.local' }],
     ['a proxy range out of bounds', { TRUST_PROXY: '10.0.0.0/33' }],
   ];
