@@ -12,6 +12,7 @@ import Fastify, {
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
+import { scheduleHousekeeping } from './housekeeping.js';
 import { LoginGuard } from './login_guard.js';
 import { API_HEADERS, MESSAGES, answerClientError } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
@@ -81,6 +82,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (isApiPath(request.url)) reply.headers(API_HEADERS);
   });
   if (ownDb) app.addHook('onClose', async () => db.close());
+  scheduleHousekeeping(app, config.tokenPurgeMinutes * 60_000);
 
   // JSON bodies; an empty body reads as an empty object (logout clients may send the header alone).
   app.removeContentTypeParser('application/json');

@@ -22,6 +22,8 @@ export interface Config {
   /** Folder of the web build served at '/'; nothing is served when it does not exist. */
   webRoot: string;
   tokenTtlHours: number;
+  /** How often expired and revoked tokens are deleted (also once at start). */
+  tokenPurgeMinutes: number;
   /** Login attempts per minute per address; 0 turns the limit off. */
   loginRateLimit: number;
   /** Failed logins per account within `loginLockMinutes` that lock it for as long; 0 turns the limit off. */
@@ -130,6 +132,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(databaseFile),
     webRoot: path.resolve(text(env, 'WEB_ROOT', path.join(REPO_ROOT, 'app', 'dist'))),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 12),
+    tokenPurgeMinutes: positiveNumber(env, 'TOKEN_PURGE_MINUTES', 10),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 0, 1_000_000),
     loginAccountLimit: integer(env, 'LOGIN_ACCOUNT_LIMIT', 10, 0, 1_000_000),
     loginLockMinutes: positiveNumber(env, 'LOGIN_LOCK_MINUTES', 15),

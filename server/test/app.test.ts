@@ -16,6 +16,7 @@ describe('configuration', () => {
     assert.ok(config.databaseFile.endsWith(path.join('server', 'data', 'lumevanta.sqlite')));
     assert.ok(config.webRoot.endsWith(path.join('app', 'dist')));
     assert.equal(config.tokenTtlHours, 12);
+    assert.equal(config.tokenPurgeMinutes, 10);
     assert.equal(config.loginRateLimit, 10);
     assert.equal(config.loginAccountLimit, 10);
     assert.equal(config.loginLockMinutes, 15);

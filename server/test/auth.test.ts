@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db.js';
+import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { migrate, openDatabase, type Db } from '../src/db.js';
+import { seedDemo } from '../src/seed.js';
 import { tokenHash } from '../src/security.js';
 import { GIULIA, MARIO, call, get, login, post, seededServer } from './helpers.js';
 
@@ -295,5 +298,51 @@ describe('bearer tokens', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     assert.equal(reply.status, 200);
+  });
+});
+
+describe('dead tokens', () => {
+  const HOUR = 3_600_000;
+  const tokens = (db: Db) => db.prepare('SELECT token_hash FROM tokens ORDER BY id').pluck().all();
+
+  it('are deleted when the server starts, expired and revoked alike', async () => {
+    const now = Date.parse('2025-03-01T08:00:00Z');
+    const db = openDatabase(':memory:');
+    migrate(db);
+    await seedDemo(db, 'lumevanta-demo');
+    const user = db.prepare('SELECT id FROM users LIMIT 1').pluck().get();
+    const insert = db.prepare(
+      'INSERT INTO tokens (user_id, token_hash, created_at, expires_at, revoked_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    insert.run(user, 'expired', now - 13 * HOUR, now - HOUR, null);
+    insert.run(user, 'revoked', now - HOUR, now + 11 * HOUR, now - 1);
+    insert.run(user, 'live', now - HOUR, now + 11 * HOUR, null);
+    const app = await buildServer({ ...loadConfig({}), databaseFile: ':memory:' }, { db, now: () => now });
+    try {
+      assert.deepEqual(tokens(db), ['live']);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+
+  it('are deleted on a schedule while the server runs', async () => {
+    let clock = Date.parse('2025-03-01T08:00:00Z');
+    // Every 30 ms.
+    const { app, db } = await seededServer({ tokenTtlHours: 1, tokenPurgeMinutes: 0.0005 }, () => clock);
+    try {
+      await login(app, GIULIA); // expires while the server runs
+      const ended = await login(app, MARIO);
+      clock += HOUR / 2;
+      const fresh = await login(app, MARIO);
+      await post(app, '/api/v1/logout', undefined, ended);
+      clock += HOUR / 2;
+      for (let waited = 0; tokens(db).length > 1 && waited < 3_000; waited += 30) {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      assert.deepEqual(tokens(db), [tokenHash(fresh)]);
+    } finally {
+      await app.close();
+    }
   });
 });
