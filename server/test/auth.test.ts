@@ -290,6 +290,30 @@ describe('bearer tokens', () => {
     assert.equal((await get(app, '/api/v1/my-items', kept)).status, 200);
   });
 
+  const bodies: [string, number, Record<string, string>, string | Buffer | undefined][] = [
+    ['malformed JSON', 200, { 'content-type': 'application/json' }, '{"x":'],
+    ['a JSON array', 200, { 'content-type': 'application/json' }, '[1,2]'],
+    ['plain text', 200, { 'content-type': 'text/plain' }, 'bye'],
+    ['a content type the server reads nowhere', 200, { 'content-type': 'application/xml' }, '<bye/>'],
+    ['a malformed content type', 200, { 'content-type': '%%%' }, 'x'],
+    ['bytes without a content type', 200, {}, Buffer.from([0, 1, 2, 255])],
+    ['a huge body within the limit', 200, { 'content-type': 'application/json' }, `"${'x'.repeat(250_000)}"`],
+    ['a body above the limit', 413, { 'content-type': 'application/json' }, `"${'x'.repeat(300_000)}"`],
+  ];
+  for (const [name, status, headers, payload] of bodies) {
+    it(`revokes the token on logout whatever the body holds: ${name}`, async () => {
+      const token = await login(app, MARIO);
+      const reply = await call(app, {
+        method: 'POST',
+        url: '/api/v1/logout',
+        headers: { authorization: `Bearer ${token}`, ...headers },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      assert.equal(reply.status, status);
+      assert.deepEqual((await get(app, '/api/v1/my-items', token)).body, UNAUTHENTICATED);
+    });
+  }
+
   it('accepts a logout that sends a JSON content type with an empty body', async () => {
     const token = await login(app, MARIO);
     const reply = await call(app, {

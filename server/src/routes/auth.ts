@@ -77,8 +77,26 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { token, user: { id: user.id, name: user.name, email: user.email } };
   });
 
-  app.post('/logout', { onRequest: requireAuth }, async (request) => {
-    app.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(app.now(), request.auth!.tokenId);
-    return { message: AUTH_MESSAGES.loggedOut };
+  // Logout ends the token whatever its body holds: the token is revoked before the body is read,
+  // and a body of any type (a malformed one too), or none, is read as bytes up to the limit and dropped.
+  await app.register(async (logout) => {
+    logout.removeAllContentTypeParsers();
+    logout.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    logout.post(
+      '/logout',
+      {
+        onRequest: requireAuth,
+        preParsing: async (request, _reply, payload) => {
+          app.db
+            .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?')
+            .run(app.now(), request.auth!.tokenId);
+          if (request.headers['content-type'] !== undefined) {
+            request.headers['content-type'] = 'application/octet-stream';
+          }
+          return payload;
+        },
+      },
+      async () => ({ message: AUTH_MESSAGES.loggedOut }),
+    );
   });
 }
