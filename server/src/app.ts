@@ -14,7 +14,7 @@ import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { LoginGuard } from './login_guard.js';
-import { API_HEADERS, MESSAGES, answerClientError } from './http.js';
+import { API_HEADERS, MESSAGES, answerClientError, type ApiRoute } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
 import itemRoutes from './routes/items.js';
@@ -78,6 +78,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('now', options.now ?? Date.now);
   app.decorate('loginGuard', new LoginGuard(config.loginAccountLimit, config.loginLockMinutes * 60_000));
   app.decorateRequest('auth', null);
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    if (!isApiPath(route.url)) return;
+    for (const method of [route.method].flat()) apiRoutes.push({ method, url: route.url });
+  });
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url)) reply.headers(API_HEADERS);
   });

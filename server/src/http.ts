@@ -5,6 +5,11 @@ import type { Config } from './config.js';
 import type { Db } from './db.js';
 import type { LoginGuard } from './login_guard.js';
 
+export interface ApiRoute {
+  method: string;
+  url: string;
+}
+
 export interface AuthUser {
   id: number;
   name: string;
@@ -17,8 +22,10 @@ declare module 'fastify' {
     config: Config;
     /** Current time in milliseconds since the epoch (replaceable in tests). */
     now: () => number;
-    /** Failed logins per account (set by the auth routes). */
+    /** Failed logins per account. */
     loginGuard: LoginGuard;
+    /** The API's routes as registered, full paths with their parameters (`/api/v1/items/:id`). */
+    apiRoutes: readonly ApiRoute[];
   }
   interface FastifyRequest {
     /** The authenticated caller; set by the bearer-token hook on protected routes. */

@@ -6,6 +6,7 @@ import { loadConfig } from '../src/config.js';
 import { migrate, openDatabase, type Db } from '../src/db.js';
 import { seedDemo } from '../src/seed.js';
 import { tokenHash } from '../src/security.js';
+import { ENDPOINTS, endpointUrl } from './endpoints.js';
 import { GIULIA, MARIO, call, get, login, post, seededServer } from './helpers.js';
 
 const INVALID = 'I dati inseriti non sono validi.';
@@ -232,17 +233,9 @@ describe('bearer tokens', () => {
   const HOUR = 3_600_000;
   let clock = Date.parse('2025-03-01T08:00:00Z');
   let app: FastifyInstance;
-  before(async () => ({ app } = await seededServer({ tokenTtlHours: 12 }, () => clock)));
+  let db: Db;
+  before(async () => ({ app, db } = await seededServer({ tokenTtlHours: 12 }, () => clock)));
   after(() => app.close());
-
-  const protectedRoutes = [
-    ['GET', '/api/v1/my-items'],
-    ['GET', '/api/v1/items/search?q=cisco'],
-    ['GET', '/api/v1/items/lookup?code=FCZ2231A0KX'],
-    ['GET', '/api/v1/item-models?q'],
-    ['POST', '/api/v1/items/retired'],
-    ['POST', '/api/v1/logout'],
-  ] as const;
 
   const refused: [string, Record<string, string>][] = [
     ['no Authorization header', {}],
@@ -252,14 +245,15 @@ describe('bearer tokens', () => {
   ];
   for (const [name, headers] of refused) {
     it(`answers 401 on every protected route for ${name}`, async () => {
-      for (const [method, url] of protectedRoutes) {
+      for (const endpoint of ENDPOINTS.filter((e) => !e.public)) {
+        const url = endpointUrl(db, endpoint, {}, (endpoint.query ?? []).map((q) => `${q}=abc`).join('&'));
         const reply = await call(app, {
-          method,
+          method: endpoint.method,
           url,
           headers,
-          ...(method === 'POST' ? { payload: {} } : {}),
+          ...(endpoint.body ? { payload: endpoint.body(db) } : {}),
         });
-        assert.equal(reply.status, 401, `${method} ${url}`);
+        assert.equal(reply.status, 401, `${endpoint.method} ${url}`);
         assert.deepEqual(reply.body, UNAUTHENTICATED);
       }
     });
