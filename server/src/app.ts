@@ -14,6 +14,7 @@ import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { LoginGuard } from './login_guard.js';
+import { SearchPacer } from './search_pacer.js';
 import { API_HEADERS, MESSAGES, answerClientError, type ApiRoute } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
@@ -77,6 +78,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('config', config);
   app.decorate('now', options.now ?? Date.now);
   app.decorate('loginGuard', new LoginGuard(config.loginAccountLimit, config.loginLockMinutes * 60_000));
+  app.decorate('searchPacer', new SearchPacer(config.searchRateLimit));
   app.decorateRequest('auth', null);
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);

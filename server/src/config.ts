@@ -29,6 +29,8 @@ export interface Config {
   /** Failed logins per account within `loginLockMinutes` that lock it for as long; 0 turns the limit off. */
   loginAccountLimit: number;
   loginLockMinutes: number;
+  /** Searches per second per user (and as many at once); more wait their turn. 0 turns the pace off. */
+  searchRateLimit: number;
   /**
    * Which peers are trusted to tell the client's address in X-Forwarded-For (a reverse proxy in
    * front): false for none, true for any, or addresses, CIDR ranges and the names loopback,
@@ -136,6 +138,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 0, 1_000_000),
     loginAccountLimit: integer(env, 'LOGIN_ACCOUNT_LIMIT', 10, 0, 1_000_000),
     loginLockMinutes: positiveNumber(env, 'LOGIN_LOCK_MINUTES', 15),
+    searchRateLimit: integer(env, 'SEARCH_RATE_LIMIT', 10, 0, 1_000_000),
     trustProxy: trustProxy(env),
     headersTimeoutMs,
     requestTimeoutMs,

@@ -7,7 +7,7 @@ export function purgeTokens(db: Db, now: number): number {
 }
 
 /**
- * Clears out dead tokens and forgotten login failures now, and then every `intervalMs` until the
+ * Clears out dead tokens, forgotten login failures and idle search paces now, and then every `intervalMs` until the
  * server closes.
  */
 export function scheduleHousekeeping(app: FastifyInstance, intervalMs: number): void {
@@ -15,6 +15,7 @@ export function scheduleHousekeeping(app: FastifyInstance, intervalMs: number): 
     try {
       purgeTokens(app.db, app.now());
       app.loginGuard.prune(app.now());
+      app.searchPacer.prune();
     } catch (error) {
       app.log.error(error);
     }

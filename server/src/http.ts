@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db.js';
 import type { LoginGuard } from './login_guard.js';
+import type { SearchPacer } from './search_pacer.js';
 
 export interface ApiRoute {
   method: string;
@@ -24,6 +25,8 @@ declare module 'fastify' {
     now: () => number;
     /** Failed logins per account. */
     loginGuard: LoginGuard;
+    /** The pace of each user's searches. */
+    searchPacer: SearchPacer;
     /** The API's routes as registered, full paths with their parameters (`/api/v1/items/:id`). */
     apiRoutes: readonly ApiRoute[];
   }
@@ -40,6 +43,7 @@ export const MESSAGES = {
   badRequest: 'Richiesta non valida.',
   tooLarge: 'Richiesta troppo grande.',
   tooSlow: 'Richiesta non completata in tempo.',
+  tooManySearches: 'Troppe ricerche. Riprova tra qualche secondo.',
   internal: 'Errore interno del server.',
 } as const;
 

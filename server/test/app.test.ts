@@ -20,6 +20,7 @@ describe('configuration', () => {
     assert.equal(config.loginRateLimit, 10);
     assert.equal(config.loginAccountLimit, 10);
     assert.equal(config.loginLockMinutes, 15);
+    assert.equal(config.searchRateLimit, 10);
     assert.equal(config.trustProxy, false);
     assert.equal(config.headersTimeoutMs, 10_000);
     assert.equal(config.requestTimeoutMs, 30_000);
@@ -42,6 +43,7 @@ describe('configuration', () => {
       LOGIN_RATE_LIMIT: '0',
       LOGIN_ACCOUNT_LIMIT: '5',
       LOGIN_LOCK_MINUTES: '30',
+      SEARCH_RATE_LIMIT: '0',
       HEADERS_TIMEOUT_SECONDS: '5',
       REQUEST_TIMEOUT_SECONDS: '20.5',
       IDLE_TIMEOUT_SECONDS: '45',
@@ -59,6 +61,7 @@ describe('configuration', () => {
     assert.equal(config.loginRateLimit, 0);
     assert.equal(config.loginAccountLimit, 5);
     assert.equal(config.loginLockMinutes, 30);
+    assert.equal(config.searchRateLimit, 0);
     assert.deepEqual(
       [config.headersTimeoutMs, config.requestTimeoutMs, config.idleTimeoutMs, config.bodyLimitBytes],
       [5_000, 20_500, 45_000, 64 * 1024],

@@ -13,6 +13,7 @@ import {
   searchTerms,
   type ItemRecord,
 } from '../items_repo.js';
+import { paceSearch } from '../search_pacer.js';
 import { SERIAL_NUMBER, identifierMessages, readIdentifier } from '../text_fields.js';
 
 export const SERIAL_MAX = SERIAL_NUMBER.max;
@@ -35,13 +36,13 @@ export const ITEM_MESSAGES = {
 export default async function itemRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get('/items/search', async (request) => {
+  app.get('/items/search', { preHandler: paceSearch }, async (request) => {
     const q = queryText(request.query, 'q').trim();
     if ([...q].length < TRIGRAM) return { data: [] };
     return { data: searchItems(db, q) };
   });
 
-  app.get('/item-models', async (request) => {
+  app.get('/item-models', { preHandler: paceSearch }, async (request) => {
     const terms = searchTerms(queryText(request.query, 'q'));
     const conditions = terms.map((t) => containsTerm(['m.name', 'b.name'], t));
     const where = conditions.map((c) => c.sql);
