@@ -127,3 +127,28 @@ export function searchItems(db: Db, text: string, limit = SEARCH_LIMIT): ItemRec
     )
     .all(...params) as ItemRecord[];
 }
+
+export const MODEL_LIMIT = 100;
+
+/** A model as every endpoint returns it: its id, name and brand name. */
+export interface ModelRecord {
+  id: number;
+  name: string;
+  brand: string;
+}
+
+const MODEL_SELECT = `SELECT m.id, m.name, b.name AS brand FROM item_models m JOIN brands b ON b.id = m.brand_id`;
+
+/** Models whose name or brand contains every word of `text` (case aside), by brand then name; all for a blank text. */
+export function searchModels(db: Db, text: string, limit = MODEL_LIMIT): ModelRecord[] {
+  const conditions = searchTerms(text).map((t) => containsTerm(['m.name', 'b.name'], t));
+  const where = conditions.map((c) => c.sql);
+  const params = conditions.flatMap((c) => c.params);
+  return db
+    .prepare(
+      `${MODEL_SELECT}
+       ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+       ORDER BY b.name, m.name, m.id LIMIT ?`,
+    )
+    .all(...params, limit) as ModelRecord[];
+}

@@ -8,17 +8,14 @@ import {
   itemByCode,
   itemById,
   itemIdBySerial,
-  containsTerm,
   searchItems,
-  searchTerms,
+  searchModels,
   type ItemRecord,
 } from '../items_repo.js';
 import { paceSearch } from '../search_pacer.js';
 import { SERIAL_NUMBER, identifierMessages, readIdentifier } from '../text_fields.js';
 
 export const SERIAL_MAX = SERIAL_NUMBER.max;
-export const MODEL_LIMIT = 100;
-
 const SERIAL_MESSAGES = identifierMessages(SERIAL_NUMBER);
 
 export const ITEM_MESSAGES = {
@@ -42,21 +39,9 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
     return { data: searchItems(db, q) };
   });
 
-  app.get('/item-models', { preHandler: paceSearch }, async (request) => {
-    const terms = searchTerms(queryText(request.query, 'q'));
-    const conditions = terms.map((t) => containsTerm(['m.name', 'b.name'], t));
-    const where = conditions.map((c) => c.sql);
-    const params = conditions.flatMap((c) => c.params);
-    const data = db
-      .prepare(
-        `SELECT m.id, m.name, b.name AS brand
-         FROM item_models m JOIN brands b ON b.id = m.brand_id
-         ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-         ORDER BY b.name, m.name, m.id LIMIT ?`,
-      )
-      .all(...params, MODEL_LIMIT);
-    return { data };
-  });
+  app.get('/item-models', { preHandler: paceSearch }, async (request) => ({
+    data: searchModels(db, queryText(request.query, 'q')),
+  }));
 
   app.get('/items/lookup', async (request) => {
     const code = queryText(request.query, 'code').trim();
