@@ -43,6 +43,7 @@ function errorMessage(error: FastifyError, status: number): string {
   if (status === 413) return MESSAGES.tooLarge;
   if (status === 401) return MESSAGES.unauthenticated;
   if (status === 404) return MESSAGES.notFound;
+  if (status === 409) return MESSAGES.conflict;
   if (status >= 500) return MESSAGES.internal;
   void error;
   return MESSAGES.badRequest;
@@ -105,8 +106,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
+    // A unique index refused what a route's own check let through (two requests at once, a look-alike).
+    const duplicate = error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+    const status = duplicate
+      ? 409
+      : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error(error);

@@ -41,6 +41,7 @@ export const MESSAGES = {
   unauthenticated: 'Non autenticato.',
   notFound: 'Risorsa non trovata.',
   badRequest: 'Richiesta non valida.',
+  conflict: 'Esiste già un elemento con questi dati.',
   tooLarge: 'Richiesta troppo grande.',
   tooSlow: 'Richiesta non completata in tempo.',
   tooManySearches: 'Troppe ricerche. Riprova tra qualche secondo.',

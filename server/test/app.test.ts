@@ -241,6 +241,24 @@ describe('headers of API answers', () => {
   }
 });
 
+describe('a duplicate that only the database sees', () => {
+  it('is answered 409 with a message, not 500', async () => {
+    const { app } = await createTestServer();
+    try {
+      // A route whose own check misses a look-alike name, as a racing request would.
+      app.post('/api/v1/brands-without-check', async () => {
+        app.db.prepare("INSERT INTO brands (name) VALUES ('CISCO')").run();
+        return {};
+      });
+      const reply = await app.inject({ method: 'POST', url: '/api/v1/brands-without-check' });
+      assert.equal(reply.statusCode, 409);
+      assert.deepEqual(JSON.parse(reply.body), { message: 'Esiste già un elemento con questi dati.' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('over real HTTP', () => {
   it('listens on 127.0.0.1 and speaks UTF-8 JSON', async () => {
     const { app } = await createTestServer();
