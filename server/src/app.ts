@@ -9,7 +9,10 @@ import Fastify, {
 import type { Config } from './config.js';
 import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
-import { MESSAGES } from './http.js';
+import { scheduleHousekeeping } from './housekeeping.js';
+import { LoginGuard } from './login_guard.js';
+import { SearchPacer } from './search_pacer.js';
+import { API_HEADERS, MESSAGES, answerClientError, type ApiRoute } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
 import itemRoutes from './routes/items.js';
@@ -38,6 +41,7 @@ function errorMessage(error: FastifyError, status: number): string {
   if (status === 413) return MESSAGES.tooLarge;
   if (status === 401) return MESSAGES.unauthenticated;
   if (status === 404) return MESSAGES.notFound;
+  if (status === 409) return MESSAGES.conflict;
   if (status >= 500) return MESSAGES.internal;
   void error;
   return MESSAGES.badRequest;
@@ -45,7 +49,22 @@ function errorMessage(error: FastifyError, status: number): string {
 
 /** The HTTP server: migrations run on its database, the API under /api/v1, the web build at '/'. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    // Slow clients: the headers, then the whole request, must arrive in time, and a connection on
+    // which nothing moves is closed. Node checks the first two on a timer: often enough to matter.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    clientErrorHandler: answerClientError,
+  });
   const ownDb = options.db === undefined;
   const db = options.db ?? openDatabase(config.databaseFile);
   try {
@@ -57,8 +76,20 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', options.now ?? Date.now);
+  app.decorate('loginGuard', new LoginGuard(config.loginAccountLimit, config.loginLockMinutes * 60_000));
+  app.decorate('searchPacer', new SearchPacer(config.searchRateLimit));
   app.decorateRequest('auth', null);
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    if (!isApiPath(route.url)) return;
+    for (const method of [route.method].flat()) apiRoutes.push({ method, url: route.url });
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url)) reply.headers(API_HEADERS);
+  });
   if (ownDb) app.addHook('onClose', async () => db.close());
+  scheduleHousekeeping(app, config.tokenPurgeMinutes * 60_000);
 
   // JSON bodies; an empty body reads as an empty object (logout clients may send the header alone).
   app.removeContentTypeParser('application/json');
@@ -73,8 +104,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
+    // A unique index refused what a route's own check let through (two requests at once, a look-alike).
+    const duplicate = error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+    const status = duplicate
+      ? 409
+      : error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error(error);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { registerTextFunctions, textKey } from './text_fields.js';
 import { ITEM_STATUSES, MOVEMENT_TYPES, PERMISSIONS } from './vocabulary.js';
 
 export type Db = Database.Database;
@@ -25,6 +26,34 @@ function reindexItems(where: string): string {
 function insertReference(db: Db, table: string, rows: readonly (readonly [string, string])[]): void {
   const insert = db.prepare(`INSERT INTO ${table} (code, label, position) VALUES (?, ?, ?)`);
   rows.forEach(([code, label], index) => insert.run(code, label, index + 1));
+}
+
+/**
+ * A unique index on the key of a text column (text_fields.ts), within `scope` columns. Rows stored
+ * before the keys were compared that share a key with an older row keep their text: while such a
+ * row keeps that key, the index tells it apart by its id, so that the oldest row alone holds the key
+ * against new rows; once its text changes, it is held to the rule like any other.
+ */
+function uniqueKeyIndex(db: Db, name: string, table: string, column: string, scope: string[] = []): void {
+  const rows = db
+    .prepare(`SELECT id, ${[...scope, column].join(', ')} FROM ${table} ORDER BY id`)
+    .all() as Record<string, unknown>[];
+  const seen = new Set<string>();
+  const later: string[] = [];
+  for (const row of rows) {
+    const key = textKey(String(row[column]));
+    const scoped = JSON.stringify([...scope.map((c) => row[c]), key]);
+    if (!seen.has(scoped)) {
+      seen.add(scoped);
+      continue;
+    }
+    const id = Number(row.id);
+    const hex = Buffer.from(key, 'utf8').toString('hex').toUpperCase();
+    later.push(`WHEN id = ${id} AND hex(text_key(${column})) = '${hex}' THEN ${id}`);
+  }
+  const parts = [...scope, `text_key(${column})`];
+  if (later.length > 0) parts.push(`(CASE ${later.join(' ')} ELSE 0 END)`);
+  db.exec(`CREATE UNIQUE INDEX ${name} ON ${table} (${parts.join(', ')})`);
 }
 
 /** Numbered migrations; each runs once, in order, inside a transaction. Never edit a shipped one: add a new one. */
@@ -174,10 +203,23 @@ export const MIGRATIONS: readonly Migration[] = [
       insertReference(db, 'permissions', PERMISSIONS);
     },
   },
+  {
+    version: 2,
+    name: 'serials, barcodes and names compared by their keys',
+    up: (db) => {
+      uniqueKeyIndex(db, 'items_serial_key', 'items', 'serial_number');
+      db.exec('CREATE INDEX items_barcode_key ON items (text_key(barcode))');
+      uniqueKeyIndex(db, 'companies_name_key', 'companies', 'name');
+      uniqueKeyIndex(db, 'brands_name_key', 'brands', 'name');
+      uniqueKeyIndex(db, 'categories_name_key', 'categories', 'name');
+      uniqueKeyIndex(db, 'item_models_name_key', 'item_models', 'name', ['brand_id']);
+    },
+  },
 ];
 
 /** Runs the migrations not yet applied; returns the versions it applied. */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
+  registerTextFunctions(db);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -206,5 +248,6 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerTextFunctions(db);
   return db;
 }

@@ -1,6 +1,15 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db.js';
+import type { LoginGuard } from './login_guard.js';
+import type { SearchPacer } from './search_pacer.js';
+
+export interface ApiRoute {
+  method: string;
+  url: string;
+}
 
 export interface AuthUser {
   id: number;
@@ -14,6 +23,12 @@ declare module 'fastify' {
     config: Config;
     /** Current time in milliseconds since the epoch (replaceable in tests). */
     now: () => number;
+    /** Failed logins per account. */
+    loginGuard: LoginGuard;
+    /** The pace of each user's searches. */
+    searchPacer: SearchPacer;
+    /** The API's routes as registered, full paths with their parameters (`/api/v1/items/:id`). */
+    apiRoutes: readonly ApiRoute[];
   }
   interface FastifyRequest {
     /** The authenticated caller; set by the bearer-token hook on protected routes. */
@@ -26,9 +41,45 @@ export const MESSAGES = {
   unauthenticated: 'Non autenticato.',
   notFound: 'Risorsa non trovata.',
   badRequest: 'Richiesta non valida.',
+  conflict: 'Esiste già un elemento con questi dati.',
   tooLarge: 'Richiesta troppo grande.',
+  tooSlow: 'Richiesta non completata in tempo.',
+  tooManySearches: 'Troppe ricerche. Riprova tra qualche secondo.',
   internal: 'Errore interno del server.',
 } as const;
+
+/** Sent with every API answer, errors included: nothing is cached, sniffed or leaked through the referrer. */
+export const API_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+} as const;
+
+/**
+ * Answers what the HTTP parser refuses before any route sees it (a request too slow to arrive,
+ * headers too large, bytes that are not HTTP) with the API's JSON message and headers, then closes.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.tooSlow]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.tooLarge]
+        : [400, MESSAGES.badRequest];
+  const body = JSON.stringify({ message });
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+    ...API_HEADERS,
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
+}
 
 /** Per-field validation messages, in the order the fields were checked. */
 export class FieldErrors {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { createTestServer } from '../src/testing.js';
 import { MARIO, get } from './helpers.js';
@@ -16,7 +16,16 @@ describe('configuration', () => {
     assert.ok(config.databaseFile.endsWith(path.join('server', 'data', 'lumevanta.sqlite')));
     assert.ok(config.webRoot.endsWith(path.join('app', 'dist')));
     assert.equal(config.tokenTtlHours, 12);
+    assert.equal(config.tokenPurgeMinutes, 10);
     assert.equal(config.loginRateLimit, 10);
+    assert.equal(config.loginAccountLimit, 10);
+    assert.equal(config.loginLockMinutes, 15);
+    assert.equal(config.searchRateLimit, 10);
+    assert.equal(config.trustProxy, false);
+    assert.equal(config.headersTimeoutMs, 10_000);
+    assert.equal(config.requestTimeoutMs, 30_000);
+    assert.equal(config.idleTimeoutMs, 60_000);
+    assert.equal(config.bodyLimitBytes, 256 * 1024);
     assert.equal(config.demoPassword, 'lumevanta-demo');
     assert.deepEqual(config.appVersion, {
       latestVersion: '1.0.0',
@@ -32,6 +41,13 @@ describe('configuration', () => {
       DATABASE_FILE: ':memory:',
       TOKEN_TTL_HOURS: '0.5',
       LOGIN_RATE_LIMIT: '0',
+      LOGIN_ACCOUNT_LIMIT: '5',
+      LOGIN_LOCK_MINUTES: '30',
+      SEARCH_RATE_LIMIT: '0',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '20.5',
+      IDLE_TIMEOUT_SECONDS: '45',
+      BODY_LIMIT_KB: '64',
       DEMO_PASSWORD: 'altra',
       APP_LATEST_VERSION: '1.2.0',
       APP_LATEST_BUILD: '14',
@@ -43,6 +59,13 @@ describe('configuration', () => {
     assert.equal(config.databaseFile, ':memory:');
     assert.equal(config.tokenTtlHours, 0.5);
     assert.equal(config.loginRateLimit, 0);
+    assert.equal(config.loginAccountLimit, 5);
+    assert.equal(config.loginLockMinutes, 30);
+    assert.equal(config.searchRateLimit, 0);
+    assert.deepEqual(
+      [config.headersTimeoutMs, config.requestTimeoutMs, config.idleTimeoutMs, config.bodyLimitBytes],
+      [5_000, 20_500, 45_000, 64 * 1024],
+    );
     assert.equal(config.demoPassword, 'altra');
     assert.deepEqual(config.appVersion, {
       latestVersion: '1.2.0',
@@ -59,7 +82,24 @@ describe('configuration', () => {
     ['a build that is not a whole number', { APP_LATEST_BUILD: '13.0' }],
     ['a flag that is neither true nor false', { APP_FORCE_UPDATE: 'maybe' }],
     ['a lifetime of zero hours', { TOKEN_TTL_HOURS: '0' }],
+    ['headers allowed longer than the whole request', { HEADERS_TIMEOUT_SECONDS: '40' }],
+    ['a body limit of zero', { BODY_LIMIT_KB: '0' }],
+    ['a proxy that is no address', { TRUST_PROXY: '127.0.0.1,proxy.local' }],
+    ['a proxy range out of bounds', { TRUST_PROXY: '10.0.0.0/33' }],
   ];
+  const proxies: [string, boolean | string[]][] = [
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['loopback', ['loopback']],
+    [' 127.0.0.1 , ::1, 10.1.0.0/16 ', ['127.0.0.1', '::1', '10.1.0.0/16']],
+  ];
+  for (const [value, expected] of proxies) {
+    it(`reads TRUST_PROXY=${JSON.stringify(value)}`, () => {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected);
+    });
+  }
+
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => loadConfig(env)));
   }
@@ -160,6 +200,61 @@ describe('web build and unknown paths', () => {
       }
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('headers of API answers', () => {
+  let app: FastifyInstance;
+  before(async () => ({ app } = await createTestServer({ loginRateLimit: 1 })));
+  after(() => app.close());
+
+  // Each login case from its own address, so that only the last one meets the rate limit.
+  const login = (address: number, payload: string, type = 'application/json'): InjectOptions => ({
+    method: 'POST',
+    url: '/api/v1/login',
+    headers: { 'content-type': type },
+    payload,
+    remoteAddress: `127.0.0.${address}`,
+  });
+  const cases: [string, number, InjectOptions][] = [
+    ['a public answer', 200, { url: '/api/v1/app-version' }],
+    ['a refused token', 401, { url: '/api/v1/my-items' }],
+    ['an unknown API path', 404, { url: '/api/v1/nothing-here' }],
+    ['the bare API prefix', 404, { url: '/api/v1' }],
+    ['a validation failure', 422, login(11, '{}')],
+    ['a body that is not JSON', 400, login(12, '{')],
+    ['an unsupported content type', 415, login(13, '<x/>', 'application/xml')],
+    ['a body above the limit', 413, login(14, `"${'x'.repeat(2 * 1024 * 1024)}"`)],
+    ['a refused login past the rate limit', 429, login(11, '{}')],
+  ];
+  for (const [name, status, options] of cases) {
+    it(`come with no-store, nosniff and no-referrer: ${name}`, async () => {
+      const reply = await app.inject(options);
+      assert.equal(reply.statusCode, status);
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+      if (status >= 400) assert.equal(typeof JSON.parse(reply.body).message, 'string');
+    });
+  }
+});
+
+describe('a duplicate that only the database sees', () => {
+  it('is answered 409 with a message, not 500', async () => {
+    const { app } = await createTestServer();
+    try {
+      // A route whose own check misses a look-alike name, as a racing request would.
+      app.post('/api/v1/brands-without-check', async () => {
+        app.db.prepare("INSERT INTO brands (name) VALUES ('CISCO')").run();
+        return {};
+      });
+      const reply = await app.inject({ method: 'POST', url: '/api/v1/brands-without-check' });
+      assert.equal(reply.statusCode, 409);
+      assert.deepEqual(JSON.parse(reply.body), { message: 'Esiste già un elemento con questi dati.' });
+    } finally {
+      await app.close();
     }
   });
 });

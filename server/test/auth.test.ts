@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db.js';
+import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { migrate, openDatabase, type Db } from '../src/db.js';
+import { seedDemo } from '../src/seed.js';
 import { tokenHash } from '../src/security.js';
+import { ENDPOINTS, endpointUrl } from './endpoints.js';
 import { GIULIA, MARIO, call, get, login, post, seededServer } from './helpers.js';
 
 const INVALID = 'I dati inseriti non sono validi.';
@@ -128,21 +132,110 @@ describe('login rate limit', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  // Two clients behind one proxy on 127.0.0.1, each allowed one login per minute.
+  const fromProxy = (app: FastifyInstance, client: string) =>
+    call(app, {
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': client },
+      payload: { email: MARIO, password: 'lumevanta-demo' },
+    });
+
+  it('limits each forwarded client on its own when the proxy is trusted', async () => {
+    const { app } = await seededServer({ loginRateLimit: 1, trustProxy: ['127.0.0.1'] });
+    try {
+      assert.equal((await fromProxy(app, '198.51.100.7')).status, 200);
+      assert.equal((await fromProxy(app, '198.51.100.8')).status, 200);
+      assert.equal((await fromProxy(app, '198.51.100.7')).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ignores the forwarded address by default, so that a client cannot pick its own', async () => {
+    const { app } = await seededServer({ loginRateLimit: 1 });
+    try {
+      assert.equal((await fromProxy(app, '198.51.100.7')).status, 200);
+      assert.equal((await fromProxy(app, '198.51.100.8')).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('login limit per account', () => {
+  const MINUTE = 60_000;
+  const TOO_MANY = { message: 'Troppi tentativi di accesso. Riprova tra qualche minuto.' };
+  let clock = Date.parse('2025-03-01T08:00:00Z');
+  let app: FastifyInstance;
+  before(
+    async () => ({ app } = await seededServer({ loginAccountLimit: 10, loginLockMinutes: 15 }, () => clock)),
+  );
+  after(() => app.close());
+
+  let address = 20;
+  // Every attempt from a new address, so that only the limit per account can refuse it.
+  const attempt = (email: string, password: string) =>
+    call(app, {
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress: `127.0.1.${address++ % 250}`,
+      payload: { email, password },
+    });
+  const fail = async (email: string, times: number) => {
+    for (let n = 0; n < times; n++) assert.equal((await attempt(email, 'sbagliata')).status, 401);
+  };
+
+  it('locks an account for 15 minutes after 10 failures, whatever the address, the right password too', async () => {
+    await fail(MARIO, 10);
+    for (const password of ['sbagliata', 'lumevanta-demo']) {
+      const reply = await attempt(MARIO.toUpperCase(), password);
+      assert.equal(reply.status, 429);
+      assert.deepEqual(reply.body, TOO_MANY);
+      assert.equal(reply.headers['retry-after'], String(15 * 60));
+    }
+    // Other accounts log in as before.
+    assert.equal((await attempt(GIULIA, 'lumevanta-demo')).status, 200);
+    clock += 15 * MINUTE - 1;
+    assert.equal((await attempt(MARIO, 'lumevanta-demo')).status, 429);
+    clock += 1;
+    assert.equal((await attempt(MARIO, 'lumevanta-demo')).status, 200);
+  });
+
+  it('counts only the failures of the last 15 minutes, and forgets them on a success', async () => {
+    await fail(GIULIA, 9);
+    clock += 15 * MINUTE;
+    await fail(GIULIA, 9);
+    assert.equal((await attempt(GIULIA, 'lumevanta-demo')).status, 200);
+    await fail(GIULIA, 9);
+    assert.equal((await attempt(GIULIA, 'lumevanta-demo')).status, 200);
+  });
+
+  it('answers an unknown e-mail alike, so that a lock tells nothing about the account', async () => {
+    await fail('nessuno@lumevanta.it', 10);
+    assert.deepEqual((await attempt('nessuno@lumevanta.it', 'x')).body, TOO_MANY);
+  });
+
+  it('lets no more than 10 guesses through when they come all at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => attempt('luca.bianchi@lumevanta.it', 'sbagliata')),
+    );
+    const statuses = replies.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 10);
+    assert.equal(statuses.filter((s) => s === 429).length, 20);
+    clock += 15 * MINUTE;
+  });
+});
+
 describe('bearer tokens', () => {
   const HOUR = 3_600_000;
   let clock = Date.parse('2025-03-01T08:00:00Z');
   let app: FastifyInstance;
-  before(async () => ({ app } = await seededServer({ tokenTtlHours: 12 }, () => clock)));
+  let db: Db;
+  before(async () => ({ app, db } = await seededServer({ tokenTtlHours: 12 }, () => clock)));
   after(() => app.close());
-
-  const protectedRoutes = [
-    ['GET', '/api/v1/my-items'],
-    ['GET', '/api/v1/items/search?q=cisco'],
-    ['GET', '/api/v1/items/lookup?code=FCZ2231A0KX'],
-    ['GET', '/api/v1/item-models?q'],
-    ['POST', '/api/v1/items/retired'],
-    ['POST', '/api/v1/logout'],
-  ] as const;
 
   const refused: [string, Record<string, string>][] = [
     ['no Authorization header', {}],
@@ -152,14 +245,15 @@ describe('bearer tokens', () => {
   ];
   for (const [name, headers] of refused) {
     it(`answers 401 on every protected route for ${name}`, async () => {
-      for (const [method, url] of protectedRoutes) {
+      for (const endpoint of ENDPOINTS.filter((e) => !e.public)) {
+        const url = endpointUrl(db, endpoint, {}, (endpoint.query ?? []).map((q) => `${q}=abc`).join('&'));
         const reply = await call(app, {
-          method,
+          method: endpoint.method,
           url,
           headers,
-          ...(method === 'POST' ? { payload: {} } : {}),
+          ...(endpoint.body ? { payload: endpoint.body(db) } : {}),
         });
-        assert.equal(reply.status, 401, `${method} ${url}`);
+        assert.equal(reply.status, 401, `${endpoint.method} ${url}`);
         assert.deepEqual(reply.body, UNAUTHENTICATED);
       }
     });
@@ -190,6 +284,30 @@ describe('bearer tokens', () => {
     assert.equal((await get(app, '/api/v1/my-items', kept)).status, 200);
   });
 
+  const bodies: [string, number, Record<string, string>, string | Buffer | undefined][] = [
+    ['malformed JSON', 200, { 'content-type': 'application/json' }, '{"x":'],
+    ['a JSON array', 200, { 'content-type': 'application/json' }, '[1,2]'],
+    ['plain text', 200, { 'content-type': 'text/plain' }, 'bye'],
+    ['a content type the server reads nowhere', 200, { 'content-type': 'application/xml' }, '<bye/>'],
+    ['a malformed content type', 200, { 'content-type': '%%%' }, 'x'],
+    ['bytes without a content type', 200, {}, Buffer.from([0, 1, 2, 255])],
+    ['a huge body within the limit', 200, { 'content-type': 'application/json' }, `"${'x'.repeat(250_000)}"`],
+    ['a body above the limit', 413, { 'content-type': 'application/json' }, `"${'x'.repeat(300_000)}"`],
+  ];
+  for (const [name, status, headers, payload] of bodies) {
+    it(`revokes the token on logout whatever the body holds: ${name}`, async () => {
+      const token = await login(app, MARIO);
+      const reply = await call(app, {
+        method: 'POST',
+        url: '/api/v1/logout',
+        headers: { authorization: `Bearer ${token}`, ...headers },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      assert.equal(reply.status, status);
+      assert.deepEqual((await get(app, '/api/v1/my-items', token)).body, UNAUTHENTICATED);
+    });
+  }
+
   it('accepts a logout that sends a JSON content type with an empty body', async () => {
     const token = await login(app, MARIO);
     const reply = await call(app, {
@@ -198,5 +316,51 @@ describe('bearer tokens', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     assert.equal(reply.status, 200);
+  });
+});
+
+describe('dead tokens', () => {
+  const HOUR = 3_600_000;
+  const tokens = (db: Db) => db.prepare('SELECT token_hash FROM tokens ORDER BY id').pluck().all();
+
+  it('are deleted when the server starts, expired and revoked alike', async () => {
+    const now = Date.parse('2025-03-01T08:00:00Z');
+    const db = openDatabase(':memory:');
+    migrate(db);
+    await seedDemo(db, 'lumevanta-demo');
+    const user = db.prepare('SELECT id FROM users LIMIT 1').pluck().get();
+    const insert = db.prepare(
+      'INSERT INTO tokens (user_id, token_hash, created_at, expires_at, revoked_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    insert.run(user, 'expired', now - 13 * HOUR, now - HOUR, null);
+    insert.run(user, 'revoked', now - HOUR, now + 11 * HOUR, now - 1);
+    insert.run(user, 'live', now - HOUR, now + 11 * HOUR, null);
+    const app = await buildServer({ ...loadConfig({}), databaseFile: ':memory:' }, { db, now: () => now });
+    try {
+      assert.deepEqual(tokens(db), ['live']);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+
+  it('are deleted on a schedule while the server runs', async () => {
+    let clock = Date.parse('2025-03-01T08:00:00Z');
+    // Every 30 ms.
+    const { app, db } = await seededServer({ tokenTtlHours: 1, tokenPurgeMinutes: 0.0005 }, () => clock);
+    try {
+      await login(app, GIULIA); // expires while the server runs
+      const ended = await login(app, MARIO);
+      clock += HOUR / 2;
+      const fresh = await login(app, MARIO);
+      await post(app, '/api/v1/logout', undefined, ended);
+      clock += HOUR / 2;
+      for (let waited = 0; tokens(db).length > 1 && waited < 3_000; waited += 30) {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      assert.deepEqual(tokens(db), [tokenHash(fresh)]);
+    } finally {
+      await app.close();
+    }
   });
 });

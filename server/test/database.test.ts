@@ -51,6 +51,54 @@ describe('migrations', () => {
   });
 });
 
+describe('keys of serials and names', () => {
+  it('refuse a serial or a name that differs from a stored one only by letter case or Unicode form', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    db.prepare("INSERT INTO items (serial_number, status) VALUES ('ÉCRAN-1', 'available')").run();
+    db.prepare("INSERT INTO brands (name) VALUES ('Ärzte')").run();
+    for (const sql of [
+      "INSERT INTO items (serial_number, status) VALUES ('écran-1', 'available')",
+      "INSERT INTO items (serial_number, status) VALUES ('E\u0301CRAN-1', 'available')",
+      "INSERT INTO brands (name) VALUES ('ÄRZTE')",
+    ]) {
+      assert.throws(() => db.prepare(sql).run(), /UNIQUE/, sql);
+    }
+    db.close();
+  });
+
+  it('keep the rows stored before that share a key, and let only the oldest block new ones', () => {
+    const db = openDatabase(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version === 1),
+    );
+    const insertItem = db.prepare("INSERT INTO items (serial_number, status) VALUES (?, 'available')");
+    const old = ['ÉCRAN-1', 'écran-1', 'E\u0301CRAN-1', 'OTHER-1'].map((s) =>
+      Number(insertItem.run(s).lastInsertRowid),
+    );
+    const brand = Number(db.prepare("INSERT INTO brands (name) VALUES ('Ärzte')").run().lastInsertRowid);
+    db.prepare("INSERT INTO brands (name) VALUES ('ärzte')").run();
+    db.prepare('INSERT INTO item_models (brand_id, name) VALUES (?, ?), (?, ?)').run(
+      brand,
+      'Über',
+      brand,
+      'über',
+    );
+
+    assert.deepEqual(migrate(db), [2]);
+    assert.deepEqual(db.prepare('SELECT id FROM items ORDER BY id').pluck().all(), old);
+    assert.throws(() => insertItem.run('ÉCRAN-1'), /UNIQUE/);
+    assert.throws(() => insertItem.run('other-1'), /UNIQUE/);
+    assert.throws(() => db.prepare("INSERT INTO brands (name) VALUES ('ÄRZTE')").run(), /UNIQUE/);
+    // A later duplicate can still be corrected, and then holds its new key like any other row.
+    db.prepare("UPDATE items SET serial_number = 'ÉCRAN-2' WHERE id = ?").run(old[1]);
+    assert.throws(() => insertItem.run('écran-2'), /UNIQUE/);
+    insertItem.run('NEW-1');
+    db.close();
+  });
+});
+
 describe('demo data', () => {
   it('logs the demo technicians in with the configured demo password only', async () => {
     const { app } = await createTestServer({ demoPassword: 'password-di-prova', loginRateLimit: 0 });

@@ -126,6 +126,66 @@ describe('item search', () => {
   });
 });
 
+describe('search text at its limits', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let token: string;
+  before(async () => {
+    ({ app, db } = await seededServer());
+    token = await login(app, MARIO);
+    // Rows stored before serials were checked may hold any character.
+    addItem(db, { serial: 'OLD\u0000NUL-1' });
+    addItem(db, { serial: 'OLD\u0001CTL-1' });
+  });
+  after(() => app.close());
+
+  const search = (path: string, q: string) => get(app, `/api/v1/${path}?q=${encodeURIComponent(q)}`, token);
+  const many = (word: string, count: number) => Array.from({ length: count }, () => word).join(' ');
+  const carrier = ['FCZ2231A0KX', 'FCZ2231A0KY', 'FCZ2231A0KZ'];
+
+  const items: [string, string, string[]][] = [
+    ['a NUL, as a character', 'D\u0000NU', ['OLD\u0000NUL-1']],
+    ['a NUL in a short word', '\u0000N OLD', ['OLD\u0000NUL-1']],
+    ['only NULs, which no serial holds', '\u0000\u0000\u0000', []],
+    ['a control character', 'LD\u0001CT', ['OLD\u0001CTL-1']],
+    ['500 words, of which the first 12 are read', many('fcz2231a0k', 500), carrier],
+    ['500 short words', many('kx', 500), ['FCZ2231A0KX']],
+    ['a 13th word, which is not read', `${many('z2231', 12)} nomatch`, carrier],
+    ['text past the 100th character, which is not read', `FCZ2231A0K${' '.repeat(90)}nomatch`, carrier],
+    ['100 KB of one word', 'x'.repeat(100_000), []],
+    ['100 KB of blanks around a word', `${' '.repeat(50_000)}FCZ2231A0K${' '.repeat(50_000)}`, carrier],
+  ];
+  for (const [name, q, expected] of items) {
+    it(`item search reads ${name}`, async () => {
+      const reply = await search('items/search', q);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(serials(reply), expected);
+    });
+  }
+
+  const models: [string, string, string[]][] = [
+    ['a NUL', 'Forti\u0000', []],
+    ['a control character', 'Forti\u0001', []],
+    [
+      '500 words, of which the first 12 are read',
+      many('forti', 500),
+      ['FortiAP 231F', 'FortiGate 40F', 'FortiGate 60F'],
+    ],
+    ['a 13th word, which is not read', `${many('gate', 12)} nomatch`, ['FortiGate 40F', 'FortiGate 60F']],
+    ['100 KB of one word', 'x'.repeat(100_000), []],
+  ];
+  for (const [name, q, expected] of models) {
+    it(`model search reads ${name}`, async () => {
+      const reply = await search('item-models', q);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(
+        reply.body.data.map((m: { name: string }) => m.name),
+        expected,
+      );
+    });
+  }
+});
+
 describe('item models', () => {
   let app: FastifyInstance;
   let db: Db;
@@ -196,6 +256,7 @@ describe('item lookup', () => {
     token = await login(app, LUCA);
     // An item whose barcode is another item's serial: the serial wins.
     addItem(db, { serial: 'LOOKUP-2', barcode: 'FCZ2231A0KX' });
+    addItem(db, { serial: 'ÉCRAN-Ø1', barcode: 'STRAẞE-7' });
   });
   after(() => app.close());
 
@@ -207,6 +268,9 @@ describe('item lookup', () => {
     ['a code with blanks around it', ' 8051234500196 ', 'FDO2301Y7RT'],
     ['another letter case', 'fcz2231a0kx', 'FCZ2231A0KX'],
     ['an item of the warehouse', 'CZC5678ABC', 'CZC5678ABC'],
+    ['a serial in another letter case beyond ASCII', 'écran-ø1', 'ÉCRAN-Ø1'],
+    ['a serial written with a combining accent', 'E\u0301CRAN-Ø1', 'ÉCRAN-Ø1'],
+    ['a barcode folded to plain letters', 'strasse-7', 'ÉCRAN-Ø1'],
   ];
   for (const [name, code, serial] of found) {
     it(`finds an item by ${name}`, async () => {
@@ -286,6 +350,7 @@ describe('retired items', () => {
   before(async () => {
     ({ app, db } = await seededServer());
     token = await login(app, LUCA);
+    addItem(db, { serial: 'ÉCRAN-Ø1' });
   });
   after(() => app.close());
 
@@ -343,6 +408,18 @@ describe('retired items', () => {
     assert.equal(reply.body.data.company, null);
   });
 
+  it('stores the serial trimmed and in NFC, and finds it by either form', async () => {
+    const reply = await retire({ ...valid(), serial_number: ' \tU\u0308BER-1 ' });
+    assert.equal(reply.status, 201);
+    assert.equal(reply.body.data.serial_number, 'ÜBER-1');
+    const found = await get(app, `/api/v1/items/lookup?code=${encodeURIComponent('u\u0308ber-1')}`, token);
+    assert.equal(found.body.data.id, reply.body.data.id);
+    assert.equal(
+      (await get(app, '/api/v1/items/search?q=%C3%9CBER', token)).body.data[0].id,
+      reply.body.data.id,
+    );
+  });
+
   const model = () => modelId(db, 'FortiGate 60F');
   const invalid: [string, () => Record<string, unknown>, Record<string, string[]>][] = [
     [
@@ -363,6 +440,51 @@ describe('retired items', () => {
     [
       'a serial that exists in another letter case',
       () => ({ ...valid(), serial_number: 'fcz2231a0kx' }),
+      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
+    ],
+    [
+      'a serial with a NUL',
+      () => ({ ...valid(), serial_number: 'RET\u0000X' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a line feed',
+      () => ({ ...valid(), serial_number: 'RET\nX' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a tab',
+      () => ({ ...valid(), serial_number: 'RET\tX' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a zero-width space',
+      () => ({ ...valid(), serial_number: 'FCZ2231A0KX\u200B' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a direction override',
+      () => ({ ...valid(), serial_number: '\u202EXK0A1322ZCF' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a byte-order mark inside',
+      () => ({ ...valid(), serial_number: 'RET\uFEFFX' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial with a lone surrogate',
+      () => ({ ...valid(), serial_number: 'RET\uD800X' }),
+      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
+    ],
+    [
+      'a serial that exists in another letter case beyond ASCII',
+      () => ({ ...valid(), serial_number: 'écran-ø1' }),
+      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
+    ],
+    [
+      'a serial that exists in another Unicode form',
+      () => ({ ...valid(), serial_number: 'E\u0301CRAN-Ø1' }),
       { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
     ],
     [

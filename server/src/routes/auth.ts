@@ -30,6 +30,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const ttlMs = app.config.tokenTtlHours * 3_600_000;
   const limit = app.config.loginRateLimit;
   const rateLimit = limit > 0 ? { max: limit, timeWindow: 60_000 } : false;
+  const guard = app.loginGuard;
 
   app.post('/login', { config: { rateLimit } }, async (request, reply) => {
     const body = bodyObject(request.body);
@@ -43,10 +44,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     else if (password.length > PASSWORD_MAX) errors.add('password', AUTH_MESSAGES.passwordTooLong);
     if (errors.has()) return sendValidationErrors(reply, errors);
 
-    const user = app.db
-      .prepare('SELECT id, name, email, password_hash FROM users WHERE email = ?')
-      .get(email) as UserRow | undefined;
-    const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+    // A locked account is refused like an address past its limit, before its password is looked at.
+    if (!guard.begin(email, app.now())) {
+      return reply
+        .code(429)
+        .header('retry-after', String(guard.retryAfterSeconds(email, app.now())))
+        .send({ message: AUTH_MESSAGES.tooManyAttempts });
+    }
+    let user: UserRow | undefined;
+    let matches = false;
+    try {
+      user = app.db.prepare('SELECT id, name, email, password_hash FROM users WHERE email = ?').get(email) as
+        UserRow | undefined;
+      matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
+    } finally {
+      guard.end(email, user !== undefined && matches, app.now());
+    }
     if (user === undefined || !matches) {
       return reply.code(401).send({ message: AUTH_MESSAGES.wrongCredentials });
     }
@@ -64,8 +77,26 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { token, user: { id: user.id, name: user.name, email: user.email } };
   });
 
-  app.post('/logout', { onRequest: requireAuth }, async (request) => {
-    app.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(app.now(), request.auth!.tokenId);
-    return { message: AUTH_MESSAGES.loggedOut };
+  // Logout ends the token whatever its body holds: the token is revoked before the body is read,
+  // and a body of any type (a malformed one too), or none, is read as bytes up to the limit and dropped.
+  await app.register(async (logout) => {
+    logout.removeAllContentTypeParsers();
+    logout.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    logout.post(
+      '/logout',
+      {
+        onRequest: requireAuth,
+        preParsing: async (request, _reply, payload) => {
+          app.db
+            .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?')
+            .run(app.now(), request.auth!.tokenId);
+          if (request.headers['content-type'] !== undefined) {
+            request.headers['content-type'] = 'application/octet-stream';
+          }
+          return payload;
+        },
+      },
+      async () => ({ message: AUTH_MESSAGES.loggedOut }),
+    );
   });
 }

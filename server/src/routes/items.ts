@@ -7,18 +7,21 @@ import {
   TRIGRAM,
   itemByCode,
   itemById,
-  likeContains,
+  itemIdBySerial,
   searchItems,
-  searchTerms,
+  searchModels,
   type ItemRecord,
 } from '../items_repo.js';
+import { paceSearch } from '../search_pacer.js';
+import { SERIAL_NUMBER, identifierMessages, readIdentifier } from '../text_fields.js';
 
-export const SERIAL_MAX = 100;
-export const MODEL_LIMIT = 100;
+export const SERIAL_MAX = SERIAL_NUMBER.max;
+const SERIAL_MESSAGES = identifierMessages(SERIAL_NUMBER);
 
 export const ITEM_MESSAGES = {
-  serialRequired: 'Il numero di serie è obbligatorio.',
-  serialTooLong: `Il numero di serie non può superare ${SERIAL_MAX} caratteri.`,
+  serialRequired: SERIAL_MESSAGES.required,
+  serialTooLong: SERIAL_MESSAGES.tooLong,
+  serialForbidden: SERIAL_MESSAGES.forbidden,
   serialTaken: 'Esiste già un apparato con questo numero di serie.',
   modelRequired: 'Il modello è obbligatorio.',
   modelMissing: 'Il modello selezionato non esiste.',
@@ -30,26 +33,15 @@ export const ITEM_MESSAGES = {
 export default async function itemRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get('/items/search', async (request) => {
+  app.get('/items/search', { preHandler: paceSearch }, async (request) => {
     const q = queryText(request.query, 'q').trim();
     if ([...q].length < TRIGRAM) return { data: [] };
     return { data: searchItems(db, q) };
   });
 
-  app.get('/item-models', async (request) => {
-    const terms = searchTerms(queryText(request.query, 'q'));
-    const where = terms.map(() => `(m.name LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\')`);
-    const params = terms.flatMap((t) => [likeContains(t), likeContains(t)]);
-    const data = db
-      .prepare(
-        `SELECT m.id, m.name, b.name AS brand
-         FROM item_models m JOIN brands b ON b.id = m.brand_id
-         ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-         ORDER BY b.name, m.name, m.id LIMIT ?`,
-      )
-      .all(...params, MODEL_LIMIT);
-    return { data };
-  });
+  app.get('/item-models', { preHandler: paceSearch }, async (request) => ({
+    data: searchModels(db, queryText(request.query, 'q')),
+  }));
 
   app.get('/items/lookup', async (request) => {
     const code = queryText(request.query, 'code').trim();
@@ -80,10 +72,8 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
 
-    const serial = typeof body.serial_number === 'string' ? body.serial_number.trim() : '';
-    if (serial === '') errors.add('serial_number', ITEM_MESSAGES.serialRequired);
-    else if ([...serial].length > SERIAL_MAX) errors.add('serial_number', ITEM_MESSAGES.serialTooLong);
-    else if (db.prepare('SELECT 1 FROM items WHERE serial_number = ?').get(serial) !== undefined) {
+    const serial = readIdentifier(body, errors, SERIAL_NUMBER);
+    if (serial !== null && itemIdBySerial(db, serial) !== undefined) {
       errors.add('serial_number', ITEM_MESSAGES.serialTaken);
     }
 
@@ -114,11 +104,11 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
       if (installed === undefined) errors.add('installed_item_id', ITEM_MESSAGES.installedMissing);
     }
 
-    if (errors.has()) return sendValidationErrors(reply, errors);
+    if (errors.has() || serial === null) return sendValidationErrors(reply, errors);
 
     // The removed device comes from the site of the installed one, so it belongs to the same company.
     const create = db.transaction((): number | null => {
-      if (db.prepare('SELECT 1 FROM items WHERE serial_number = ?').get(serial) !== undefined) return null;
+      if (itemIdBySerial(db, serial) !== undefined) return null;
       const result = db
         .prepare(
           `INSERT INTO items (serial_number, item_model_id, company_id, status, holder_user_id, created_by)

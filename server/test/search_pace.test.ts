@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
+import { describe, it } from 'node:test';
+import { SearchPacer } from '../src/search_pacer.js';
+import { GIULIA, MARIO, get, login, seededServer } from './helpers.js';
+
+describe('search pace', () => {
+  it('lets a burst through, then one search per share of a second, and refuses past twice the rate waiting', () => {
+    let clock = 0;
+    const pacer = new SearchPacer(2, () => clock);
+    const waits = Array.from({ length: 7 }, () => pacer.reserve(1));
+    assert.deepEqual(waits, [0, 0, 500, 1000, 1500, 2000, null]);
+    // Another user has a pace of its own.
+    assert.equal(pacer.reserve(2), 0);
+    clock += 1000;
+    assert.equal(pacer.reserve(1), 1500);
+    clock += 10_000;
+    assert.deepEqual([pacer.reserve(1), pacer.reserve(1), pacer.reserve(1)], [0, 0, 500]);
+    clock += 10_000;
+    pacer.prune();
+    assert.equal(pacer.size, 0);
+  });
+
+  it('holds back one user searching without pause, and answers the others at once', async () => {
+    const { app } = await seededServer({ searchRateLimit: 5 });
+    try {
+      const [mario, giulia] = [await login(app, MARIO), await login(app, GIULIA)];
+      const timed = async (token: string, q: string) => {
+        const reply = await get(app, `/api/v1/items/search?q=${q}`, token);
+        return { ...reply, at: performance.now() };
+      };
+      // 5 at once, 10 waiting their turn over 2 seconds, and one too many.
+      const flood = Array.from({ length: 16 }, (_, n) => timed(mario, `fcz${n}`));
+      // Models are searched at the same pace.
+      const models = get(app, '/api/v1/item-models?q=', mario);
+      const other = await timed(giulia, 'fcz');
+      const replies = await Promise.all(flood);
+      assert.equal(other.status, 200);
+      assert.equal(replies.filter((r) => r.status === 200).length, 15);
+      const refused = replies.filter((r) => r.status === 429);
+      assert.equal(refused.length, 1);
+      assert.deepEqual(refused[0]!.body, { message: 'Troppe ricerche. Riprova tra qualche secondo.' });
+      const lastAnswered = Math.max(...replies.filter((r) => r.status === 200).map((r) => r.at));
+      assert.ok(other.at < lastAnswered, 'the other user waited behind the flood');
+      assert.equal((await models).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+});
