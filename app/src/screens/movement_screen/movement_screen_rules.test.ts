@@ -1,0 +1,250 @@
+import { AppError, messageOf } from '../../services/api';
+import { parseJson, writeJson, type JsonObject } from '../../services/json';
+import { movementBody } from '../../services/movement_service';
+import {
+  fieldTextForChoice,
+  formProblem,
+  isSameRetiredItem,
+  keepsChoice,
+  movementArgs,
+  movementTypeRule,
+  retiredItemArgs,
+  showsShortSearchHint,
+  successText,
+  taskReferenceError,
+  type MovementForm,
+} from './movement_screen_rules';
+
+const record = (json: string) => parseJson(json) as JsonObject;
+
+const installed = record('{"id": 11, "serial_number": "FOC1", "barcode": "805001", "company": "Acme"}');
+const removed = record('{"id": "22", "serial_number": "FCZ9"}');
+const model = record('{"id": 7, "name": "887VA", "brand": "Cisco"}');
+
+function form(type: string, change: Partial<MovementForm> = {}): MovementForm {
+  const rule = movementTypeRule(type);
+  return {
+    taskReference: ' T-100 ',
+    movementType: type,
+    installedStatus: rule.installedStatus,
+    removedStatus: rule.removedStatus,
+    installedItem: rule.needsInstalled ? installed : null,
+    removedItem: rule.needsRemoved ? removed : null,
+    removedIsNew: false,
+    removedModel: null,
+    removedCode: ' FCZ9 ',
+    notes: '',
+    ...change,
+  };
+}
+
+describe('movement types', () => {
+  test.each([
+    ['faulty_replacement', true, true, 'installed', 'faulty'],
+    ['preventive_replacement', true, true, 'installed', 'returned'],
+    ['new_installation', true, false, 'installed', null],
+    ['removal', false, true, null, 'returned'],
+    ['equipment_change', true, true, 'installed', 'returned'],
+    ['other', false, false, null, null],
+    ['swap', false, false, null, null],
+    ['toString', false, false, null, null],
+  ])('%s', (type, needsInstalled, needsRemoved, installedStatus, removedStatus) => {
+    expect(movementTypeRule(type)).toEqual({ needsInstalled, needsRemoved, installedStatus, removedStatus });
+  });
+});
+
+describe('validation, in the order of the save', () => {
+  test.each(['', '   ', '\n'])('the task reference %j is required', (text) => {
+    expect(taskReferenceError(text)).toBe('Inserisci il riferimento del task');
+  });
+  test('a task reference with text passes', () => expect(taskReferenceError(' T ')).toBeNull());
+
+  test.each<[string, MovementForm, string | null]>([
+    ['a complete replacement', form('faulty_replacement'), null],
+    [
+      'no installed device, the removed one missing too: the installed first',
+      form('faulty_replacement', { installedItem: null, removedItem: null }),
+      "Seleziona prima l'apparato installato.",
+    ],
+    [
+      'no installed status',
+      form('equipment_change', { installedStatus: null }),
+      "Seleziona il nuovo stato dell'apparato installato.",
+    ],
+    [
+      'the removed code never looked up',
+      form('preventive_replacement', { removedItem: null }),
+      "Cerca e verifica prima l'apparato ritirato.",
+    ],
+    [
+      'no removed status, before the missing model',
+      form('removal', { removedItem: null, removedIsNew: true, removedStatus: null }),
+      "Seleziona il nuovo stato dell'apparato ritirato.",
+    ],
+    [
+      'an unknown removed device without a model',
+      form('faulty_replacement', { removedItem: null, removedIsNew: true }),
+      "Seleziona il modello dell'apparato ritirato.",
+    ],
+    [
+      'an unknown removed device with its model',
+      form('removal', { removedItem: null, removedIsNew: true, removedModel: model }),
+      null,
+    ],
+    ['a new installation needs no removed device', form('new_installation'), null],
+    ['a removal needs no installed device', form('removal'), null],
+    ['"Altro" needs no device', form('other'), null],
+  ])('%s', (_name, values, expected) => {
+    expect(formProblem(values)).toBe(expected);
+  });
+});
+
+/** The text of a failure, or the JSON body the arguments make. */
+function bodyOrMessage(build: () => Parameters<typeof movementBody>[0]): string {
+  try {
+    return writeJson(movementBody(build()));
+  } catch (error) {
+    expect(error).toBeInstanceOf(AppError);
+    return messageOf(error);
+  }
+}
+
+describe('the movement request', () => {
+  test.each<[string, MovementForm, JsonObject | null, string]>([
+    [
+      'a replacement with a found removed device (a text id read as an integer)',
+      form('faulty_replacement', { notes: '  Fatto. ' }),
+      removed,
+      '{"task_reference":"T-100","movement_type":"faulty_replacement","installed_item_id":11,"installed_status":"installed","removed_item_id":22,"removed_status":"faulty","notes":"Fatto."}',
+    ],
+    [
+      'a new installation: no removed keys even with a removed record at hand',
+      form('new_installation'),
+      removed,
+      '{"task_reference":"T-100","movement_type":"new_installation","installed_item_id":11,"installed_status":"installed"}',
+    ],
+    [
+      'a removal with the device just created',
+      form('removal', { removedItem: null, removedIsNew: true, removedModel: model }),
+      record('{"id": 99}'),
+      '{"task_reference":"T-100","movement_type":"removal","removed_item_id":99,"removed_status":"returned"}',
+    ],
+    [
+      '"Altro" with blank notes: reference and type only',
+      form('other', { notes: '   ' }),
+      null,
+      '{"task_reference":"T-100","movement_type":"other"}',
+    ],
+    [
+      'an installed device whose id is a real number',
+      form('equipment_change', { installedItem: record('{"id": 11.0}') }),
+      removed,
+      "ID dell'apparato installato non valido.",
+    ],
+    [
+      'a created record without an id',
+      form('faulty_replacement', { removedItem: null, removedIsNew: true, removedModel: model }),
+      record('{"serial_number": "FCZ9"}'),
+      "ID dell'apparato ritirato non valido.",
+    ],
+  ])('%s', (_name, values, removedRecord, expected) => {
+    expect(bodyOrMessage(() => movementArgs(values, removedRecord))).toBe(expected);
+  });
+});
+
+describe('the entry of an unknown removed device', () => {
+  const unknown = (type: string, change: Partial<MovementForm> = {}) =>
+    form(type, { removedItem: null, removedIsNew: true, removedModel: model, ...change });
+
+  test.each<[string, MovementForm, string]>([
+    [
+      'with the installed device of a replacement, the code trimmed',
+      unknown('faulty_replacement'),
+      '{"installedItemId":11,"modelId":7,"movementType":"faulty_replacement","serialNumber":"FCZ9","status":"faulty"}',
+    ],
+    [
+      'a removal has no installed device',
+      unknown('removal', { installedItem: installed }),
+      '{"installedItemId":null,"modelId":7,"movementType":"removal","serialNumber":"FCZ9","status":"returned"}',
+    ],
+    [
+      'a model id that is not an integer',
+      unknown('removal', { removedModel: record('{"id": "7a"}') }),
+      'Il modello selezionato non contiene un ID valido.',
+    ],
+    [
+      'the model is checked before the installed device',
+      unknown('equipment_change', { removedModel: record('{}'), installedItem: record('{}') }),
+      'Il modello selezionato non contiene un ID valido.',
+    ],
+    [
+      'an installed device without an id',
+      unknown('preventive_replacement', { installedItem: record('{"serial_number": "X"}') }),
+      "L'apparato installato non contiene un ID valido.",
+    ],
+  ])('%s', (_name, values, expected) => {
+    let outcome: string;
+    try {
+      outcome = writeJson({ ...retiredItemArgs(values) });
+    } catch (error) {
+      outcome = messageOf(error);
+    }
+    expect(outcome).toBe(expected);
+  });
+
+  const args = retiredItemArgs(unknown('faulty_replacement'));
+  test.each<[string, boolean, Partial<typeof args>]>([
+    ['the same device', true, {}],
+    ['another installed device', true, { installedItemId: 12n }],
+    ['another serial', false, { serialNumber: 'FCZ10' }],
+    ['the serial in other letters', false, { serialNumber: 'fcz9' }],
+    ['another model', false, { modelId: 8n }],
+    ['another type', false, { movementType: 'equipment_change' }],
+    ['another status', false, { status: 'returned' }],
+  ])('a created device, then %s: reused %s', (_name, same, change) => {
+    expect(isSameRetiredItem(args, { ...args, ...change })).toBe(same);
+  });
+});
+
+describe('the installed device’s field', () => {
+  const chosen = record('{"serial_number": " FOC1 ", "barcode": "805001"}');
+  test.each([
+    ['FOC1', true],
+    ['  FOC1 ', true],
+    ['805001', true],
+    ['FOC12', false],
+    ['foc1', false],
+    ['', false],
+  ])('the choice stays for the text %j: %s', (text, stays) => {
+    expect(keepsChoice(chosen, text)).toBe(stays);
+  });
+
+  test('a device with neither serial nor barcode keeps its choice only on an empty text', () => {
+    const bare = record('{"serial_number": "  ", "barcode": null}');
+    expect([keepsChoice(bare, 'FOC'), keepsChoice(bare, '  ')]).toEqual([false, true]);
+  });
+
+  test.each([
+    ['{"serial_number": " FOC1 ", "barcode": "805001"}', 'FOC1'],
+    ['{"serial_number": "", "barcode": " 805001 "}', '805001'],
+    ['{"serial_number": null, "barcode": "  "}', 'typed'],
+    ['{"serial_number": 4004}', '4004'],
+  ])('choosing %s shows %j', (json, shown) => {
+    expect(fieldTextForChoice(record(json), 'typed')).toBe(shown);
+  });
+
+  test.each<[string, boolean, boolean]>([
+    ['', false, false],
+    ['  ', false, false],
+    ['F', false, true],
+    [' FO ', false, true],
+    ['FOC', false, false],
+    ['FO', true, false],
+  ])('the short-text hint for %j with a choice %s: %s', (text, hasChoice, shown) => {
+    expect(showsShortSearchHint(text, hasChoice)).toBe(shown);
+  });
+});
+
+test('the success text trims the reference', () => {
+  expect(successText(' T-100 ')).toBe('Il task T-100 è stato registrato correttamente.');
+});
