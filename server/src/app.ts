@@ -16,6 +16,7 @@ import { API_HEADERS, MESSAGES, answerClientError, type ApiRoute } from './http.
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
 import itemRoutes from './routes/items.js';
+import movementRoutes from './routes/movements.js';
 import { isClientRoute, serveWebRoot } from './web_root.js';
 
 export const API_PREFIX = '/api/v1';
@@ -128,6 +129,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(async (protectedApi) => {
         protectedApi.addHook('onRequest', requireAuth);
         await protectedApi.register(itemRoutes);
+        await protectedApi.register(movementRoutes);
       });
       api.setNotFoundHandler(notFound);
     },

@@ -32,3 +32,21 @@ export const PERMISSIONS = [
 export type ItemStatus = (typeof ITEM_STATUSES)[number][0];
 export type MovementType = (typeof MOVEMENT_TYPES)[number][0];
 export type Permission = (typeof PERMISSIONS)[number][0];
+
+/** Which devices each movement type carries: every one it needs, and no other. */
+export const MOVEMENT_DEVICES: Readonly<Record<MovementType, { installed: boolean; removed: boolean }>> = {
+  faulty_replacement: { installed: true, removed: true },
+  preventive_replacement: { installed: true, removed: true },
+  new_installation: { installed: true, removed: false },
+  removal: { installed: false, removed: true },
+  equipment_change: { installed: true, removed: true },
+  other: { installed: false, removed: false },
+};
+
+export function isMovementType(value: unknown): value is MovementType {
+  return typeof value === 'string' && Object.hasOwn(MOVEMENT_DEVICES, value);
+}
+
+export function isItemStatus(value: unknown): value is ItemStatus {
+  return typeof value === 'string' && ITEM_STATUSES.some(([code]) => code === value);
+}

@@ -47,6 +47,19 @@ export const ENDPOINTS: readonly Endpoint[] = [
       installed_item_id: itemId(db, 'FGT60FTK2305E4'),
     }),
   },
+  {
+    method: 'POST',
+    path: '/movements',
+    body: (db) => ({
+      task_reference: 'HOSTILE-T',
+      movement_type: 'faulty_replacement',
+      installed_item_id: itemId(db, 'FOC1932W2LM'),
+      installed_status: 'installed',
+      removed_item_id: itemId(db, 'FCZ2231A0KY'),
+      removed_status: 'faulty',
+      notes: 'Nota',
+    }),
+  },
 ];
 
 /** The address of a call: path parameters filled in (valid ones unless given), query appended. */

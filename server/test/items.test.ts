@@ -488,6 +488,11 @@ describe('retired items', () => {
       { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
     ],
     [
+      'a serial that is the barcode of a device',
+      () => ({ ...valid(), serial_number: '8051234500042' }),
+      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
+    ],
+    [
       'a missing model',
       () => ({ ...valid(), item_model_id: undefined }),
       { item_model_id: ['Il modello è obbligatorio.'] },

@@ -7,7 +7,6 @@ import {
   TRIGRAM,
   itemByCode,
   itemById,
-  itemIdBySerial,
   searchItems,
   searchModels,
   type ItemRecord,
@@ -73,7 +72,8 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
     const errors = new FieldErrors();
 
     const serial = readIdentifier(body, errors, SERIAL_NUMBER);
-    if (serial !== null && itemIdBySerial(db, serial) !== undefined) {
+    // Nor may it be another device's barcode: a look-up by that code would find two devices.
+    if (serial !== null && itemByCode(db, serial) !== undefined) {
       errors.add('serial_number', ITEM_MESSAGES.serialTaken);
     }
 
@@ -108,7 +108,7 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
 
     // The removed device comes from the site of the installed one, so it belongs to the same company.
     const create = db.transaction((): number | null => {
-      if (itemIdBySerial(db, serial) !== undefined) return null;
+      if (itemByCode(db, serial) !== undefined) return null;
       const result = db
         .prepare(
           `INSERT INTO items (serial_number, item_model_id, company_id, status, holder_user_id, created_by)

@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import { caller } from '../auth_hook.js';
+import { asId, bodyObject, FieldErrors, sendValidationErrors } from '../http.js';
+import { itemById, type ItemRecord } from '../items_repo.js';
+import { movementById } from '../movements_repo.js';
+import { ITEM_MESSAGES } from './items.js';
+import { readIdentifier, type IdentifierSpec } from '../text_fields.js';
+import { isItemStatus, isMovementType, MOVEMENT_DEVICES } from '../vocabulary.js';
+
+/** A task reference identifies the intervention: it follows the rule of identifying texts. */
+export const TASK_REFERENCE: IdentifierSpec = {
+  field: 'task_reference',
+  subject: 'Il riferimento del task',
+  max: 100,
+  required: true,
+};
+export const NOTES_MAX = 2000;
+
+export const MOVEMENT_MESSAGES = {
+  installedRequired: 'Questo tipo di movimentazione richiede l’apparato installato.',
+  installedNotAllowed: 'Questo tipo di movimentazione non prevede un apparato installato.',
+  installedMissing: ITEM_MESSAGES.installedMissing,
+  installedHeldByOther: 'L’apparato installato è nella giacenza di un altro tecnico.',
+  installedStatusRequired: 'Lo stato dell’apparato installato è obbligatorio.',
+  removedRequired: 'Questo tipo di movimentazione richiede l’apparato ritirato.',
+  removedNotAllowed: 'Questo tipo di movimentazione non prevede un apparato ritirato.',
+  removedMissing: 'L’apparato ritirato non esiste.',
+  removedStatusRequired: 'Lo stato dell’apparato ritirato è obbligatorio.',
+  sameItem: 'L’apparato ritirato non può essere lo stesso apparato installato.',
+  notesInvalid: 'Le note devono essere un testo.',
+  notesTooLong: `Le note non possono superare ${NOTES_MAX} caratteri.`,
+} as const;
+
+const _given = (value: unknown) => value !== undefined && value !== null;
+
+interface _Side {
+  item: (ItemRecord & { holder_user_id: number | null }) | null;
+  status: string | null;
+}
+
+/**
+ * One device of a movement (`installed` or `removed`): required when the type needs it, refused
+ * when it does not, an existing item and a status of the vocabulary when given.
+ */
+function _readSide(
+  app: FastifyInstance,
+  body: Record<string, unknown>,
+  side: 'installed' | 'removed',
+  needed: boolean | null,
+  errors: FieldErrors,
+): _Side {
+  const idField = `${side}_item_id`;
+  const statusField = `${side}_status`;
+  const installed = side === 'installed';
+  const m = MOVEMENT_MESSAGES;
+  const out: _Side = { item: null, status: null };
+
+  if (_given(body[idField])) {
+    const id = asId(body[idField]);
+    const item = id === null ? undefined : itemById(app.db, id);
+    if (needed === false) errors.add(idField, installed ? m.installedNotAllowed : m.removedNotAllowed);
+    else if (item === undefined) errors.add(idField, installed ? m.installedMissing : m.removedMissing);
+    else {
+      const { holder_user_id } = app.db.prepare('SELECT holder_user_id FROM items WHERE id = ?').get(id) as {
+        holder_user_id: number | null;
+      };
+      out.item = { ...item, holder_user_id };
+    }
+  } else if (needed === true) {
+    errors.add(idField, installed ? m.installedRequired : m.removedRequired);
+  }
+
+  if (_given(body[statusField])) {
+    if (needed === false) errors.add(statusField, installed ? m.installedNotAllowed : m.removedNotAllowed);
+    else if (!isItemStatus(body[statusField])) errors.add(statusField, ITEM_MESSAGES.statusInvalid);
+    else out.status = body[statusField];
+  } else if (needed === true) {
+    errors.add(statusField, installed ? m.installedStatusRequired : m.removedStatusRequired);
+  }
+  return out;
+}
+
+const _SIDE_COLUMNS = (side: 'installed' | 'removed') =>
+  [
+    `${side}_item_id`,
+    `${side}_status`,
+    `${side}_serial_snapshot`,
+    `${side}_barcode_snapshot`,
+    `${side}_brand_snapshot`,
+    `${side}_model_snapshot`,
+    `${side}_old_status_snapshot`,
+  ].join(', ');
+
+function _sideValues({ item, status }: _Side): (string | number | null)[] {
+  if (item === null) return [null, null, null, null, null, null, null];
+  return [item.id, status, item.serial_number, item.barcode, item.brand, item.model, item.status];
+}
+
+export default async function movementRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  const insertMovement = db.prepare(
+    `INSERT INTO movements (task_reference, movement_type, user_id, ${_SIDE_COLUMNS('installed')},
+       ${_SIDE_COLUMNS('removed')}, notes, performed_at)
+     VALUES (${Array(19).fill('?').join(', ')})`,
+  );
+  const moveItem = db.prepare('UPDATE items SET status = ?, holder_user_id = ?, updated_at = ? WHERE id = ?');
+
+  app.post('/movements', async (request, reply) => {
+    const user = caller(request);
+    const body = bodyObject(request.body);
+
+    // Validation and writes in one transaction: what was checked is what is written.
+    const register = db.transaction((): FieldErrors | number => {
+      const errors = new FieldErrors();
+      const m = MOVEMENT_MESSAGES;
+
+      const task = readIdentifier(body, errors, TASK_REFERENCE);
+
+      const type = isMovementType(body.movement_type) ? body.movement_type : null;
+      if (type === null) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
+      const devices = type === null ? null : MOVEMENT_DEVICES[type];
+
+      const installed = _readSide(app, body, 'installed', devices?.installed ?? null, errors);
+      const removed = _readSide(app, body, 'removed', devices?.removed ?? null, errors);
+      if (installed.item !== null && removed.item !== null && installed.item.id === removed.item.id) {
+        errors.add('removed_item_id', m.sameItem);
+      }
+      // A device in another technician's stock is not the caller's to install.
+      const holder = installed.item?.holder_user_id ?? null;
+      if (holder !== null && holder !== user.id) errors.add('installed_item_id', m.installedHeldByOther);
+
+      let notes: string | null = null;
+      if (_given(body.notes)) {
+        if (typeof body.notes !== 'string') errors.add('notes', m.notesInvalid);
+        else if ([...body.notes.trim()].length > NOTES_MAX) errors.add('notes', m.notesTooLong);
+        else notes = body.notes.trim() === '' ? null : body.notes.trim();
+      }
+
+      if (errors.has()) return errors;
+
+      const now = new Date(app.now()).toISOString();
+      const result = insertMovement.run(
+        task,
+        type,
+        user.id,
+        ..._sideValues(installed),
+        ..._sideValues(removed),
+        notes,
+        now,
+      );
+      // The installed device leaves the caller's stock for the site; the removed one enters it.
+      if (installed.item !== null) moveItem.run(installed.status, null, now, installed.item.id);
+      if (removed.item !== null) moveItem.run(removed.status, user.id, now, removed.item.id);
+      return Number(result.lastInsertRowid);
+    });
+
+    const outcome = register.immediate();
+    if (outcome instanceof FieldErrors) return sendValidationErrors(reply, outcome);
+    return reply.code(201).send({ data: movementById(db, outcome) });
+  });
+}

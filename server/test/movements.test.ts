@@ -1,0 +1,345 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../src/db.js';
+import { GIULIA, MARIO, call, get, itemId, login, modelId, post, seededServer, userId } from './helpers.js';
+
+const MOVEMENT_KEYS = [
+  'id',
+  'movement_type',
+  'task_reference',
+  'performed_at',
+  'installed_item_id',
+  'installed_brand_snapshot',
+  'installed_model_snapshot',
+  'installed_serial_snapshot',
+  'installed_barcode_snapshot',
+  'installed_old_status_snapshot',
+  'installed_new_status',
+  'removed_item_id',
+  'removed_brand_snapshot',
+  'removed_model_snapshot',
+  'removed_serial_snapshot',
+  'removed_barcode_snapshot',
+  'removed_old_status_snapshot',
+  'removed_new_status',
+  'notes',
+];
+
+const NOW = Date.parse('2025-03-14T08:30:00.000Z');
+
+interface ItemState {
+  status: string;
+  holder: string | null;
+}
+
+function itemState(db: Db, serial: string): ItemState {
+  return db
+    .prepare(
+      `SELECT i.status, u.email AS holder FROM items i LEFT JOIN users u ON u.id = i.holder_user_id
+       WHERE i.serial_number = ?`,
+    )
+    .get(serial) as ItemState;
+}
+
+/** Everything a movement can change: the movements and every item's status and holder. */
+function snapshot(db: Db): string {
+  return JSON.stringify([
+    db.prepare('SELECT * FROM movements ORDER BY id').all(),
+    db.prepare('SELECT id, status, holder_user_id, updated_at FROM items ORDER BY id').all(),
+  ]);
+}
+
+describe('registering a movement', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let token: string;
+  beforeEach(async () => {
+    if (app) await app.close();
+    ({ app, db } = await seededServer({}, () => NOW));
+    token = await login(app, MARIO);
+  });
+  after(() => app.close());
+
+  const register = (body: unknown, as = token) => post(app, '/api/v1/movements', body, as);
+  const serialsOf = async (who: string) =>
+    (
+      (await get(app, '/api/v1/my-items', await login(app, who))).body.data as { serial_number: string }[]
+    ).map((i) => i.serial_number);
+
+  it('replaces a faulty device with one from the stock and an unknown removed one entered first', async () => {
+    const retired = await post(
+      app,
+      '/api/v1/items/retired',
+      {
+        serial_number: 'RET-42',
+        item_model_id: modelId(db, '887VA'),
+        movement_type: 'faulty_replacement',
+        status: 'faulty',
+        installed_item_id: itemId(db, 'FOC1932W2LM'),
+      },
+      token,
+    );
+    assert.equal(retired.status, 201);
+    assert.ok((await serialsOf(MARIO)).includes('RET-42'));
+
+    const reply = await register({
+      task_reference: '  912381239123 ',
+      movement_type: 'faulty_replacement',
+      installed_item_id: itemId(db, 'FOC1932W2LM'),
+      installed_status: 'installed',
+      removed_item_id: retired.body.data.id,
+      removed_status: 'faulty',
+      notes: '  Switch bruciato.  ',
+    });
+    assert.equal(reply.status, 201);
+    assert.deepEqual(Object.keys(reply.body.data), MOVEMENT_KEYS);
+    assert.deepEqual(
+      { ...reply.body.data, id: 0 },
+      {
+        id: 0,
+        movement_type: 'faulty_replacement',
+        task_reference: '912381239123',
+        performed_at: '2025-03-14T08:30:00.000Z',
+        installed_item_id: itemId(db, 'FOC1932W2LM'),
+        installed_brand_snapshot: 'Cisco',
+        installed_model_snapshot: 'Catalyst 2960-X',
+        installed_serial_snapshot: 'FOC1932W2LM',
+        installed_barcode_snapshot: '8051234500042',
+        installed_old_status_snapshot: 'available',
+        installed_new_status: 'installed',
+        removed_item_id: retired.body.data.id,
+        removed_brand_snapshot: 'Cisco',
+        removed_model_snapshot: '887VA',
+        removed_serial_snapshot: 'RET-42',
+        removed_barcode_snapshot: null,
+        removed_old_status_snapshot: 'faulty',
+        removed_new_status: 'faulty',
+        notes: 'Switch bruciato.',
+      },
+    );
+    const row = db.prepare('SELECT user_id FROM movements WHERE id = ?').get(reply.body.data.id) as {
+      user_id: number;
+    };
+    assert.equal(row.user_id, userId(db, MARIO));
+    assert.deepEqual(itemState(db, 'FOC1932W2LM'), { status: 'installed', holder: null });
+    assert.deepEqual(itemState(db, 'RET-42'), { status: 'faulty', holder: MARIO });
+    const stock = await serialsOf(MARIO);
+    assert.ok(!stock.includes('FOC1932W2LM'));
+    assert.ok(stock.includes('RET-42'));
+  });
+
+  it("removes a known device from a site into the caller's stock, a text id read as a number", async () => {
+    const reply = await register({
+      task_reference: 'TSK-7',
+      movement_type: 'removal',
+      removed_item_id: String(itemId(db, 'FDO2301Y7RT')),
+      removed_status: 'returned',
+    });
+    assert.equal(reply.status, 201);
+    const data = reply.body.data;
+    assert.deepEqual(
+      [data.removed_serial_snapshot, data.removed_old_status_snapshot, data.removed_new_status, data.notes],
+      ['FDO2301Y7RT', 'available', 'returned', null],
+    );
+    for (const key of MOVEMENT_KEYS.filter((k) => k.startsWith('installed_'))) assert.equal(data[key], null);
+    assert.deepEqual(itemState(db, 'FDO2301Y7RT'), { status: 'returned', holder: MARIO });
+  });
+
+  it('installs a device from the warehouse, held by nobody', async () => {
+    const reply = await register({
+      task_reference: 'TSK-8',
+      movement_type: 'new_installation',
+      installed_item_id: itemId(db, 'FCZ2401C2BB'),
+      installed_status: 'installed',
+    });
+    assert.equal(reply.status, 201);
+    for (const key of MOVEMENT_KEYS.filter((k) => k.startsWith('removed_'))) {
+      assert.equal(reply.body.data[key], null);
+    }
+    assert.deepEqual(itemState(db, 'FCZ2401C2BB'), { status: 'installed', holder: null });
+  });
+
+  it('registers "other" with only the task reference, blank notes stored as none', async () => {
+    const before = db.prepare('SELECT count(*) FROM movements').pluck().get() as number;
+    const items = JSON.stringify(db.prepare('SELECT * FROM items ORDER BY id').all());
+    const reply = await register({ task_reference: 'INC-9', movement_type: 'other', notes: '   ' });
+    assert.equal(reply.status, 201);
+    assert.equal(reply.body.data.notes, null);
+    assert.equal(db.prepare('SELECT count(*) FROM movements').pluck().get(), before + 1);
+    assert.equal(JSON.stringify(db.prepare('SELECT * FROM items ORDER BY id').all()), items);
+  });
+
+  it('writes nothing when a write fails half-way', async () => {
+    const installed = itemId(db, 'FOC1932W2LM');
+    db.exec(`CREATE TEMP TRIGGER refuse_removed BEFORE UPDATE OF status ON items
+             WHEN new.id = ${itemId(db, 'FCZ2231A0KY')} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const before = snapshot(db);
+    const reply = await register({
+      task_reference: 'TSK-9',
+      movement_type: 'equipment_change',
+      installed_item_id: installed,
+      installed_status: 'installed',
+      removed_item_id: itemId(db, 'FCZ2231A0KY'),
+      removed_status: 'returned',
+    });
+    assert.deepEqual([reply.status, reply.body], [500, { message: 'Errore interno del server.' }]);
+    assert.equal(snapshot(db), before);
+  });
+
+  it('asks for a token', async () => {
+    const reply = await post(app, '/api/v1/movements', { task_reference: 'T', movement_type: 'other' });
+    assert.deepEqual([reply.status, reply.body], [401, { message: 'Non autenticato.' }]);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const before = snapshot(db);
+    const reply = await call(app, {
+      method: 'POST',
+      url: '/api/v1/movements',
+      payload: '{"task_reference": ',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+    assert.deepEqual([reply.status, reply.body], [400, { message: 'Richiesta non valida.' }]);
+    assert.equal(snapshot(db), before);
+  });
+});
+
+describe('an invalid movement', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let token: string;
+  before(async () => {
+    ({ app, db } = await seededServer());
+    token = await login(app, MARIO);
+  });
+  after(() => app.close());
+
+  const mine = () => itemId(db, 'FOC1932W2LM');
+  const other = () => itemId(db, 'FCZ2231A0KY');
+  const replacement = () => ({
+    task_reference: 'T-1',
+    movement_type: 'faulty_replacement',
+    installed_item_id: mine(),
+    installed_status: 'installed',
+    removed_item_id: other(),
+    removed_status: 'faulty',
+  });
+
+  const cases: [string, () => unknown, Record<string, string[]>][] = [
+    [
+      'a blank task reference',
+      () => ({ ...replacement(), task_reference: '  ' }),
+      { task_reference: ['Il riferimento del task è obbligatorio.'] },
+    ],
+    [
+      'a task reference that is a number',
+      () => ({ ...replacement(), task_reference: 912 }),
+      { task_reference: ['Il riferimento del task è obbligatorio.'] },
+    ],
+    [
+      'a task reference of 101 characters',
+      () => ({ ...replacement(), task_reference: 'T'.repeat(101) }),
+      { task_reference: ['Il riferimento del task non può superare 100 caratteri.'] },
+    ],
+    [
+      'an unknown type: the devices are checked only for what they are',
+      () => ({ ...replacement(), movement_type: 'swap', installed_status: 'broken' }),
+      {
+        movement_type: ['Il tipo di movimentazione non è valido.'],
+        installed_status: ['Lo stato non è valido.'],
+      },
+    ],
+    [
+      'a replacement without devices',
+      () => ({ task_reference: 'T-1', movement_type: 'preventive_replacement' }),
+      {
+        installed_item_id: ['Questo tipo di movimentazione richiede l’apparato installato.'],
+        installed_status: ['Lo stato dell’apparato installato è obbligatorio.'],
+        removed_item_id: ['Questo tipo di movimentazione richiede l’apparato ritirato.'],
+        removed_status: ['Lo stato dell’apparato ritirato è obbligatorio.'],
+      },
+    ],
+    [
+      'a removal that carries an installed device',
+      () => ({ ...replacement(), movement_type: 'removal' }),
+      {
+        installed_item_id: ['Questo tipo di movimentazione non prevede un apparato installato.'],
+        installed_status: ['Questo tipo di movimentazione non prevede un apparato installato.'],
+      },
+    ],
+    [
+      '"other" with a removed status alone',
+      () => ({ task_reference: 'T-1', movement_type: 'other', removed_status: 'faulty' }),
+      { removed_status: ['Questo tipo di movimentazione non prevede un apparato ritirato.'] },
+    ],
+    [
+      'statuses outside the vocabulary',
+      () => ({ ...replacement(), installed_status: 'INSTALLED', removed_status: 'scrapped' }),
+      { installed_status: ['Lo stato non è valido.'], removed_status: ['Lo stato non è valido.'] },
+    ],
+    [
+      'devices that do not exist',
+      () => ({ ...replacement(), installed_item_id: 99999, removed_item_id: 'abc' }),
+      {
+        installed_item_id: ['L’apparato installato non esiste.'],
+        removed_item_id: ['L’apparato ritirato non esiste.'],
+      },
+    ],
+    [
+      'an id that is a real number',
+      () => ({ ...replacement(), removed_item_id: other() + 0.5 }),
+      { removed_item_id: ['L’apparato ritirato non esiste.'] },
+    ],
+    [
+      'the same device installed and removed',
+      () => ({ ...replacement(), removed_item_id: mine() }),
+      { removed_item_id: ['L’apparato ritirato non può essere lo stesso apparato installato.'] },
+    ],
+    [
+      "a device from another technician's stock installed",
+      () => ({ ...replacement(), installed_item_id: itemId(db, 'FCZ2302B1AA') }),
+      { installed_item_id: ['L’apparato installato è nella giacenza di un altro tecnico.'] },
+    ],
+    [
+      'notes that are not text',
+      () => ({ ...replacement(), notes: ['a'] }),
+      { notes: ['Le note devono essere un testo.'] },
+    ],
+    [
+      'notes of 2001 characters',
+      () => ({ ...replacement(), notes: 'n'.repeat(2001) }),
+      { notes: ['Le note non possono superare 2000 caratteri.'] },
+    ],
+    [
+      'a body that is a list',
+      () => [replacement()],
+      {
+        task_reference: ['Il riferimento del task è obbligatorio.'],
+        movement_type: ['Il tipo di movimentazione non è valido.'],
+      },
+    ],
+  ];
+  for (const [name, body, errors] of cases) {
+    it(`answers 422 and writes nothing for ${name}`, async () => {
+      const before = snapshot(db);
+      const reply = await post(app, '/api/v1/movements', body(), token);
+      assert.deepEqual(
+        [reply.status, reply.body],
+        [422, { message: 'I dati inseriti non sono validi.', errors }],
+      );
+      assert.equal(snapshot(db), before);
+    });
+  }
+
+  it("lets a technician install a device of their own stock, not of another's", async () => {
+    const giulia = await login(app, GIULIA);
+    const reply = await post(
+      app,
+      '/api/v1/movements',
+      { ...replacement(), installed_item_id: itemId(db, 'FCZ2302B1AA') },
+      giulia,
+    );
+    assert.equal(reply.status, 201);
+  });
+});
