@@ -7,6 +7,7 @@
  * may still load apart through their own `import()`.
  */
 export { ActivityScope } from './components/activity_scope';
+export { ModelPickerScreen } from './screens/model_picker_screen';
 export { MovementHistoryScreen } from './screens/movement_history_screen';
 export { MovementScreen } from './screens/movement_screen';
 export { MyItemsScreen } from './screens/my_items_screen';

@@ -66,6 +66,7 @@ const MovementScreen = _lazyScreen((screens) => screens.MovementScreen);
 const ScanItemScreen = _lazyScreen((screens) => screens.ScanItemScreen);
 const MyItemsScreen = _lazyScreen((screens) => screens.MyItemsScreen);
 const MovementHistoryScreen = _lazyScreen((screens) => screens.MovementHistoryScreen);
+const ModelPickerScreen = _lazyScreen((screens) => screens.ModelPickerScreen);
 
 export function AppNavigator({
   initialRouteName = 'Splash',
@@ -84,6 +85,7 @@ export function AppNavigator({
       <Stack.Screen name="ScanItem" component={ScanItemScreen} />
       <Stack.Screen name="MyItems" component={MyItemsScreen} />
       <Stack.Screen name="MovementHistory" component={MovementHistoryScreen} />
+      <Stack.Screen name="ModelPicker" component={ModelPickerScreen} />
     </Stack.Navigator>
   );
 }

@@ -48,6 +48,17 @@ export const colors = {
   onBrandFaint: 'rgba(255,255,255,0.40)',
   brandGlass: 'rgba(255,255,255,0.10)',
   brandGlassBorder: 'rgba(255,255,255,0.18)',
+  // Device cards of the movement form: found on the server (green), unknown to the warehouse (amber)
+  foundFill: '#F0FDF4',
+  foundBorder: '#BBF7D0',
+  found: '#15803D',
+  newItemFill: '#FFFBEB',
+  newItemBorder: '#FDE68A',
+  newItem: '#92400E',
+  /** The grey-blue tile behind a model's icon in device rows and cards. */
+  modelTile: '#F1F5F9',
+  /** The pale blue tile of a model picker row. */
+  modelPickerTile: '#EFF6FF',
   shadow: '#000000',
 } as const;
 

@@ -1,6 +1,7 @@
 // Drawn without the UI kit: the login form is on the start-up path (see touchable.tsx).
 import { forwardRef, useEffect, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Easing,
   Platform,
@@ -21,13 +22,27 @@ export const LABEL_FLOAT_MS = 150;
 const _FIELD_HEIGHT = 50;
 const _FLOAT_SCALE = 0.75;
 const _LABEL_PADDING = 4;
+const _LINE_HEIGHT = 20;
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   label: string;
   /** A decorative icon at the start of the field. */
   leftIcon?: IconName;
-  /** An icon button at the end of the field. */
-  right?: { icon: IconName; onPress: () => void; accessibilityLabel: string };
+  /**
+   * An icon button at the end of the field; `busy` shows a small progress indicator in its place:
+   * inside the button, disabled, when the button stays (`keepButton`), else alone.
+   */
+  right?: {
+    icon: IconName;
+    onPress: () => void;
+    accessibilityLabel: string;
+    busy?: boolean;
+    keepButton?: boolean;
+  };
+  /** No floating label: the hint shows at all times; the label still names the field for screen readers. */
+  labelHidden?: boolean;
+  /** A multi-line field: this many lines tall, growing to `maxLines`. */
+  lines?: { min: number; max: number };
   /** When set, the field is drawn in the error colour with this text below it. */
   errorText?: string | null;
   style?: StyleProp<ViewStyle>;
@@ -39,7 +54,20 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'place
  * onto the border when the field has focus or holds text; the hint shows only under focus.
  */
 export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function AppTextField(
-  { label, leftIcon, right, errorText, style, onFocus, onBlur, placeholder, value, ...props },
+  {
+    label,
+    leftIcon,
+    right,
+    labelHidden = false,
+    lines,
+    errorText,
+    style,
+    onFocus,
+    onBlur,
+    placeholder,
+    value,
+    ...props
+  },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -94,7 +122,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
         <TextInput
           ref={ref}
           value={value}
-          placeholder={focused ? placeholder : undefined}
+          placeholder={focused || labelHidden ? placeholder : undefined}
           placeholderTextColor={m3.onSurfaceVariant}
           accessibilityLabel={label}
           onFocus={(event) => {
@@ -105,24 +133,40 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, { paddingLeft: textStart, paddingRight: right ? 56 : 16 }]}
+          style={[
+            styles.input,
+            { paddingLeft: textStart, paddingRight: right ? 56 : 16 },
+            lines && {
+              minHeight: lines.min * _LINE_HEIGHT + 28,
+              maxHeight: lines.max * _LINE_HEIGHT + 28,
+              textAlignVertical: 'top',
+            },
+          ]}
+          multiline={lines !== undefined}
           {...props}
         />
-        <Animated.Text
-          pointerEvents="none"
-          numberOfLines={1}
-          style={[styles.label, labelStyle, { color: accent ?? m3.onSurfaceVariant }]}
-        >
-          {label}
-        </Animated.Text>
+        {labelHidden ? null : (
+          <Animated.Text
+            pointerEvents="none"
+            numberOfLines={1}
+            style={[styles.label, labelStyle, { color: accent ?? m3.onSurfaceVariant }]}
+          >
+            {label}
+          </Animated.Text>
+        )}
         {right ? (
           <View style={[styles.side, styles.right]}>
-            <IconButton
-              icon={right.icon}
-              onPress={right.onPress}
-              accessibilityLabel={right.accessibilityLabel}
-              style={styles.rightButton}
-            />
+            {right.busy && !right.keepButton ? (
+              <ActivityIndicator size={20} color={colors.navy} style={styles.busy} />
+            ) : (
+              <IconButton
+                icon={right.icon}
+                onPress={right.onPress}
+                accessibilityLabel={right.accessibilityLabel}
+                busy={right.busy}
+                style={styles.rightButton}
+              />
+            )}
           </View>
         ) : null}
       </View>
@@ -173,6 +217,7 @@ const styles = StyleSheet.create({
   left: { left: 16 },
   right: { right: 8 },
   rightButton: { margin: 0 },
+  busy: { width: 40, height: 40 },
   errorText: {
     ...kitFont,
     paddingHorizontal: 12,

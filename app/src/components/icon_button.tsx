@@ -1,7 +1,7 @@
 // Drawn without the UI kit: it is on the start-up path (see touchable.tsx).
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { m3 } from '../theme';
+import { colors, m3 } from '../theme';
 import { Icon, type IconName } from './icon';
 import { Touchable } from './touchable';
 
@@ -11,21 +11,37 @@ export interface IconButtonProps {
   /** What the button does, for screen readers and as its tooltip text. */
   accessibilityLabel: string;
   color?: string;
+  /** Disabled, with a small progress indicator in place of the icon. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A round 40-unit icon button with a 24-unit icon, as Material's standard icon button. */
-export function IconButton({ icon, onPress, accessibilityLabel, color, style, testID }: IconButtonProps) {
+export function IconButton({
+  icon,
+  onPress,
+  accessibilityLabel,
+  color,
+  busy = false,
+  style,
+  testID,
+}: IconButtonProps) {
   return (
     <Touchable
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={busy ? { disabled: true, busy: true } : undefined}
       style={[styles.button, style]}
       testID={testID}
     >
-      <Icon name={icon} size={24} color={color ?? m3.onSurfaceVariant} />
+      {busy ? (
+        <ActivityIndicator size={20} color={colors.navy} />
+      ) : (
+        <Icon name={icon} size={24} color={color ?? m3.onSurfaceVariant} />
+      )}
     </Touchable>
   );
 }

@@ -66,6 +66,7 @@ export const iconGlyphs = {
   pencil: 984043,
   'pencil-outline': 986294,
   plus: 984085,
+  'plus-box-outline': 984836,
   'progress-wrench': 986301,
   qrcode: 984114,
   'qrcode-scan': 984115,

@@ -1,6 +1,6 @@
 // Start-up pieces (splash, login, home, message bar, update dialog) are drawn without the UI kit so
 // that it stays out of the start-up bundle; they keep its Material 3 look.
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -18,6 +18,8 @@ export interface TouchableProps extends Omit<PressableProps, 'style' | 'children
   /** Colour of the pressed feedback; the content colour at 12 % suits most surfaces. */
   pressedColor?: string;
   children?: ReactNode;
+  /** The pressable's view (to focus or measure it). */
+  ref?: Ref<View>;
 }
 
 const _ripples = Platform.OS === 'android';

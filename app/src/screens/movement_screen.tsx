@@ -1,5 +1,505 @@
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function MovementScreen() {
-  return <PlaceholderScreen title="Movimenta" />;
+import { useService } from '../app_deps';
+import { AppButton } from '../components/app_button';
+import { AppDialog } from '../components/app_dialog';
+import { AppTextField } from '../components/app_text_field';
+import { DropDownField } from '../components/drop_down_field';
+import { Icon } from '../components/icon';
+import { useMessageBar } from '../components/message_bar';
+import { SectionCard } from '../components/section_card';
+import { TopBar } from '../components/top_bar';
+import { Touchable } from '../components/touchable';
+import { pushForResult, type ScreenProps } from '../navigation';
+import { messageOf } from '../services/api';
+import { MOVEMENT_TYPES } from '../services/equipment';
+import { ItemService, type RetiredItemArgs } from '../services/item_service';
+import type { JsonObject } from '../services/json';
+import { MovementService } from '../services/movement_service';
+import { colors, m3 } from '../theme';
+import { useScreenState } from '../use_screen_state';
+import { NewRetiredCard } from './movement_screen/device_cards';
+import { InstalledSection } from './movement_screen/installed_section';
+import {
+  DEFAULT_MOVEMENT_TYPE,
+  fieldTextForChoice,
+  formProblem,
+  isSameRetiredItem,
+  isSearchable,
+  keepsChoice,
+  MESSAGES,
+  MIN_SEARCH_LENGTH,
+  movementArgs,
+  movementTypeRule,
+  needsRetiredItem,
+  retiredItemArgs,
+  SEARCH_DEBOUNCE_MS,
+  successText,
+  taskReferenceError,
+  type MovementForm,
+} from './movement_screen/movement_screen_rules';
+import { RemovedSection } from './movement_screen/removed_section';
+
+interface _MovementScreenState {
+  _taskText: string;
+  /** The task reference's validation, shown under the field from one save attempt to the next. */
+  _taskError: string | null;
+  _installedText: string;
+  _removedText: string;
+  _notesText: string;
+  _movementType: string;
+  _installedStatus: string | null;
+  _removedStatus: string | null;
+  _installedItem: JsonObject | null;
+  _removedItem: JsonObject | null;
+  _removedModel: JsonObject | null;
+  _installedResults: JsonObject[];
+  _removedIsNew: boolean;
+  _searchingInstalled: boolean;
+  _lookingUpRemoved: boolean;
+  _saving: boolean;
+  /** The task reference of the success dialog while it is open. */
+  _successTask: string | null;
 }
+
+/** The device fields of a type: its statuses, nothing chosen, nothing found, the two device texts empty. */
+function _typeFields(type: string): Partial<_MovementScreenState> {
+  const rule = movementTypeRule(type);
+  return {
+    _movementType: type,
+    _installedStatus: rule.installedStatus,
+    _removedStatus: rule.removedStatus,
+    _installedItem: null,
+    _removedItem: null,
+    _installedResults: [],
+    _removedIsNew: false,
+    _removedModel: null,
+    _installedText: '',
+    _removedText: '',
+  };
+}
+
+const _initialState = (): _MovementScreenState =>
+  ({
+    _taskText: '',
+    _taskError: null,
+    _notesText: '',
+    _searchingInstalled: false,
+    _lookingUpRemoved: false,
+    _saving: false,
+    _successTask: null,
+    ..._typeFields(DEFAULT_MOVEMENT_TYPE),
+  }) as _MovementScreenState;
+
+/** The values a save works on, copied when it starts: later edits cannot mix into its requests. */
+function _formValues(s: _MovementScreenState): MovementForm {
+  return {
+    taskReference: s._taskText,
+    movementType: s._movementType,
+    installedStatus: s._installedStatus,
+    removedStatus: s._removedStatus,
+    installedItem: s._installedItem,
+    removedItem: s._removedItem,
+    removedIsNew: s._removedIsNew,
+    removedModel: s._removedModel,
+    removedCode: s._removedText,
+    notes: s._notesText,
+  };
+}
+
+/** The new-movement form: task reference, type, the devices the type needs, notes, and the save. */
+export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
+  const { state, patch, current, isShown } = useScreenState<_MovementScreenState>(_initialState);
+  const itemService = useService(ItemService);
+  const movementService = useService(MovementService);
+  const messageBar = useMessageBar();
+
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Counts the clearings of the device fields (a type change, a reset): a search or look-up
+  // started before one does not fill the cleared form with a device chosen for another movement.
+  const formGeneration = useRef(0);
+  // The device a save entered into the warehouse before its movement failed: saving again the
+  // same device uses it instead of entering it twice.
+  const createdRetired = useRef<{ args: RetiredItemArgs; record: JsonObject } | null>(null);
+  const closeSuccessDialog = useRef<(() => void) | null>(null);
+  const installedInput = useRef<TextInput>(null);
+  const removedInput = useRef<TextInput>(null);
+  const notesInput = useRef<TextInput>(null);
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+      // A save waiting for the dialog ends: it finds the screen closed.
+      closeSuccessDialog.current?.();
+    },
+    [],
+  );
+
+  const _cancelDebounce = () => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+
+  const _showMessage = (text: string) => {
+    if (!isShown()) return;
+    messageBar.show(text, { error: true });
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Type and reset
+
+  const _changeMovementType = (type: string) => {
+    if (type === '') return;
+    _cancelDebounce();
+    formGeneration.current++;
+    patch(_typeFields(type));
+  };
+
+  const _resetForm = () => {
+    _cancelDebounce();
+    formGeneration.current++;
+    createdRetired.current = null;
+    patch({
+      ..._typeFields(DEFAULT_MOVEMENT_TYPE),
+      _taskText: '',
+      _notesText: '',
+      _taskError: null,
+      _searchingInstalled: false,
+      _lookingUpRemoved: false,
+    });
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Installed device
+
+  const _searchInstalledPartial = async (query: string) => {
+    const q = query.trim();
+    if (q.length < MIN_SEARCH_LENGTH) return;
+    const generation = formGeneration.current;
+    patch({ _searchingInstalled: true });
+    try {
+      const results = await itemService.searchItems(q);
+      if (!isShown() || generation !== formGeneration.current) return;
+      // A late answer to an older text is dropped.
+      if (current()._installedText.trim() === q) patch({ _installedResults: results });
+    } catch (error) {
+      if (!isShown() || generation !== formGeneration.current) return;
+      patch({ _installedResults: [] });
+      _showMessage(messageOf(error));
+    } finally {
+      if (isShown()) patch({ _searchingInstalled: false });
+    }
+  };
+
+  const _onInstalledChanged = (text: string) => {
+    _cancelDebounce();
+    const chosen = current()._installedItem;
+    const change: Partial<_MovementScreenState> = { _installedText: text };
+    if (chosen !== null && !keepsChoice(chosen, text)) change._installedItem = null;
+    if (isSearchable(text)) {
+      const query = text.trim();
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        void _searchInstalledPartial(query);
+      }, SEARCH_DEBOUNCE_MS);
+    } else {
+      change._installedResults = [];
+      change._searchingInstalled = false;
+    }
+    patch(change);
+  };
+
+  const _selectInstalledItem = (item: JsonObject) => {
+    _cancelDebounce();
+    patch((s) => ({
+      _installedItem: item,
+      _installedResults: [],
+      _installedText: fieldTextForChoice(item, s._installedText),
+    }));
+    Keyboard.dismiss();
+  };
+
+  const _clearInstalledItem = () => {
+    _cancelDebounce();
+    patch({ _installedItem: null, _installedResults: [], _installedText: '' });
+  };
+
+  const _lookupInstalled = async () => {
+    const code = current()._installedText.trim();
+    if (code === '') {
+      _showMessage(MESSAGES.installedCodeRequired);
+      return;
+    }
+    const generation = formGeneration.current;
+    if (code.length >= MIN_SEARCH_LENGTH) {
+      await _searchInstalledPartial(code);
+      if (!isShown() || generation !== formGeneration.current) return;
+      const results = current()._installedResults;
+      if (results.length === 1) {
+        _selectInstalledItem(results[0]!);
+        return;
+      }
+      if (results.length > 1) return;
+    }
+    patch({ _searchingInstalled: true, _installedItem: null });
+    try {
+      const item = await itemService.lookup(code);
+      if (!isShown() || generation !== formGeneration.current) return;
+      if (item === null) _showMessage(MESSAGES.installedNotFound);
+      else _selectInstalledItem(item);
+    } catch (error) {
+      if (!isShown() || generation !== formGeneration.current) return;
+      _showMessage(messageOf(error));
+    } finally {
+      if (isShown()) patch({ _searchingInstalled: false });
+    }
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Removed device
+
+  const _lookupRemoved = async () => {
+    const code = current()._removedText.trim();
+    if (code === '') {
+      _showMessage(MESSAGES.removedCodeRequired);
+      return;
+    }
+    const generation = formGeneration.current;
+    // Any earlier result and chosen model go before the new look-up.
+    patch({ _lookingUpRemoved: true, _removedItem: null, _removedIsNew: false, _removedModel: null });
+    try {
+      const item = await itemService.lookup(code);
+      if (!isShown() || generation !== formGeneration.current) return;
+      patch(item !== null ? { _removedItem: item, _removedIsNew: false } : { _removedIsNew: true });
+    } catch (error) {
+      if (!isShown() || generation !== formGeneration.current) return;
+      _showMessage(messageOf(error));
+    } finally {
+      if (isShown()) patch({ _lookingUpRemoved: false });
+    }
+  };
+
+  const _chooseRemovedModel = async () => {
+    const model = await pushForResult<JsonObject>(navigation, 'ModelPicker');
+    if (model !== undefined && isShown()) patch({ _removedModel: model });
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Save
+
+  const _showSuccessDialog = (taskReference: string) =>
+    new Promise<void>((resolve) => {
+      closeSuccessDialog.current = () => {
+        closeSuccessDialog.current = null;
+        resolve();
+      };
+      patch({ _successTask: taskReference });
+    });
+
+  const _closeSuccessDialog = () => {
+    patch({ _successTask: null });
+    closeSuccessDialog.current?.();
+  };
+
+  const _save = async () => {
+    const s = current();
+    if (s._saving) return;
+    const taskError = taskReferenceError(s._taskText);
+    patch({ _taskError: taskError });
+    if (taskError !== null) return;
+    const form = _formValues(s);
+    const problem = formProblem(form);
+    if (problem !== null) {
+      _showMessage(problem);
+      return;
+    }
+    patch({ _saving: true });
+    try {
+      let removedRecord = form.removedItem;
+      if (needsRetiredItem(form)) {
+        const args = retiredItemArgs(form);
+        const earlier = createdRetired.current;
+        if (earlier !== null && isSameRetiredItem(earlier.args, args)) {
+          removedRecord = earlier.record;
+        } else {
+          removedRecord = await itemService.createRetiredItem(args);
+          createdRetired.current = { args, record: removedRecord };
+        }
+      }
+      await movementService.createMovement(movementArgs(form, removedRecord));
+      createdRetired.current = null;
+      if (!isShown()) return;
+      await _showSuccessDialog(form.taskReference);
+      if (!isShown()) return;
+      _resetForm();
+    } catch (error) {
+      _showMessage(messageOf(error));
+    } finally {
+      if (isShown()) patch({ _saving: false });
+    }
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Layout
+
+  const rule = movementTypeRule(state._movementType);
+  // The task field's action key moves on to the next text field shown.
+  const _focusAfterTask = () =>
+    (rule.needsInstalled ? installedInput : rule.needsRemoved ? removedInput : notesInput).current?.focus();
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Movimenta" />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        testID="movement-form"
+      >
+        <Text style={styles.heading} role="heading" aria-level={1}>
+          Nuova movimentazione
+        </Text>
+        <Text style={styles.subheading}>Registra gli apparati movimentati durante l&apos;intervento.</Text>
+
+        <SectionCard title="Riferimento intervento" icon="tag-outline" surface="card">
+          <AppTextField
+            label="Task / Ticket"
+            placeholder="Es. 912381239123"
+            value={state._taskText}
+            onChangeText={(text) => patch({ _taskText: text })}
+            errorText={state._taskError}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={_focusAfterTask}
+            autoCorrect={false}
+            testID="task-reference"
+          />
+        </SectionCard>
+
+        <SectionCard title="Tipo movimentazione" icon="swap-horizontal" surface="card">
+          <DropDownField
+            label="Operazione"
+            options={MOVEMENT_TYPES}
+            value={state._movementType}
+            onChange={_changeMovementType}
+            testID="movement-type"
+          />
+        </SectionCard>
+
+        {rule.needsInstalled ? (
+          <InstalledSection
+            text={state._installedText}
+            onChangeText={_onInstalledChanged}
+            onLookup={() => void _lookupInstalled()}
+            searching={state._searchingInstalled}
+            results={state._installedResults}
+            chosen={state._installedItem}
+            onSelect={_selectInstalledItem}
+            onClear={_clearInstalledItem}
+            inputRef={installedInput}
+          />
+        ) : null}
+
+        {rule.needsRemoved ? (
+          <RemovedSection
+            text={state._removedText}
+            onChangeText={(text) => patch({ _removedText: text })}
+            onLookup={() => void _lookupRemoved()}
+            lookingUp={state._lookingUpRemoved}
+            found={state._removedItem}
+            inputRef={removedInput}
+          />
+        ) : null}
+
+        {rule.needsRemoved && state._removedIsNew ? (
+          <NewRetiredCard
+            model={state._removedModel}
+            serialText={state._removedText}
+            removedStatus={state._removedStatus}
+            installedItem={state._installedItem}
+            onChooseModel={() => void _chooseRemovedModel()}
+          />
+        ) : null}
+
+        <SectionCard title="Note" icon="note-text-outline" surface="card">
+          <AppTextField
+            ref={notesInput}
+            label="Note"
+            labelHidden
+            lines={{ min: 4, max: 6 }}
+            placeholder="Note tecniche, attività eseguite, motivazione..."
+            value={state._notesText}
+            onChangeText={(text) => patch({ _notesText: text })}
+            testID="notes"
+          />
+        </SectionCard>
+
+        <Touchable
+          onPress={() => void _save()}
+          disabled={state._saving}
+          style={styles.save}
+          pressedColor={m3.pressedOnDark}
+          accessibilityRole="button"
+          accessibilityLabel={state._saving ? 'SALVATAGGIO...' : 'CONFERMA MOVIMENTAZIONE'}
+          accessibilityState={{ disabled: state._saving, busy: state._saving }}
+          testID="save-movement"
+        >
+          {state._saving ? (
+            <ActivityIndicator size={18} color={colors.white} />
+          ) : (
+            <Icon name="check-circle" size={20} color={colors.white} />
+          )}
+          <Text style={styles.saveText}>{state._saving ? 'SALVATAGGIO...' : 'CONFERMA MOVIMENTAZIONE'}</Text>
+        </Touchable>
+        <SafeAreaView edges={['bottom']} />
+      </ScrollView>
+
+      {state._successTask !== null ? (
+        <AppDialog
+          title="Movimentazione registrata"
+          icon={<Icon name="check-circle" size={64} color={colors.found} />}
+          dismissable={false}
+          actions={
+            <AppButton
+              label="OK"
+              mode="filled"
+              color={colors.navy}
+              onPress={_closeSuccessDialog}
+              testID="success-ok"
+            />
+          }
+          testID="success-dialog"
+        >
+          <Text style={styles.successText}>{successText(state._successTask)}</Text>
+        </AppDialog>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  body: { padding: 16, gap: 14, paddingBottom: 32 },
+  heading: { fontSize: 24, fontWeight: '700', color: colors.navy },
+  subheading: { marginTop: -8, fontSize: 14, color: colors.textGrey },
+  save: {
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    borderRadius: 16,
+    backgroundColor: colors.navy,
+  },
+  saveText: { color: colors.white, fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
+  successText: { fontSize: 15, lineHeight: 22, color: colors.textDark, textAlign: 'center' },
+});

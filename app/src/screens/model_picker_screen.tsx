@@ -1,0 +1,188 @@
+import { FlashList } from '@shopify/flash-list';
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useService } from '../app_deps';
+import { AppTextField } from '../components/app_text_field';
+import { Icon } from '../components/icon';
+import { useMessageBar } from '../components/message_bar';
+import { TopBar } from '../components/top_bar';
+import { Touchable } from '../components/touchable';
+import { useResultSender, type ScreenProps } from '../navigation';
+import { messageOf } from '../services/api';
+import { ItemService } from '../services/item_service';
+import { textForm, type JsonObject } from '../services/json';
+import { colors } from '../theme';
+import { useScreenState } from '../use_screen_state';
+
+interface _ModelPickerScreenState {
+  _searchText: string;
+  _loading: boolean;
+  /** The models of the last search to complete, in the server's order. */
+  _models: JsonObject[];
+}
+
+/** A model's name or brand as its text form, an empty text when absent (not trimmed). */
+function _text(model: JsonObject, key: string): string {
+  const value = model.get(key);
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/**
+ * Lists the equipment models for a search text; tapping one closes the picker and hands that
+ * record back to the screen that pushed it. Going back hands back nothing.
+ */
+export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicker'>) {
+  const { state, patch, isShown } = useScreenState<_ModelPickerScreenState>({
+    _searchText: '',
+    _loading: false,
+    _models: [],
+  });
+  const itemService = useService(ItemService);
+  const messageBar = useMessageBar();
+  const sendResult = useResultSender<JsonObject>(route.params);
+  // Searches can overlap: only the one started last applies its answer.
+  const lastSearch = useRef(0);
+
+  const _search = async (text: string) => {
+    const search = ++lastSearch.current;
+    patch({ _loading: true });
+    try {
+      const models = await itemService.searchModels(text);
+      if (!isShown() || search !== lastSearch.current) return;
+      patch({ _models: models });
+    } catch (error) {
+      if (!isShown() || search !== lastSearch.current) return;
+      messageBar.enqueue(messageOf(error), { error: true });
+    } finally {
+      if (isShown() && search === lastSearch.current) patch({ _loading: false });
+    }
+  };
+
+  useEffect(() => {
+    void _search('');
+    // The opening search; later ones are the user's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _choose = (model: JsonObject) => {
+    sendResult(model);
+    navigation.goBack();
+  };
+
+  const showList = state._models.length > 0 || state._loading;
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Seleziona modello" />
+      <View style={styles.band}>
+        <AppTextField
+          label="Cerca modello"
+          placeholder="Es. Cisco 887"
+          leftIcon="magnify"
+          value={state._searchText}
+          onChangeText={(text) => patch({ _searchText: text })}
+          onSubmitEditing={() => void _search(state._searchText)}
+          returnKeyType="search"
+          submitBehavior="submit"
+          autoFocus
+          autoCorrect={false}
+          right={
+            state._searchText !== ''
+              ? {
+                  icon: 'close',
+                  accessibilityLabel: 'Cancella ricerca',
+                  onPress: () => {
+                    patch({ _searchText: '' });
+                    void _search('');
+                  },
+                }
+              : undefined
+          }
+          testID="model-search"
+        />
+      </View>
+      <View style={styles.progress}>
+        {state._loading ? <ProgressBar indeterminate color={colors.navy} testID="model-progress" /> : null}
+      </View>
+      {showList ? (
+        <FlashList<JsonObject>
+          data={state._models}
+          keyExtractor={(_model, index) => String(index)}
+          renderItem={({ item }) => <_ModelRow model={item} onChoose={_choose} />}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          testID="model-list"
+        />
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>Nessun modello trovato.</Text>
+        </View>
+      )}
+      <SafeAreaView edges={['bottom']} />
+    </View>
+  );
+}
+
+const _ModelRow = memo(function _ModelRow({
+  model,
+  onChoose,
+}: {
+  model: JsonObject;
+  onChoose: (model: JsonObject) => void;
+}) {
+  const name = _text(model, 'name');
+  const brand = _text(model, 'brand');
+  return (
+    <View style={styles.rowFrame}>
+      <Touchable
+        onPress={() => onChoose(model)}
+        accessibilityRole="button"
+        accessibilityLabel={brand === '' ? name : `${name}, ${brand}`}
+        style={styles.row}
+      >
+        <View style={styles.tile}>
+          <Icon name="router" size={24} color={colors.navy} />
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.name}>{name}</Text>
+          {brand !== '' ? <Text style={styles.brand}>{brand}</Text> : null}
+        </View>
+        <Icon name="chevron-right" size={22} color={colors.textGreyLight} />
+      </Touchable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  band: { backgroundColor: colors.white, paddingHorizontal: 16, paddingTop: 6, paddingBottom: 14 },
+  // The kit's bar takes its parent's whole height on the web unless the parent has a fixed one.
+  progress: { height: 4 },
+  list: { padding: 16 },
+  rowFrame: { marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.white,
+  },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 11,
+    backgroundColor: colors.modelPickerTile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: '700', color: colors.textDark },
+  brand: { fontSize: 13, color: colors.textGrey },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 14, color: colors.textGrey },
+});

@@ -1,0 +1,215 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { Icon } from '../../components/icon';
+import { InfoRow } from '../../components/info_row';
+import { Touchable } from '../../components/touchable';
+import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
+import { textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { colors } from '../../theme';
+
+/** The width of the label column of the device cards. */
+const _LABEL_WIDTH = 115;
+
+/** A label/value row of the device cards. */
+function _infoRow(label: string, value: string) {
+  return <InfoRow key={label} label={label} value={value} labelWidth={_LABEL_WIDTH} />;
+}
+
+/** The model tile of the device rows and cards. */
+export function ContainerModelIcon() {
+  return (
+    <View style={styles.tile}>
+      <Icon name="router" size={24} color={colors.navy} />
+    </View>
+  );
+}
+
+/**
+ * The found-device card's title: brand and model, those with text after trimming, joined as they
+ * are written; "Apparato" when neither has any.
+ */
+function _cardTitle(item: JsonObject): string {
+  const names = [item.get('brand'), item.get('model')]
+    .filter((value): value is JsonValue => displayValue(value, '') !== '')
+    .map(textForm);
+  return names.length > 0 ? names.join(' - ') : 'Apparato';
+}
+
+/** The green card of a device identified on the server; "Cambia" only with `onClear`. */
+export function ItemFoundCard({
+  item,
+  onClear,
+  testID,
+}: {
+  item: JsonObject;
+  onClear?: () => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.found} testID={testID}>
+      <View style={styles.foundHeader}>
+        <Icon name="check-circle" size={20} color={colors.found} />
+        <Text style={styles.foundMark}>Apparato selezionato</Text>
+        {onClear ? <AppButton label="Cambia" onPress={onClear} color={colors.navy} /> : null}
+      </View>
+      <Text style={styles.foundTitle}>{_cardTitle(item)}</Text>
+      <View>
+        {_infoRow('Seriale', displayValue(item.get('serial_number')))}
+        {_infoRow('Barcode', displayValue(item.get('barcode')))}
+        {_infoRow('Azienda', displayValue(item.get('company')))}
+        {_infoRow('Stato attuale', statusLabel(item.get('status')))}
+        {_infoRow('Ubicazione', displayValue(item.get('location')))}
+        {_infoRow('Scaffale', displayValue(item.get('shelf')))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The amber card of a removed device the warehouse does not know: its model (chosen in the model
+ * picker), the serial that will be entered, the status it takes and, with an installed device,
+ * the company and location it comes from.
+ */
+export function NewRetiredCard({
+  model,
+  serialText,
+  removedStatus,
+  installedItem,
+  onChooseModel,
+}: {
+  model: JsonObject | null;
+  serialText: string;
+  removedStatus: string | null;
+  installedItem: JsonObject | null;
+  onChooseModel: () => void;
+}) {
+  return (
+    <View style={styles.newItem} testID="new-retired-card">
+      <View style={styles.newHeader}>
+        <Icon name="plus-box-outline" size={22} color={colors.newItem} />
+        <Text style={styles.newTitle} role="heading">
+          Nuovo apparato ritirato
+        </Text>
+      </View>
+      <Text style={styles.newText}>
+        Questo seriale non è presente nel magazzino. Seleziona il modello corretto per censire
+        l&apos;apparato.
+      </Text>
+      {model === null ? (
+        <AppButton
+          label="SELEZIONA MODELLO"
+          icon="magnify"
+          onPress={onChooseModel}
+          color={colors.navy}
+          style={styles.chooseModel}
+        />
+      ) : (
+        <View style={styles.modelBox}>
+          <ContainerModelIcon />
+          <View style={styles.modelText}>
+            <Text style={styles.modelName}>{displayValue(model.get('name'))}</Text>
+            <Text style={styles.modelBrand}>{displayValue(model.get('brand'))}</Text>
+          </View>
+          <AppButton label="Cambia" onPress={onChooseModel} color={colors.navy} />
+        </View>
+      )}
+      <View style={styles.newRows}>
+        {_infoRow('Seriale', displayValue(serialText))}
+        {_infoRow('Stato automatico', statusLabel(removedStatus))}
+        {installedItem ? _infoRow('Azienda', displayValue(installedItem.get('company'))) : null}
+        {installedItem ? _infoRow('Ubicazione', displayValue(installedItem.get('location'))) : null}
+      </View>
+    </View>
+  );
+}
+
+/** One row of the installed-device results: tile, title, serial, company, chevron. */
+export const InstalledResultRow = memo(function InstalledResultRow({
+  item,
+  onSelect,
+}: {
+  item: JsonObject;
+  onSelect: (item: JsonObject) => void;
+}) {
+  const title = deviceTitle(item);
+  const serial = `SN: ${displayValue(item.get('serial_number'))}`;
+  const company = displayValue(item.get('company'));
+  return (
+    <Touchable
+      onPress={() => onSelect(item)}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${serial}, ${company}`}
+      style={styles.row}
+    >
+      <ContainerModelIcon />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowSerial}>{serial}</Text>
+        <Text style={styles.rowCompany}>{company}</Text>
+      </View>
+      <Icon name="chevron-right" size={22} color={colors.textGreyLight} />
+    </Touchable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 42,
+    height: 42,
+    borderRadius: 10,
+    backgroundColor: colors.modelTile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  found: {
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.foundBorder,
+    backgroundColor: colors.foundFill,
+  },
+  foundHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  foundMark: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.found },
+  foundTitle: { marginTop: 4, marginBottom: 8, fontSize: 17, fontWeight: '700', color: colors.navy },
+  newItem: {
+    padding: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.newItemBorder,
+    backgroundColor: colors.newItemFill,
+    gap: 10,
+  },
+  newHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  newTitle: { fontSize: 15, fontWeight: '700', color: colors.newItem },
+  newText: { fontSize: 13, lineHeight: 19, color: colors.newItem },
+  chooseModel: { borderWidth: 1, borderColor: colors.navy, alignSelf: 'stretch' },
+  modelBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.white,
+  },
+  modelText: { flex: 1, gap: 2 },
+  modelName: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  modelBrand: { fontSize: 13, color: colors.textGrey },
+  newRows: {},
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  rowSerial: { fontSize: 13, color: colors.textDark },
+  rowCompany: { fontSize: 12, color: colors.textGrey },
+});

@@ -1,0 +1,85 @@
+import type { Ref } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { AppTextField } from '../../components/app_text_field';
+import { Icon } from '../../components/icon';
+import { SectionCard } from '../../components/section_card';
+import type { JsonObject } from '../../services/json';
+import { colors } from '../../theme';
+import { InstalledResultRow, ItemFoundCard } from './device_cards';
+import { RESULTS_MAX_HEIGHT, showsShortSearchHint } from './movement_screen_rules';
+
+export interface InstalledSectionProps {
+  text: string;
+  /** Every edit made by the user. */
+  onChangeText: (text: string) => void;
+  /** The search button and the keyboard's submit key. */
+  onLookup: () => void;
+  searching: boolean;
+  results: readonly JsonObject[];
+  chosen: JsonObject | null;
+  onSelect: (item: JsonObject) => void;
+  onClear: () => void;
+  inputRef?: Ref<TextInput>;
+}
+
+/** "Apparato installato": partial search while typing, exact look-up on demand, the chosen device. */
+export function InstalledSection(props: InstalledSectionProps) {
+  const { text, onChangeText, onLookup, searching, results, chosen, onSelect, onClear, inputRef } = props;
+  return (
+    <SectionCard title="Apparato installato" icon="package-variant-closed" surface="card">
+      <Text style={styles.hint}>Scrivi almeno 3 caratteri del seriale, barcode o modello.</Text>
+      <AppTextField
+        ref={inputRef}
+        label="Cerca apparato"
+        placeholder="Es. FOC, Cisco 887..."
+        leftIcon="qrcode"
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={onLookup}
+        returnKeyType="search"
+        submitBehavior="submit"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        right={{ icon: 'magnify', onPress: onLookup, accessibilityLabel: 'Cerca', busy: searching }}
+        testID="installed-search"
+      />
+      {showsShortSearchHint(text, chosen !== null) ? (
+        <Text style={styles.hint}>Inserisci almeno 3 caratteri per cercare.</Text>
+      ) : null}
+      {chosen === null && results.length > 0 ? (
+        <View>
+          <View style={styles.countRow}>
+            <Icon name="magnify" size={16} color={colors.navy} />
+            <Text style={styles.count}>{`${results.length} apparati trovati`}</Text>
+          </View>
+          <View style={styles.results}>
+            <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" testID="installed-results">
+              {results.map((item, index) => (
+                <View key={index} style={index > 0 && styles.separator}>
+                  <InstalledResultRow item={item} onSelect={onSelect} />
+                </View>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      ) : null}
+      {chosen !== null ? <ItemFoundCard item={chosen} onClear={onClear} testID="installed-card" /> : null}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: 12, color: colors.textGrey, marginBottom: 4 },
+  countRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, marginBottom: 8 },
+  count: { fontSize: 14, fontWeight: '700', color: colors.navy },
+  results: {
+    maxHeight: RESULTS_MAX_HEIGHT,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+  },
+  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.cardBorder },
+});
