@@ -1,32 +1,34 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '../app_deps';
 import { AppTextField } from '../components/app_text_field';
+import { CardFrame } from '../components/card_frame';
+import { DeviceTile } from '../components/device_tile';
 import { Icon } from '../components/icon';
 import { useMessageBar } from '../components/message_bar';
 import { TopBar } from '../components/top_bar';
-import { Touchable } from '../components/touchable';
 import { useResultSender, type ScreenProps } from '../navigation';
 import { messageOf } from '../services/api';
 import { ItemService } from '../services/item_service';
-import { textForm, type JsonObject } from '../services/json';
+import { textForm } from '../services/json';
+import { field, type ModelRecord } from '../services/records';
 import { colors } from '../theme';
-import { useScreenState } from '../use_screen_state';
+import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
 
 interface _ModelPickerScreenState {
   _searchText: string;
   _loading: boolean;
   /** The models of the last search to complete, in the server's order. */
-  _models: JsonObject[];
+  _models: ModelRecord[];
 }
 
 /** A model's name or brand as its text form, an empty text when absent (not trimmed). */
-function _text(model: JsonObject, key: string): string {
-  const value = model.get(key);
+function _text(model: ModelRecord, key: 'name' | 'brand'): string {
+  const value = field(model, key);
   return value === undefined || value === null ? '' : textForm(value);
 }
 
@@ -42,32 +44,30 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
   });
   const itemService = useService(ItemService);
   const messageBar = useMessageBar();
-  const sendResult = useResultSender<JsonObject>(route.params);
-  // Searches can overlap: only the one started last applies its answer.
-  const lastSearch = useRef(0);
+  const sendResult = useResultSender<ModelRecord>(route.params);
+  // Searches can overlap (submitting before the opening one has answered): the one started last
+  // wins, and an older one ending later changes nothing.
+  const searches = useLatestLoad();
 
   const _search = async (text: string) => {
-    const search = ++lastSearch.current;
+    const isLatest = searches.begin();
     patch({ _loading: true });
     try {
       const models = await itemService.searchModels(text);
-      if (!isShown() || search !== lastSearch.current) return;
+      if (!isShown() || !isLatest()) return;
       patch({ _models: models });
     } catch (error) {
-      if (!isShown() || search !== lastSearch.current) return;
+      if (!isShown() || !isLatest()) return;
+      // A bar already shown is not dismissed: this one waits its turn.
       messageBar.enqueue(messageOf(error), { error: true });
     } finally {
-      if (isShown() && search === lastSearch.current) patch({ _loading: false });
+      if (isShown() && isLatest()) patch({ _loading: false });
     }
   };
 
-  useEffect(() => {
-    void _search('');
-    // The opening search; later ones are the user's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useMountEffect(() => _search(''));
 
-  const _choose = (model: JsonObject) => {
+  const _choose = (model: ModelRecord) => {
     sendResult(model);
     navigation.goBack();
   };
@@ -107,7 +107,7 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
         {state._loading ? <ProgressBar indeterminate color={colors.navy} testID="model-progress" /> : null}
       </View>
       {showList ? (
-        <FlashList<JsonObject>
+        <FlashList<ModelRecord>
           data={state._models}
           keyExtractor={(_model, index) => String(index)}
           renderItem={({ item }) => <_ModelRow model={item} onChoose={_choose} />}
@@ -129,29 +129,20 @@ const _ModelRow = memo(function _ModelRow({
   model,
   onChoose,
 }: {
-  model: JsonObject;
-  onChoose: (model: JsonObject) => void;
+  model: ModelRecord;
+  onChoose: (model: ModelRecord) => void;
 }) {
   const name = _text(model, 'name');
   const brand = _text(model, 'brand');
   return (
-    <View style={styles.rowFrame}>
-      <Touchable
-        onPress={() => onChoose(model)}
-        accessibilityRole="button"
-        accessibilityLabel={brand === '' ? name : `${name}, ${brand}`}
-        style={styles.row}
-      >
-        <View style={styles.tile}>
-          <Icon name="router" size={24} color={colors.navy} />
-        </View>
-        <View style={styles.rowText}>
-          <Text style={styles.name}>{name}</Text>
-          {brand !== '' ? <Text style={styles.brand}>{brand}</Text> : null}
-        </View>
-        <Icon name="chevron-right" size={22} color={colors.textGreyLight} />
-      </Touchable>
-    </View>
+    <CardFrame onPress={() => onChoose(model)} padding={12} style={styles.row}>
+      <DeviceTile size={44} background={colors.modelPickerTile} icon="router" />
+      <View style={styles.rowText}>
+        <Text style={styles.name}>{name}</Text>
+        {brand !== '' ? <Text style={styles.brand}>{brand}</Text> : null}
+      </View>
+      <Icon name="chevron-right" size={22} color={colors.textGreyLight} />
+    </CardFrame>
   );
 });
 
@@ -161,25 +152,7 @@ const styles = StyleSheet.create({
   // The kit's bar takes its parent's whole height on the web unless the parent has a fixed one.
   progress: { height: 4 },
   list: { padding: 16 },
-  rowFrame: { marginBottom: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.white,
-  },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 11,
-    backgroundColor: colors.modelPickerTile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   rowText: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: '700', color: colors.textDark },
   brand: { fontSize: 13, color: colors.textGrey },

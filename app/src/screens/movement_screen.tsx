@@ -24,8 +24,8 @@ import { pushForResult, type ScreenProps } from '../navigation';
 import { messageOf } from '../services/api';
 import { MOVEMENT_TYPES } from '../services/equipment';
 import { ItemService, type RetiredItemArgs } from '../services/item_service';
-import type { JsonObject } from '../services/json';
 import { MovementService } from '../services/movement_service';
+import type { ItemRecord, ModelRecord } from '../services/records';
 import { colors, m3 } from '../theme';
 import { useScreenState } from '../use_screen_state';
 import { NewRetiredCard } from './movement_screen/device_cards';
@@ -60,10 +60,10 @@ interface _MovementScreenState {
   _movementType: string;
   _installedStatus: string | null;
   _removedStatus: string | null;
-  _installedItem: JsonObject | null;
-  _removedItem: JsonObject | null;
-  _removedModel: JsonObject | null;
-  _installedResults: JsonObject[];
+  _installedItem: ItemRecord | null;
+  _removedItem: ItemRecord | null;
+  _removedModel: ModelRecord | null;
+  _installedResults: ItemRecord[];
   _removedIsNew: boolean;
   _searchingInstalled: boolean;
   _lookingUpRemoved: boolean;
@@ -130,7 +130,7 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
   const formGeneration = useRef(0);
   // The device a save entered into the warehouse before its movement failed: saving again the
   // same device uses it instead of entering it twice.
-  const createdRetired = useRef<{ args: RetiredItemArgs; record: JsonObject } | null>(null);
+  const createdRetired = useRef<{ args: RetiredItemArgs; record: ItemRecord } | null>(null);
   const closeSuccessDialog = useRef<(() => void) | null>(null);
   const installedInput = useRef<TextInput>(null);
   const removedInput = useRef<TextInput>(null);
@@ -219,7 +219,7 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
     patch(change);
   };
 
-  const _selectInstalledItem = (item: JsonObject) => {
+  const _selectInstalledItem = (item: ItemRecord) => {
     _cancelDebounce();
     patch((s) => ({
       _installedItem: item,
@@ -290,7 +290,7 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
   };
 
   const _chooseRemovedModel = async () => {
-    const model = await pushForResult<JsonObject>(navigation, 'ModelPicker');
+    const model = await pushForResult<ModelRecord>(navigation, 'ModelPicker');
     if (model !== undefined && isShown()) patch({ _removedModel: model });
   };
 

@@ -1,6 +1,6 @@
 import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
-import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/service_deps';
+import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/deps';
 import { AppError, messageOf } from './api';
 import { textForm } from './json';
 import { MovementService, type MovementArgs } from './movement_service';

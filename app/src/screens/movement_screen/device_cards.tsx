@@ -2,11 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
+import { DeviceTile } from '../../components/device_tile';
 import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
 import { Touchable } from '../../components/touchable';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
-import { textForm, type JsonObject, type JsonValue } from '../../services/json';
+import { textForm, type JsonValue } from '../../services/json';
+import { field, type ItemRecord, type ModelRecord } from '../../services/records';
 import { colors } from '../../theme';
 
 /** The width of the label column of the device cards. */
@@ -19,19 +21,15 @@ function _infoRow(label: string, value: string) {
 
 /** The model tile of the device rows and cards. */
 export function ContainerModelIcon() {
-  return (
-    <View style={styles.tile}>
-      <Icon name="router" size={24} color={colors.navy} />
-    </View>
-  );
+  return <DeviceTile size={42} background={colors.modelTile} icon="router" />;
 }
 
 /**
  * The found-device card's title: brand and model, those with text after trimming, joined as they
  * are written; "Apparato" when neither has any.
  */
-function _cardTitle(item: JsonObject): string {
-  const names = [item.get('brand'), item.get('model')]
+function _cardTitle(item: ItemRecord): string {
+  const names = [field(item, 'brand'), field(item, 'model')]
     .filter((value): value is JsonValue => displayValue(value, '') !== '')
     .map(textForm);
   return names.length > 0 ? names.join(' - ') : 'Apparato';
@@ -43,7 +41,7 @@ export function ItemFoundCard({
   onClear,
   testID,
 }: {
-  item: JsonObject;
+  item: ItemRecord;
   onClear?: () => void;
   testID?: string;
 }) {
@@ -56,12 +54,12 @@ export function ItemFoundCard({
       </View>
       <Text style={styles.foundTitle}>{_cardTitle(item)}</Text>
       <View>
-        {_infoRow('Seriale', displayValue(item.get('serial_number')))}
-        {_infoRow('Barcode', displayValue(item.get('barcode')))}
-        {_infoRow('Azienda', displayValue(item.get('company')))}
-        {_infoRow('Stato attuale', statusLabel(item.get('status')))}
-        {_infoRow('Ubicazione', displayValue(item.get('location')))}
-        {_infoRow('Scaffale', displayValue(item.get('shelf')))}
+        {_infoRow('Seriale', displayValue(field(item, 'serial_number')))}
+        {_infoRow('Barcode', displayValue(field(item, 'barcode')))}
+        {_infoRow('Azienda', displayValue(field(item, 'company')))}
+        {_infoRow('Stato attuale', statusLabel(field(item, 'status')))}
+        {_infoRow('Ubicazione', displayValue(field(item, 'location')))}
+        {_infoRow('Scaffale', displayValue(field(item, 'shelf')))}
       </View>
     </View>
   );
@@ -79,10 +77,10 @@ export function NewRetiredCard({
   installedItem,
   onChooseModel,
 }: {
-  model: JsonObject | null;
+  model: ModelRecord | null;
   serialText: string;
   removedStatus: string | null;
-  installedItem: JsonObject | null;
+  installedItem: ItemRecord | null;
   onChooseModel: () => void;
 }) {
   return (
@@ -109,8 +107,8 @@ export function NewRetiredCard({
         <View style={styles.modelBox}>
           <ContainerModelIcon />
           <View style={styles.modelText}>
-            <Text style={styles.modelName}>{displayValue(model.get('name'))}</Text>
-            <Text style={styles.modelBrand}>{displayValue(model.get('brand'))}</Text>
+            <Text style={styles.modelName}>{displayValue(field(model, 'name'))}</Text>
+            <Text style={styles.modelBrand}>{displayValue(field(model, 'brand'))}</Text>
           </View>
           <AppButton label="Cambia" onPress={onChooseModel} color={colors.navy} />
         </View>
@@ -118,8 +116,8 @@ export function NewRetiredCard({
       <View style={styles.newRows}>
         {_infoRow('Seriale', displayValue(serialText))}
         {_infoRow('Stato automatico', statusLabel(removedStatus))}
-        {installedItem ? _infoRow('Azienda', displayValue(installedItem.get('company'))) : null}
-        {installedItem ? _infoRow('Ubicazione', displayValue(installedItem.get('location'))) : null}
+        {installedItem ? _infoRow('Azienda', displayValue(field(installedItem, 'company'))) : null}
+        {installedItem ? _infoRow('Ubicazione', displayValue(field(installedItem, 'location'))) : null}
       </View>
     </View>
   );
@@ -130,12 +128,12 @@ export const InstalledResultRow = memo(function InstalledResultRow({
   item,
   onSelect,
 }: {
-  item: JsonObject;
-  onSelect: (item: JsonObject) => void;
+  item: ItemRecord;
+  onSelect: (item: ItemRecord) => void;
 }) {
   const title = deviceTitle(item);
-  const serial = `SN: ${displayValue(item.get('serial_number'))}`;
-  const company = displayValue(item.get('company'));
+  const serial = `SN: ${displayValue(field(item, 'serial_number'))}`;
+  const company = displayValue(field(item, 'company'));
   return (
     <Touchable
       onPress={() => onSelect(item)}
@@ -155,14 +153,6 @@ export const InstalledResultRow = memo(function InstalledResultRow({
 });
 
 const styles = StyleSheet.create({
-  tile: {
-    width: 42,
-    height: 42,
-    borderRadius: 10,
-    backgroundColor: colors.modelTile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   found: {
     marginTop: 12,
     padding: 14,

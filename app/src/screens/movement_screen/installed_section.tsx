@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native
 import { AppTextField } from '../../components/app_text_field';
 import { Icon } from '../../components/icon';
 import { SectionCard } from '../../components/section_card';
-import type { JsonObject } from '../../services/json';
+import type { ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
 import { InstalledResultRow, ItemFoundCard } from './device_cards';
 import { RESULTS_MAX_HEIGHT, showsShortSearchHint } from './movement_screen_rules';
@@ -16,9 +16,9 @@ export interface InstalledSectionProps {
   /** The search button and the keyboard's submit key. */
   onLookup: () => void;
   searching: boolean;
-  results: readonly JsonObject[];
-  chosen: JsonObject | null;
-  onSelect: (item: JsonObject) => void;
+  results: readonly ItemRecord[];
+  chosen: ItemRecord | null;
+  onSelect: (item: ItemRecord) => void;
   onClear: () => void;
   inputRef?: Ref<TextInput>;
 }

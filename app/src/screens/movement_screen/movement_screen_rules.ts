@@ -5,8 +5,8 @@
 import { AppError } from '../../services/api';
 import { asInt, displayValue } from '../../services/equipment';
 import type { RetiredItemArgs } from '../../services/item_service';
-import type { JsonObject } from '../../services/json';
 import type { MovementArgs } from '../../services/movement_service';
+import { field, fieldOf, type ItemRecord, type ModelRecord } from '../../services/records';
 
 /** A partial search needs this many characters of trimmed text. */
 export const MIN_SEARCH_LENGTH = 3;
@@ -53,10 +53,10 @@ export interface MovementForm {
   movementType: string;
   installedStatus: string | null;
   removedStatus: string | null;
-  installedItem: JsonObject | null;
-  removedItem: JsonObject | null;
+  installedItem: ItemRecord | null;
+  removedItem: ItemRecord | null;
   removedIsNew: boolean;
-  removedModel: JsonObject | null;
+  removedModel: ModelRecord | null;
   /** The removed device's code field, as typed. */
   removedCode: string;
   notes: string;
@@ -105,11 +105,11 @@ export function needsRetiredItem(form: MovementForm): boolean {
 
 /** The entry of an unknown removed device; fails on a model or installed device without a usable id. */
 export function retiredItemArgs(form: MovementForm): RetiredItemArgs {
-  const modelId = asInt(form.removedModel?.get('id'));
+  const modelId = asInt(fieldOf(form.removedModel, 'id'));
   if (modelId === null) throw new AppError(MESSAGES.modelIdInvalid);
   let installedItemId: bigint | null = null;
   if (movementTypeRule(form.movementType).needsInstalled) {
-    installedItemId = asInt(form.installedItem?.get('id'));
+    installedItemId = asInt(fieldOf(form.installedItem, 'id'));
     if (installedItemId === null) throw new AppError(MESSAGES.installedIdForRetiredInvalid);
   }
   return {
@@ -138,10 +138,10 @@ export function isSameRetiredItem(earlier: RetiredItemArgs, next: RetiredItemArg
  * The movement request: the devices and statuses the type asks for, and nothing else.
  * `removedRecord` is the found device or the one just created. Fails on a missing id.
  */
-export function movementArgs(form: MovementForm, removedRecord: JsonObject | null): MovementArgs {
+export function movementArgs(form: MovementForm, removedRecord: ItemRecord | null): MovementArgs {
   const rule = movementTypeRule(form.movementType);
-  const installedItemId = rule.needsInstalled ? asInt(form.installedItem?.get('id')) : null;
-  const removedItemId = rule.needsRemoved ? asInt(removedRecord?.get('id')) : null;
+  const installedItemId = rule.needsInstalled ? asInt(fieldOf(form.installedItem, 'id')) : null;
+  const removedItemId = rule.needsRemoved ? asInt(fieldOf(removedRecord, 'id')) : null;
   if (rule.needsInstalled && installedItemId === null) throw new AppError(MESSAGES.installedIdInvalid);
   if (rule.needsRemoved && removedItemId === null) throw new AppError(MESSAGES.removedIdInvalid);
   return {
@@ -160,22 +160,22 @@ export function successText(taskReference: string): string {
   return `Il task ${taskReference.trim()} è stato registrato correttamente.`;
 }
 
-function _codesOf(item: JsonObject): { serial: string; barcode: string } {
+function _codesOf(item: ItemRecord): { serial: string; barcode: string } {
   return {
-    serial: displayValue(item.get('serial_number'), ''),
-    barcode: displayValue(item.get('barcode'), ''),
+    serial: displayValue(field(item, 'serial_number'), ''),
+    barcode: displayValue(field(item, 'barcode'), ''),
   };
 }
 
 /** After an edit: the chosen device stays chosen only while the trimmed text is its serial or barcode. */
-export function keepsChoice(item: JsonObject, text: string): boolean {
+export function keepsChoice(item: ItemRecord, text: string): boolean {
   const query = text.trim();
   const { serial, barcode } = _codesOf(item);
   return query === serial || query === barcode;
 }
 
 /** What the field shows once a device is chosen: its serial, else its barcode, else the text as it was. */
-export function fieldTextForChoice(item: JsonObject, typed: string): string {
+export function fieldTextForChoice(item: ItemRecord, typed: string): string {
   const { serial, barcode } = _codesOf(item);
   return serial || barcode || typed;
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
 import { SectionCard } from '../../components/section_card';
-import type { JsonObject } from '../../services/json';
+import type { ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
 import { ItemFoundCard } from './device_cards';
 
@@ -13,7 +13,7 @@ export interface RemovedSectionProps {
   /** The search button and the keyboard's submit key (so a scanner typing the code and Enter works). */
   onLookup: () => void;
   lookingUp: boolean;
-  found: JsonObject | null;
+  found: ItemRecord | null;
   inputRef?: Ref<TextInput>;
 }
 

@@ -2,21 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardFrame } from '../../components/card_frame';
+import { DeviceTile } from '../../components/device_tile';
 import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
 import { StatusBadge } from '../../components/status_badge';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
 import { field, type ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
-
-/** The square tile with the router icon that heads a card and the detail sheet. */
-export function DeviceTile({ size }: { size: number }) {
-  return (
-    <View style={[styles.tile, { width: size, height: size, borderRadius: size / 4 }]}>
-      <Icon name="router-wireless" size={size * 0.55} color={colors.navy} />
-    </View>
-  );
-}
 
 /**
  * What a card is called for assistive technology: its title, then serial and status, so that two
@@ -65,7 +57,6 @@ export const ItemCard = memo(function ItemCard({
 const styles = StyleSheet.create({
   card: { marginHorizontal: 20, marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  tile: { backgroundColor: colors.iconTile, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, marginLeft: 12, gap: 2 },
   title: { fontSize: 16, fontWeight: '700', color: colors.textDark },
   category: { fontSize: 13, color: colors.textGrey },

@@ -2,13 +2,13 @@ import { forwardRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HouseSheet, type HouseSheetHandle } from '../../components/house_sheet';
+import { DeviceTile } from '../../components/device_tile';
 import { InfoRow } from '../../components/info_row';
 import { SectionCard } from '../../components/section_card';
 import { StatusBadge } from '../../components/status_badge';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
 import { field, type ItemKey, type ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
-import { DeviceTile } from './item_card';
 
 const _SNAP_POINTS = ['45%', '73%', '93%'];
 /** Opens at the middle snap point, 73 %. */
