@@ -38,14 +38,17 @@ export function DropDownField({
   testID?: string;
 }) {
   const fieldRef = useRef<View>(null);
-  const [anchor, setAnchor] = useState<_Anchor | null>(null);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<_Anchor>({ x: 0, y: 0, width: 0 });
   const shown = options.find((option) => option.code === value)?.label ?? value;
 
-  const open = () => {
+  const show = () => {
+    setOpen(true);
+    // The menu shows itself once it is laid out, by then at the place measured here.
     fieldRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y: y + height, width }));
   };
   const close = () => {
-    setAnchor(null);
+    setOpen(false);
     // Back to the field, as a closed menu would leave it, so keyboard use goes on from there.
     fieldRef.current?.focus?.();
   };
@@ -54,29 +57,29 @@ export function DropDownField({
     <View>
       <Touchable
         ref={fieldRef}
-        onPress={open}
+        onPress={show}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${shown}`}
         aria-haspopup="menu"
-        aria-expanded={anchor !== null}
+        aria-expanded={open}
         style={styles.field}
         testID={testID}
       >
         <Text style={styles.value} numberOfLines={1}>
           {shown}
         </Text>
-        <Icon name={anchor ? 'menu-up' : 'menu-down'} size={24} color={m3.onSurfaceVariant} />
+        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={m3.onSurfaceVariant} />
       </Touchable>
       <Text style={styles.label} pointerEvents="none">
         {label}
       </Text>
-      {anchor ? (
+      {open ? (
         <Menu
           visible
           anchor={{ x: anchor.x, y: anchor.y }}
           onDismiss={close}
           overlayAccessibilityLabel="Chiudi menu"
-          contentStyle={[styles.menu, { width: anchor.width }]}
+          contentStyle={[styles.menu, anchor.width > 0 && { width: anchor.width }]}
         >
           <View role="menu" aria-label={label}>
             {options.map((option) => (

@@ -135,7 +135,7 @@ const _ModelRow = memo(function _ModelRow({
   const name = _text(model, 'name');
   const brand = _text(model, 'brand');
   return (
-    <CardFrame onPress={() => onChoose(model)} padding={12} style={styles.row}>
+    <CardFrame onPress={() => onChoose(model)} padding={12} style={styles.row} testID="model-row">
       <DeviceTile size={44} background={colors.modelPickerTile} icon="router" />
       <View style={styles.rowText}>
         <Text style={styles.name}>{name}</Text>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { heldRoute } from '../../test/held_route';
 import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
 
 const CARD_A = 'Cisco - 887VA';
@@ -43,23 +44,6 @@ const stock = [
 function okReply(data: unknown[], envelope: object = { technician: { name: 'Mario Rossi' } }): FakeReply {
   // The server's own summary is deliberately wrong: the screen counts for itself.
   return { json: { data, summary: { total: 99, assigned: 99, faulty: 99 }, ...envelope } };
-}
-
-/** A route whose replies the test hands out one by one, in any order. */
-function heldRoute() {
-  const waiting: ((reply: FakeReply) => void)[] = [];
-  const route: FakeRoute = () => new Promise<FakeReply>((resolve) => waiting.push(resolve));
-  return {
-    route,
-    get count() {
-      return waiting.length;
-    },
-    async answer(index: number, reply: FakeReply) {
-      await act(async () => {
-        waiting[index](reply);
-      });
-    },
-  };
 }
 
 async function openMyItems(route: FakeRoute, store: Record<string, string> = { auth_token: 't' }) {

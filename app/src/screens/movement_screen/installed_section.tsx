@@ -1,11 +1,11 @@
 import type { Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { AppTextField } from '../../components/app_text_field';
 import { Icon } from '../../components/icon';
 import { SectionCard } from '../../components/section_card';
 import type { ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
+import { CodeField, SectionHint } from './code_field';
 import { InstalledResultRow, ItemFoundCard } from './device_cards';
 import { RESULTS_MAX_HEIGHT, showsShortSearchHint } from './movement_screen_rules';
 
@@ -28,24 +28,19 @@ export function InstalledSection(props: InstalledSectionProps) {
   const { text, onChangeText, onLookup, searching, results, chosen, onSelect, onClear, inputRef } = props;
   return (
     <SectionCard title="Apparato installato" icon="package-variant-closed" surface="card">
-      <Text style={styles.hint}>Scrivi almeno 3 caratteri del seriale, barcode o modello.</Text>
-      <AppTextField
+      <CodeField
         ref={inputRef}
+        hint="Scrivi almeno 3 caratteri del seriale, barcode o modello."
         label="Cerca apparato"
         placeholder="Es. FOC, Cisco 887..."
-        leftIcon="qrcode"
         value={text}
         onChangeText={onChangeText}
-        onSubmitEditing={onLookup}
-        returnKeyType="search"
-        submitBehavior="submit"
-        autoCapitalize="characters"
-        autoCorrect={false}
+        onSubmit={onLookup}
         right={{ icon: 'magnify', onPress: onLookup, accessibilityLabel: 'Cerca', busy: searching }}
         testID="installed-search"
       />
       {showsShortSearchHint(text, chosen !== null) ? (
-        <Text style={styles.hint}>Inserisci almeno 3 caratteri per cercare.</Text>
+        <SectionHint>Inserisci almeno 3 caratteri per cercare.</SectionHint>
       ) : null}
       {chosen === null && results.length > 0 ? (
         <View>
@@ -70,7 +65,6 @@ export function InstalledSection(props: InstalledSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 12, color: colors.textGrey, marginBottom: 4 },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, marginBottom: 8 },
   count: { fontSize: 14, fontWeight: '700', color: colors.navy },
   results: {

@@ -1,10 +1,9 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 
-import { AppTextField } from '../../components/app_text_field';
 import { SectionCard } from '../../components/section_card';
 import type { ItemRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { CodeField } from './code_field';
 import { ItemFoundCard } from './device_cards';
 
 export interface RemovedSectionProps {
@@ -28,21 +27,16 @@ export function RemovedSection({
 }: RemovedSectionProps) {
   return (
     <SectionCard title="Apparato ritirato" icon="package-variant-closed" surface="card">
-      <Text style={styles.hint}>Se non esiste verrà censito scegliendo il modello.</Text>
-      <AppTextField
+      <CodeField
         ref={inputRef}
+        hint="Se non esiste verrà censito scegliendo il modello."
         label="Seriale / barcode"
         placeholder="Scansiona o inserisci il codice"
-        leftIcon="qrcode"
         value={text}
         onChangeText={onChangeText}
-        onSubmitEditing={() => {
+        onSubmit={() => {
           if (!lookingUp) onLookup();
         }}
-        returnKeyType="search"
-        submitBehavior="submit"
-        autoCapitalize="characters"
-        autoCorrect={false}
         right={{
           icon: 'magnify',
           onPress: onLookup,
@@ -56,7 +50,3 @@ export function RemovedSection({
     </SectionCard>
   );
 }
-
-const styles = StyleSheet.create({
-  hint: { fontSize: 12, color: colors.textGrey, marginBottom: 4 },
-});

@@ -1,0 +1,121 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { heldRoute } from '../../test/held_route';
+import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeRoute } from '../../test/render';
+import { fakeTimersInEachTest } from '../../test/timers';
+
+fakeTimersInEachTest();
+
+const MODELS = [
+  { id: 7, name: '887VA', brand: 'Cisco', code: 'C887VA-K9' },
+  { id: 8, name: 'Senza marca', brand: '' },
+  { id: 9, brand: 'Fortinet' },
+];
+
+/** Opens the movement form, looks up an unknown removed device and opens the picker from its card. */
+async function openPicker(models: FakeRoute) {
+  const env = makeTestDeps({
+    store: { auth_token: 't' },
+    routes: {
+      'GET /items/lookup': () => ({ json: { found: false } }),
+      'GET /item-models': models,
+    },
+  });
+  await renderApp(env.deps, 'Home');
+  await fireEvent.press(screen.getByRole('button', { name: /Movimenta/ }));
+  await fireEvent.changeText(await screen.findByTestId('removed-code'), 'NEW-1');
+  await fireEvent.press(screen.getByRole('button', { name: 'Cerca apparato' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'SELEZIONA MODELLO' }));
+  expect(await screen.findByText('Seleziona modello')).toBeTruthy();
+  return env;
+}
+
+const modelRequests = (env: { requests: { url: string }[] }) =>
+  env.requests.map((r) => r.url.slice(DEAD_BASE_URL.length)).filter((url) => url.startsWith('/item-models'));
+const search = () => screen.getByTestId('model-search');
+const noModels = () => screen.queryByText('Nessun modello trovato.') !== null;
+
+describe('the model picker', () => {
+  test('opens with the focused field and an empty search, lists what comes back, one line without a brand', async () => {
+    const models = heldRoute();
+    const env = await openPicker(models.route);
+    expect(search().props.autoFocus).toBe(true);
+    expect(search().props.returnKeyType).toBe('search');
+    expect(modelRequests(env)).toEqual(['/item-models?q']);
+    // While the first search runs the list area is empty, with the thin bar over it.
+    expect(screen.getByTestId('model-progress')).toBeTruthy();
+    expect(noModels()).toBe(false);
+
+    await models.answer(0, { json: { data: MODELS } });
+    expect(screen.queryByTestId('model-progress')).toBeNull();
+    // Each row: the name, then the brand only when it has one (icons are texts too: left out).
+    const rows = screen.getAllByTestId('model-row').map((row) =>
+      within(row)
+        .queryAllByText(/.*/)
+        .map((text) => text.props.children)
+        .filter((text) => typeof text === 'string'),
+    );
+    expect(rows).toEqual([['887VA', 'Cisco'], ['Senza marca'], ['', 'Fortinet']]);
+  });
+
+  test('typing sends nothing; the submit key searches; the clear button empties and searches again', async () => {
+    const env = await openPicker(() => ({ json: { data: MODELS } }));
+    expect(screen.queryByLabelText('Cancella ricerca')).toBeNull();
+    await fireEvent.changeText(search(), 'isr');
+    expect(modelRequests(env)).toEqual(['/item-models?q']);
+    expect(screen.getByLabelText('Cancella ricerca')).toBeTruthy();
+    await fireEvent(search(), 'submitEditing');
+    expect(modelRequests(env)).toEqual(['/item-models?q', '/item-models?q=isr']);
+    await fireEvent.press(screen.getByLabelText('Cancella ricerca'));
+    expect(search().props.value).toBe('');
+    expect(screen.queryByLabelText('Cancella ricerca')).toBeNull();
+    expect(modelRequests(env)).toEqual(['/item-models?q', '/item-models?q=isr', '/item-models?q']);
+  });
+
+  test('a search that finds nothing says so', async () => {
+    await openPicker(() => ({ json: { data: [] } }));
+    expect(await screen.findByText('Nessun modello trovato.')).toBeTruthy();
+  });
+
+  test('the search started last wins; an older one ending later changes nothing', async () => {
+    const models = heldRoute();
+    await openPicker(models.route);
+    await fireEvent.changeText(search(), 'forti');
+    await fireEvent(search(), 'submitEditing');
+    await models.answer(1, { json: { data: [MODELS[2]] } });
+    expect(screen.queryByTestId('model-progress')).toBeNull();
+    await models.answer(0, { json: { data: MODELS } });
+    expect(screen.queryByText('887VA')).toBeNull();
+    expect(screen.getByText('Fortinet')).toBeTruthy();
+  });
+
+  test('a failed search shows its message and keeps the list it had', async () => {
+    let calls = 0;
+    await openPicker(() =>
+      ++calls === 1
+        ? { json: { data: MODELS } }
+        : { status: 500, json: { message: 'Catalogo non disponibile.' } },
+    );
+    expect(await screen.findByText('887VA')).toBeTruthy();
+    await fireEvent.changeText(search(), 'x');
+    await fireEvent(search(), 'submitEditing');
+    expect(await screen.findByText('Catalogo non disponibile.')).toBeTruthy();
+    expect(screen.getByText('887VA')).toBeTruthy();
+  });
+
+  test('a tap hands the record back to the form', async () => {
+    await openPicker(() => ({ json: { data: MODELS } }));
+    await fireEvent.press(await screen.findByText('887VA'));
+    const card = within(await screen.findByTestId('new-retired-card'));
+    expect([card.queryByText('887VA'), card.queryByText('Cisco')].every(Boolean)).toBe(true);
+    expect(card.getByRole('button', { name: 'Cambia' })).toBeTruthy();
+  });
+
+  test('back returns nothing: the form still asks for a model', async () => {
+    await openPicker(() => ({ json: { data: MODELS } }));
+    await screen.findByText('887VA');
+    await fireEvent.press(screen.getByLabelText('Indietro'));
+    const card = within(await screen.findByTestId('new-retired-card'));
+    expect(card.getByRole('button', { name: 'SELEZIONA MODELLO' })).toBeTruthy();
+  });
+});
