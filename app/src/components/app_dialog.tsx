@@ -1,8 +1,9 @@
 // Drawn without the UI kit: it is on the start-up path (see touchable.tsx).
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackKey } from '../platform/back_key';
+import { moveFocusInto } from '../platform/focus';
 import { colors, kitFont, m3, shadows } from '../theme';
 
 export interface AppDialogProps {
@@ -24,7 +25,8 @@ export interface AppDialogProps {
 /**
  * A Material 3 dialog over a dimmed backdrop, open (at once, without a fade) while it is rendered.
  * It is laid over the screen that renders it (screens fill the window) rather than in a window of
- * its own, so the app-wide message bar still shows above it.
+ * its own, so the app-wide message bar still shows above it. The focus moves into it when it opens
+ * and back to where it was when it closes.
  */
 export function AppDialog({
   title,
@@ -40,6 +42,8 @@ export function AppDialog({
     if (dismissable) onDismiss?.();
   };
   useBackKey(true, dismiss);
+  const surface = useRef<View>(null);
+  useEffect(() => moveFocusInto(surface.current), []);
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -52,7 +56,15 @@ export function AppDialog({
         testID={testID ? `${testID}-backdrop` : undefined}
       />
       <View style={styles.centre} pointerEvents="box-none">
-        <View role="dialog" aria-modal aria-labelledby={titleId} style={styles.surface} testID={testID}>
+        <View
+          ref={surface}
+          role="dialog"
+          aria-modal
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          style={styles.surface}
+          testID={testID}
+        >
           {icon ? <View style={styles.icon}>{icon}</View> : null}
           <Text nativeID={titleId} role="heading" style={[styles.title, !icon && styles.titleFirst]}>
             {title}

@@ -157,7 +157,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
         {right ? (
           <View style={[styles.side, styles.right]}>
             {right.busy && !right.keepButton ? (
-              <ActivityIndicator size={20} color={colors.navy} style={styles.busy} />
+              <ActivityIndicator
+                size={20}
+                color={colors.navy}
+                style={styles.busy}
+                accessibilityLabel="Ricerca in corso"
+              />
             ) : (
               <IconButton
                 icon={right.icon}

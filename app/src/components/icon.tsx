@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 import { iconGlyphs } from './icon_glyphs';
 
@@ -7,10 +8,18 @@ export type { IconName } from './icon_glyphs';
 // The Material Design Icons font cut down to the app's glyph map (scripts/icon_font.ts, run by the
 // build), with that map. The bundler also hands this module to the UI kit in place of the full
 // icon set (see metro.config.js).
-export const Icon = createIconSet(
+const _Glyphs = createIconSet(
   iconGlyphs,
   'material-community',
   require('../../assets/fonts/app_icons.ttf'),
 );
+
+/**
+ * An icon, decorative unless it is given a role: hidden from assistive technology, so its glyph
+ * never becomes part of the name of the button or card it sits in.
+ */
+export function Icon(props: ComponentProps<typeof _Glyphs>) {
+  return <_Glyphs aria-hidden={props.role === undefined ? true : undefined} {...props} />;
+}
 
 export default Icon;

@@ -38,7 +38,8 @@ export function IconButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size={20} color={colors.navy} />
+        // The button itself says it is busy.
+        <ActivityIndicator size={20} color={colors.navy} aria-hidden />
       ) : (
         <Icon name={icon} size={24} color={color ?? m3.onSurfaceVariant} />
       )}

@@ -3,15 +3,22 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { colors, m3 } from '../theme';
+import { IconButton } from './icon_button';
 
 /** The top bar of an activity screen: back to the screen below, a title, optional actions. */
 export function TopBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useNavigation();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
+      {/* The house icon button rather than the kit's: the kit's icon is an unnamed image on the web. */}
       {navigation.canGoBack() ? (
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Indietro" />
+        <IconButton
+          icon="arrow-left"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Indietro"
+          color={m3.onSurface}
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} />
       {children}

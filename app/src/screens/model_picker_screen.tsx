@@ -104,7 +104,14 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
         />
       </View>
       <View style={styles.progress}>
-        {state._loading ? <ProgressBar indeterminate color={colors.navy} testID="model-progress" /> : null}
+        {state._loading ? (
+          <ProgressBar
+            indeterminate
+            color={colors.navy}
+            accessibilityLabel="Ricerca modelli in corso"
+            testID="model-progress"
+          />
+        ) : null}
       </View>
       {showList ? (
         <FlashList<ModelRecord>

@@ -96,7 +96,7 @@ async function chooseType(code: string) {
 async function chooseInstalled(text = 'FOC1', title = 'Cisco - Catalyst 2960-X') {
   await type('installed-search', text);
   await advance(450);
-  await fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
+  await fireEvent.press(await screen.findByRole('button', { name: new RegExp(title) }));
 }
 
 async function lookUpRemoved(code: string) {
@@ -237,9 +237,7 @@ describe('the installed device', () => {
     await advance(450);
     expect(await screen.findByText('1 apparati trovati')).toBeTruthy();
     expect(screen.queryByTestId('installed-card')).toBeNull();
-    await fireEvent.press(
-      screen.getByRole('button', { name: /^Cisco - Catalyst 2960-X, SN: FOC1001, Acme$/ }),
-    );
+    await fireEvent.press(screen.getByRole('button', { name: /Cisco - Catalyst 2960-X SN: FOC1001 Acme/ }));
 
     const card = within(screen.getByTestId('installed-card'));
     expect(card.getByText('Apparato selezionato')).toBeTruthy();

@@ -454,7 +454,7 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
           testID="save-movement"
         >
           {state._saving ? (
-            <ActivityIndicator size={18} color={colors.white} />
+            <ActivityIndicator size={18} color={colors.white} aria-hidden />
           ) : (
             <Icon name="check-circle" size={20} color={colors.white} />
           )}

@@ -135,12 +135,7 @@ export const InstalledResultRow = memo(function InstalledResultRow({
   const serial = `SN: ${displayValue(field(item, 'serial_number'))}`;
   const company = displayValue(field(item, 'company'));
   return (
-    <Touchable
-      onPress={() => onSelect(item)}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${serial}, ${company}`}
-      style={styles.row}
-    >
+    <Touchable onPress={() => onSelect(item)} accessibilityRole="button" style={styles.row}>
       <ContainerModelIcon />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
@@ -175,7 +170,7 @@ const styles = StyleSheet.create({
   newHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   newTitle: { fontSize: 15, fontWeight: '700', color: colors.newItem },
   newText: { fontSize: 13, lineHeight: 19, color: colors.newItem },
-  chooseModel: { borderWidth: 1, borderColor: colors.navy, alignSelf: 'stretch' },
+  chooseModel: { borderWidth: 1, borderColor: colors.navy, alignSelf: 'stretch', alignItems: 'center' },
   modelBox: {
     flexDirection: 'row',
     alignItems: 'center',
