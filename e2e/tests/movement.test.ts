@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from '@playwright/test';
@@ -96,10 +97,13 @@ async function confirmAndExpectCleanForm(page: Page, task: string) {
 }
 
 const require = createRequire(import.meta.url);
+let _axeSource: string | null = null;
+const axeSource = () => (_axeSource ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
 
 /** axe-core's findings of impact critical or serious on the page as it is. */
 async function seriousAxeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated rather than added as a script tag: the page's security policy refuses inline scripts.
+  await page.evaluate(axeSource());
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document) => Promise<{ violations: unknown[] }> } })
       .axe;

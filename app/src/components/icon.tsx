@@ -8,11 +8,7 @@ export type { IconName } from './icon_glyphs';
 // The Material Design Icons font cut down to the app's glyph map (scripts/icon_font.ts, run by the
 // build), with that map. The bundler also hands this module to the UI kit in place of the full
 // icon set (see metro.config.js).
-const _Glyphs = createIconSet(
-  iconGlyphs,
-  'material-community',
-  require('../../assets/fonts/app_icons.ttf'),
-);
+const _Glyphs = createIconSet(iconGlyphs, 'material-community', require('../../assets/fonts/app_icons.ttf'));
 
 /**
  * An icon, decorative unless it is given a role: hidden from assistive technology, so its glyph
