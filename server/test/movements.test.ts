@@ -238,6 +238,11 @@ describe('an invalid movement', () => {
       { task_reference: ['Il riferimento del task è obbligatorio.'] },
     ],
     [
+      'a task reference with a line feed inside',
+      () => ({ ...replacement(), task_reference: 'T-1\nT-2' }),
+      { task_reference: ['Il riferimento del task contiene caratteri non ammessi.'] },
+    ],
+    [
       'a task reference of 101 characters',
       () => ({ ...replacement(), task_reference: 'T'.repeat(101) }),
       { task_reference: ['Il riferimento del task non può superare 100 caratteri.'] },
