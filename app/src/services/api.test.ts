@@ -210,7 +210,14 @@ describe('status check and failure message', () => {
     ],
     ['a numeric message', jsonReply('{"message": 404}', 404), '404', '404'],
     ['a null message', jsonReply({ message: null }, 500), FALLBACK, FALLBACK],
-    ['an empty message stays empty', jsonReply({ message: '' }, 500), '', ''],
+    ['an empty message gives the fallback', jsonReply({ message: '' }, 500), FALLBACK, FALLBACK],
+    ['a blank message gives the fallback', jsonReply({ message: ' \n' }, 500), FALLBACK, FALLBACK],
+    [
+      'a blank first error keeps the message',
+      jsonReply({ message: 'M', errors: { a: [' '], b: ['x'] } }, 422),
+      'M',
+      'M',
+    ],
     ['500 with an empty body', { status: 500, body: '' }, FALLBACK, FALLBACK],
     [
       '401 whatever the body',

@@ -167,7 +167,8 @@ export function parseContentType(value: string | null): { mediaType: string; cha
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 0x4000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x4000));
+    // apply reads the typed array as it is; a spread would walk it through its iterator, five times slower.
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x4000) as unknown as number[]);
   }
   return out;
 }
@@ -276,16 +277,21 @@ export function decodeBody(text: string, mode: BodyDecoding): JsonObject {
 export type FailureText = 'messageAndErrors' | 'messageOnly';
 
 export function failureMessage(body: JsonObject, fallback: string, rule: FailureText): string {
-  const message = body.get('message');
-  let text = isAbsent(message) ? fallback : textForm(message);
+  let text = shownText(body.get('message')) ?? fallback;
   if (rule === 'messageOnly') return text;
   const errors = body.get('errors');
   if (isJsonObject(errors) && errors.size > 0) {
     const first: JsonValue = errors.values().next().value!;
-    if (Array.isArray(first) && first.length > 0) text = textForm(first[0]);
-    else if (first !== null) text = textForm(first);
+    if (first !== null) text = shownText(Array.isArray(first) && first.length > 0 ? first[0] : first) ?? text;
   }
   return text;
+}
+
+/** The text form of a server text worth showing; null when absent or blank, which would show an empty bar. */
+export function shownText(value: JsonValue | undefined): string | null {
+  if (isAbsent(value)) return null;
+  const text = textForm(value);
+  return text.trim() === '' ? null : text;
 }
 
 export interface ServiceRules {

@@ -86,6 +86,11 @@ describe('login', () => {
       'Accesso non riuscito.',
     ],
     ['401 with a message', jsonReply({ message: 'Credenziali errate.' }, 401), 'Credenziali errate.'],
+    [
+      'a blank first e-mail error and a blank message',
+      jsonReply({ message: ' ', errors: { email: [''] } }, 422),
+      'Accesso non riuscito.',
+    ],
   ])('%s fails with its message and stores nothing', async (_name, reply, message) => {
     server.reply(reply);
     const { auth, store } = setup();

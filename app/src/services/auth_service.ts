@@ -12,6 +12,7 @@ import {
   expectObject,
   readBodyText,
   requestHeaders,
+  shownText,
   withTimeout,
 } from './api';
 import {
@@ -108,8 +109,7 @@ function _textOrEmpty(user: JsonValue | undefined, key: string): string {
 
 /** The first entry of the `email` errors, else `message`, else the generic text. */
 function _loginFailure(body: JsonObject): string {
-  const message = body.get('message');
   const emailErrors = get(body.get('errors'), 'email');
-  if (Array.isArray(emailErrors) && emailErrors.length > 0) return textForm(emailErrors[0]);
-  return isAbsent(message) ? _LOGIN_FAILED : textForm(message);
+  const firstError = Array.isArray(emailErrors) && emailErrors.length > 0 ? shownText(emailErrors[0]) : null;
+  return firstError ?? shownText(body.get('message')) ?? _LOGIN_FAILED;
 }

@@ -161,6 +161,33 @@ describe('parseJson on generated documents', () => {
     );
   });
 
+  test('accepts and rejects what JSON.parse does when one character is added, dropped or changed', () => {
+    const unit = fc.oneof(
+      fc.constantFrom(...'{}[],:"\\ -+.0123456789eEtrufalsn\u0000\u001f\u00e8\ufeff'),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    );
+    const edited = fc
+      .tuple(document, fc.constantFrom('add', 'drop', 'change'), fc.nat(), unit)
+      .map(([{ text }, edit, at, c]) => {
+        const i = at % (text.length + 1);
+        if (edit === 'add') return text.slice(0, i) + c + text.slice(i);
+        return text.slice(0, i) + (edit === 'change' ? c : '') + text.slice(i + 1);
+      });
+    fc.assert(
+      fc.property(edited, (text) => {
+        let platform: unknown;
+        try {
+          platform = platformParse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(plain(parseJson(text))).toEqual(platform);
+      }),
+      { numRuns: 5_000 },
+    );
+  });
+
   test('keeps integers apart from reals, integers exact and members in document order', () => {
     fc.assert(
       fc.property(document, ({ text, model }) => {

@@ -1,0 +1,35 @@
+// The display rules fed record values of every kind, as the server may send them: each rule
+// always gives a text, and never fails.
+import * as fc from 'fast-check';
+
+import { recordValue } from '../../test/generated';
+import {
+  deviceTitle,
+  displayValue,
+  modelLabel,
+  movementLabel,
+  scanStatusLabel,
+  statusLabel,
+} from './equipment';
+import { parseJson, type JsonValue } from './json';
+
+const RULES: [string, (value: JsonValue | undefined) => unknown][] = [
+  ['displayValue', (v) => displayValue(v)],
+  ['displayValue with an empty fallback', (v) => displayValue(v, '')],
+  ['statusLabel', statusLabel],
+  ['scanStatusLabel', scanStatusLabel],
+  ['movementLabel', movementLabel],
+  ['deviceTitle', deviceTitle],
+  ['modelLabel', modelLabel],
+];
+
+describe.each(RULES)('%s on generated values', (_name, rule) => {
+  test('always gives a text', () => {
+    fc.assert(
+      fc.property(recordValue(parseJson), (value) => {
+        expect(typeof rule(value)).toBe('string');
+      }),
+      { numRuns: 6_000 },
+    );
+  });
+});
