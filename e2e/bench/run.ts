@@ -1,6 +1,6 @@
 // `npm run bench`: start-up size, download and first paint of the app against a blank app built the
 // same way, a mobile Lighthouse run, and the stock screen with 10,000 items. Every ratio is measured
-// in this run. Not part of `npm test`.
+// in this run, the Android bundle against the blank app's too. Not part of `npm test`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,6 +11,7 @@ import { linkFirstScreenAssets, precompress } from '../../app/scripts/finish_web
 import { CHROMIUM_ARGS, chromiumPath } from '../support/browser';
 import { E2E_DIR, REPO_DIR } from '../support/paths';
 import { startServer } from '../support/server';
+import { androidBundle, androidRows, exportAndroid, type AndroidBundle } from './android_bundle';
 import { medianFirstPaints } from './first_paint';
 import { medianLighthouse, type LighthouseFigures } from './lighthouse';
 import { serveStatic } from './static_server';
@@ -115,13 +116,14 @@ const ratio = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'MISSED');
 
 async function main(): Promise<void> {
-  const only = process.env.BENCH_ONLY; // 'startup' or 'stock' to run one half
+  const only = process.env.BENCH_ONLY; // 'startup', 'stock' or 'android' to run one part
+  const runs = (part: string) => only === undefined || only === '' || only === part;
   fs.mkdirSync(WORK, { recursive: true });
   const rows: Row[] = [];
   const result: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    if (only !== 'stock') {
+    if (runs('startup')) {
       const sizes: Record<string, Record<Variant, InitialJs>> = { app: {} as never, blank: {} as never };
       const dirs: Record<string, Record<Variant, string>> = { app: {} as never, blank: {} as never };
       for (const variant of Object.keys(VARIANTS) as Variant[]) {
@@ -223,7 +225,7 @@ async function main(): Promise<void> {
       }
     }
 
-    if (only !== 'startup') {
+    if (runs('stock')) {
       const stock: Record<string, unknown> = {};
       const filterModule = path.join(REPO_DIR, 'app', 'bench', 'my_items_filter.bench.ts');
       if (fs.existsSync(filterModule)) {
@@ -250,7 +252,7 @@ async function main(): Promise<void> {
         // The app as exported by this run when there is one, else the web build in app/dist.
         const exported = path.join(WORK, 'app-plain');
         const webRoot =
-          only !== 'stock' && fs.existsSync(path.join(exported, 'index.html')) ? exported : undefined;
+          runs('startup') && fs.existsSync(path.join(exported, 'index.html')) ? exported : undefined;
         const screen: StockScreenFigures = await measureStockScreen(browser, STOCK, webRoot);
         stock.screen = screen;
         rows.push({
@@ -287,6 +289,18 @@ async function main(): Promise<void> {
         });
       }
       result.stock = stock;
+    }
+
+    if (runs('android')) {
+      const bundles: Record<string, AndroidBundle> = {};
+      for (const [name, project] of Object.entries(PROJECTS)) {
+        process.stdout.write(`exporting ${name} (android) ...\n`);
+        const out = path.join(WORK, `${name}-android`);
+        await exportAndroid(project.dir, out);
+        bundles[name] = androidBundle(out);
+      }
+      rows.push(...androidRows(bundles.app!, bundles.blank!));
+      result.android = bundles;
     }
   } finally {
     await browser.close();

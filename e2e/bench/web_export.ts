@@ -20,7 +20,17 @@ export async function exportWeb(
   finish: (outDir: string) => void = () => undefined,
 ): Promise<void> {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  await runExpoExport(projectDir, ['--platform', 'web', '--output-dir', outDir, '--clear'], extraEnv);
+  finish(outDir);
+}
+
+/** `npx expo export ARGS` in a project, CI mode, the bundler switches only as `extraEnv` gives them. */
+export async function runExpoExport(
+  projectDir: string,
+  exportArgs: string[],
+  extraEnv: Record<string, string>,
+): Promise<void> {
+  const args = ['expo', 'export', ...exportArgs];
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...extraEnv };
   // A switch left in the caller's environment must not leak into the plain build.
   for (const key of Object.keys(OPTIMIZE_ENV)) if (!(key in extraEnv)) delete env[key];
@@ -35,7 +45,6 @@ export async function exportWeb(
       else reject(new Error(`expo export in ${projectDir} failed (${code}):\n${log.slice(-4000)}`));
     });
   });
-  finish(outDir);
 }
 
 export interface InitialJs {
