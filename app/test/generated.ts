@@ -400,14 +400,23 @@ export function recordValue(read: (text: string) => JsonValue): fc.Arbitrary<Jso
   );
 }
 
+/** Values nested 10,000 deep, as JSON text: lists, and records inside records. */
+export const DEEP_VALUES = [
+  '['.repeat(DEEP) + '"x"' + ']'.repeat(DEEP),
+  '{"brand":'.repeat(DEEP) + '"x"' + '}'.repeat(DEEP),
+  '[{"model":'.repeat(DEEP) + '12.0' + '}]'.repeat(DEEP),
+] as const;
+
 /**
  * A list answer's `data` as JSON text: mostly records with the given keys, each member present or
- * not and of any kind (text most often), among a few values that are not records.
+ * not and of any kind (text most often, now and then nested 10,000 deep), among a few values that
+ * are not records.
  */
 export function recordListText(keys: readonly string[], maxLength: number): fc.Arbitrary<string> {
   const member = fc.oneof(
-    { weight: 3, arbitrary: fc.string({ maxLength: 16 }).map(_quoted) },
-    { weight: 2, arbitrary: valueText },
+    { weight: 120, arbitrary: fc.string({ maxLength: 16 }).map(_quoted) },
+    { weight: 80, arbitrary: valueText },
+    { weight: 1, arbitrary: fc.constantFrom(...DEEP_VALUES) },
   );
   const record = fc
     .tuple(

@@ -5,7 +5,7 @@
 import * as fc from 'fast-check';
 
 import { DEAD_BASE_URL, MemoryStore, testDeps } from '../../test/deps';
-import { answer, answeringFetch, megabyteBody, type GeneratedAnswer } from '../../test/generated';
+import { answer, answeringFetch, deepBody, megabyteBody, type GeneratedAnswer } from '../../test/generated';
 import { SERVICE_OPERATIONS, misfit, type ServiceOperation } from '../../test/service_operations';
 
 /** A run longer than this counts as a hang. */
@@ -51,6 +51,10 @@ describe.each(SERVICE_OPERATIONS.map((operation) => [operation.name, operation] 
 
     test('1 MB answers', async () => {
       await run(answer(operation.answer, megabyteBody(operation.answer)), operation, 6);
+    });
+
+    test('answers nested 10,000 deep', async () => {
+      await run(answer(operation.answer, deepBody(operation.answer)), operation, 20);
     });
   },
 );

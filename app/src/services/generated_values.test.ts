@@ -2,7 +2,7 @@
 // always gives a text, and never fails.
 import * as fc from 'fast-check';
 
-import { recordValue } from '../../test/generated';
+import { DEEP_VALUES, recordValue } from '../../test/generated';
 import {
   deviceTitle,
   displayValue,
@@ -32,4 +32,11 @@ describe.each(RULES)('%s on generated values', (_name, rule) => {
       { numRuns: 6_000 },
     );
   });
+
+  test.each(DEEP_VALUES.map((text) => [text.slice(0, 12), parseJson(text)]))(
+    'gives a text for a value nested 10,000 deep (%s…)',
+    (_start, value) => {
+      expect(typeof rule(value)).toBe('string');
+    },
+  );
 });
