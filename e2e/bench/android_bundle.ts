@@ -22,8 +22,9 @@ export async function exportAndroid(projectDir: string, outDir: string): Promise
   fs.rmSync(outDir, { recursive: true, force: true });
   await runExpoExport(
     projectDir,
-    ['--platform', 'android', '--source-maps', '--dump-assetmap', '--output-dir', outDir],
-    {},
+    ['--platform', 'android', '--source-maps', '--dump-assetmap', '--output-dir', outDir, '--clear'],
+    // A release bundle is made only with the server's https address.
+    { EXPO_PUBLIC_API_BASE_URL: 'https://inventory.example.com/api/v1' },
   );
 }
 
