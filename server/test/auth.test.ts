@@ -243,21 +243,42 @@ describe('bearer tokens', () => {
     ['Bearer without a token', { authorization: 'Bearer ' }],
     ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
   ];
+  async function refusedEverywhere(headers: Record<string, string>, what: string): Promise<void> {
+    for (const endpoint of ENDPOINTS.filter((e) => !e.public)) {
+      const url = endpointUrl(db, endpoint, {}, (endpoint.query ?? []).map((q) => `${q}=abc`).join('&'));
+      const reply = await call(app, {
+        method: endpoint.method,
+        url,
+        headers,
+        ...(endpoint.body ? { payload: endpoint.body(db) } : {}),
+      });
+      assert.equal(reply.status, 401, `${what}: ${endpoint.method} ${url}`);
+      assert.deepEqual(reply.body, UNAUTHENTICATED);
+    }
+  }
+
   for (const [name, headers] of refused) {
     it(`answers 401 on every protected route for ${name}`, async () => {
-      for (const endpoint of ENDPOINTS.filter((e) => !e.public)) {
-        const url = endpointUrl(db, endpoint, {}, (endpoint.query ?? []).map((q) => `${q}=abc`).join('&'));
-        const reply = await call(app, {
-          method: endpoint.method,
-          url,
-          headers,
-          ...(endpoint.body ? { payload: endpoint.body(db) } : {}),
-        });
-        assert.equal(reply.status, 401, `${endpoint.method} ${url}`);
-        assert.deepEqual(reply.body, UNAUTHENTICATED);
-      }
+      await refusedEverywhere(headers, name);
     });
   }
+
+  it('answers 401 on every protected route for a tampered, a revoked and an expired token', async () => {
+    const live = await login(app, MARIO);
+    const last = live.at(-1) === 'A' ? 'B' : 'A';
+    const tampered = `${live.slice(0, -1)}${last}`;
+    const revoked = await login(app, MARIO);
+    assert.equal((await post(app, '/api/v1/logout', {}, revoked)).status, 200);
+    const expired = await login(app, GIULIA);
+    clock += 12 * HOUR;
+    for (const [name, token] of [
+      ['a tampered token', tampered],
+      ['a revoked token', revoked],
+      ['an expired token', expired],
+    ] as const) {
+      await refusedEverywhere({ authorization: `Bearer ${token}` }, name);
+    }
+  });
 
   it('keeps the app version public', async () => {
     assert.equal((await get(app, '/api/v1/app-version')).status, 200);
