@@ -14,6 +14,8 @@ interface Fixtures {
   server: RunningServer;
   /** Saves a full-page screenshot under e2e/screenshots/ for review. */
   shot: (name: string) => Promise<void>;
+  /** Every test: what the pages write to their console never holds a token the server handed out. */
+  consoleKeepsNoToken: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -29,6 +31,17 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  consoleKeepsNoToken: [
+    async ({ context, server }, use) => {
+      const lines: string[] = [];
+      context.on('console', (message) => lines.push(message.text()));
+      context.on('weberror', (error) => lines.push(String(error.error())));
+      await use();
+      const leaked = server.issuedTokens.filter((token) => lines.some((line) => line.includes(token)));
+      expect(leaked, 'a token the server handed out appeared in the console').toEqual([]);
+    },
+    { auto: true },
+  ],
   shot: async ({ page }, use) => {
     await use(async (name: string) => {
       await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });

@@ -22,6 +22,8 @@ export interface RunningServer {
   api: string;
   app: FastifyInstance;
   config: Config;
+  /** Every bearer token the server has handed out at login, in order. */
+  issuedTokens: string[];
   demoPassword: string;
   close(): Promise<void>;
 }
@@ -39,6 +41,14 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
     appVersion,
     ...settings.config,
   });
+  const issuedTokens: string[] = [];
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.url.startsWith('/api/v1/login') && typeof payload === 'string') {
+      const token = /"token":"([^"]+)"/.exec(payload)?.[1];
+      if (token !== undefined) issuedTokens.push(token);
+    }
+    return payload;
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -48,6 +58,7 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
     api: `${url}/api/v1`,
     app,
     config,
+    issuedTokens,
     demoPassword: config.demoPassword,
     async close() {
       if (closed) return;

@@ -1,12 +1,14 @@
 // Every service operation fed generated server answers: any status, bodies of the wrong type at
 // every key, HTML, nothing, noise, 1 MB and 10,000-deep bodies, any character set, a dropped
 // connection. Whatever comes back, the operation ends: with an Error that has a message, or with
-// a success whose records are objects.
+// a success whose records are objects; and the token never reaches the debug log.
 import * as fc from 'fast-check';
 
 import { DEAD_BASE_URL, MemoryStore, testDeps } from '../../test/deps';
 import { answer, answeringFetch, deepBody, megabyteBody, type GeneratedAnswer } from '../../test/generated';
 import { SERVICE_OPERATIONS, misfit, type ServiceOperation } from '../../test/service_operations';
+
+const STORED_TOKEN = 'tok-1-stored';
 
 /** A run longer than this counts as a hang. */
 const HANG_MS = 2_000;
@@ -14,7 +16,7 @@ const HANG_MS = 2_000;
 async function check(operation: ServiceOperation, reply: GeneratedAnswer): Promise<void> {
   const network = answeringFetch(reply);
   const deps = testDeps(DEAD_BASE_URL, {
-    store: new MemoryStore(operation.name === 'AuthService.login' ? {} : { auth_token: 'tok-1' }),
+    store: new MemoryStore(operation.name === 'AuthService.login' ? {} : { auth_token: STORED_TOKEN }),
     fetch: network.fetch,
   });
   let outcome: { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -24,6 +26,8 @@ async function check(operation: ServiceOperation, reply: GeneratedAnswer): Promi
     outcome = { ok: false, error };
   }
   if (network.sent() !== 1) throw new Error(`${network.sent()} requests sent instead of 1`);
+  if (deps.log.lines.some((line) => line.includes(STORED_TOKEN)))
+    throw new Error('the token reached the debug log');
   if (outcome.ok) {
     const wrong = misfit(outcome.value, operation.success);
     if (wrong !== null) throw new Error(`success with a wrong form: ${wrong}`);
