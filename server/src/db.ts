@@ -249,5 +249,31 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   registerTextFunctions(db);
+  reusePreparedStatements(db);
   return db;
+}
+
+/** Statements kept per connection; past this many SQL texts the cache starts afresh. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` give the statement it prepared before for the same SQL text. Preparing costs
+ * more than running most of the server's queries (a look-up runs in a tenth of a millisecond and
+ * preparing it took a quarter), and every request prepares its queries anew. A statement given
+ * again is returned in its plain mode, whatever an earlier caller switched on (pluck, raw, expand).
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      statement = prepare(sql);
+      cache.set(sql, statement);
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
