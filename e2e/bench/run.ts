@@ -14,6 +14,7 @@ import { startServer } from '../support/server';
 import { androidBundle, androidRows, exportAndroid, type AndroidBundle } from './android_bundle';
 import { medianFirstPaints } from './first_paint';
 import { medianLighthouse, type LighthouseFigures } from './lighthouse';
+import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
 import { measureStockScreen, type StockScreenFigures } from './stock_screen';
 import { transferUntil, type Transfer } from './transfer';
@@ -116,7 +117,7 @@ const ratio = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'MISSED');
 
 async function main(): Promise<void> {
-  const only = process.env.BENCH_ONLY; // 'startup', 'stock' or 'android' to run one part
+  const only = process.env.BENCH_ONLY; // 'startup', 'stock', 'server' or 'android' to run one part
   const runs = (part: string) => only === undefined || only === '' || only === part;
   fs.mkdirSync(WORK, { recursive: true });
   const rows: Row[] = [];
@@ -169,6 +170,12 @@ async function main(): Promise<void> {
             value: `${ratio(slowRatio)} (${ms(slow.app!.median)} / ${ms(slow.blank!.median)})`,
             target: '≤ 1.20×',
             verdict: verdict(slowRatio, 1.2),
+          });
+          rows.push({
+            figure: `    CPU 4×: first frame; main thread in long tasks before the paint${label}`,
+            value: `${ms(slow.app!.firstPaint)} / ${ms(slow.blank!.firstPaint)}; ${ms(slow.app!.longTasksMs)} / ${ms(slow.blank!.longTasksMs)}`,
+            target: '(what the paint waits for)',
+            verdict: '',
           });
           const loaded = await downloads(browser, { app: dirs.app![variant], blank: dirs.blank![variant] });
           const downloadRatio = loaded.app.bytes / loaded.blank.bytes;
@@ -289,6 +296,13 @@ async function main(): Promise<void> {
         });
       }
       result.stock = stock;
+    }
+
+    if (runs('server')) {
+      process.stdout.write(`server at scale: building the database ...\n`);
+      const scale = await measureServerAtScale(path.join(WORK, 'scale'));
+      rows.push(...scaleRows(scale));
+      result.server = scale;
     }
 
     if (runs('android')) {

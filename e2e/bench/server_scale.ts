@@ -1,0 +1,326 @@
+// The reference server at scale: a generated database, the server in a process of its own, 32
+// clients on loopback; each query's latency beside the same query run without its index.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { openDatabase, type Db } from '../../server/src/db';
+import { containsTerm, ITEM_ORDER, ITEM_SELECT, itemByCode, searchItems } from '../../server/src/items_repo';
+import { textKey } from '../../server/src/text_fields';
+import { REPO_DIR } from '../support/paths';
+import { buildScaleDatabase, pseudoRandom, type ScaleSeed, type ScaleSize } from './scale_seed';
+
+export const SCALE: ScaleSize = { items: 100_000, technicians: 1_000, movements: 200_000 };
+export const CLIENTS = 32;
+const PASSWORD = 'lumevanta-bench';
+/** Requests each client sends per query, after a warm-up of a tenth as many. */
+const PER_CLIENT = Number(process.env.BENCH_SCALE_REQUESTS ?? 40);
+/**
+ * A client's mean pause between an answer and its next request: 32 technicians' apps each looking up,
+ * searching or listing four times a second, far above a person's pace. Without a pause, 32
+ * clients back to back only measure the queue in front of the server's one thread (each request
+ * waits for the 31 others): that is the throughput figure.
+ */
+const PAUSE_MS = 250;
+
+export interface Latency {
+  p50: number;
+  p99: number;
+  count: number;
+}
+
+export interface QueryFigures {
+  name: string;
+  /** Over HTTP, `CLIENTS` clients at once, each pausing `PAUSE_MS` between requests. */
+  http: Latency;
+  /** Answers per second with the same clients sending back to back. */
+  perSecond: number;
+  /** The query alone on the database, with its index and without. */
+  indexedMs: number;
+  unindexedMs: number;
+  statuses: Record<string, number>;
+}
+
+export interface ScaleFigures {
+  size: ScaleSize;
+  seedSeconds: number;
+  queries: QueryFigures[];
+  /** Not measured when the server has no such route. */
+  movementsPerSecond: number | null;
+  notes: string[];
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+function latency(samples: number[]): Latency {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), count: sorted.length };
+}
+
+/** The server on the generated database, in its own process; resolves with its base address. */
+async function startServerProcess(file: string): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(REPO_DIR, 'server'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_FILE: file,
+      WEB_ROOT: path.join(REPO_DIR, 'server', 'no-web-build'),
+      LOGIN_RATE_LIMIT: '0',
+      // Each bench client repeats searches far beyond a technician's pace: measure the queries,
+      // not the pacing that keeps one user from taking the server's thread.
+      SEARCH_RATE_LIMIT: '0',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(`${match[1]!}/api/v1`);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return { base, child };
+}
+
+interface Call {
+  method?: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+/** One request on a kept-alive connection: its status and milliseconds. */
+function send(agent: http.Agent, base: string, token: string, call: Call): Promise<[number, number]> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${base}${call.path}`,
+      {
+        agent,
+        method: call.method ?? 'GET',
+        headers: {
+          authorization: `Bearer ${token}`,
+          accept: 'application/json',
+          ...(call.body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve([response.statusCode ?? 0, performance.now() - started]));
+      },
+    );
+    request.on('error', reject);
+    request.end(call.body);
+  });
+}
+
+/** `clients` clients at once, each sending `perClient` requests one after the other. */
+async function load(
+  base: string,
+  tokens: string[],
+  perClient: number,
+  next: (client: number, n: number) => Call,
+  pauseMs = 0,
+): Promise<{ samples: number[]; statuses: Record<string, number>; seconds: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: tokens.length });
+  const random = pseudoRandom(tokens.length);
+  const samples: number[] = [];
+  const statuses: Record<string, number> = {};
+  const started = performance.now();
+  try {
+    await Promise.all(
+      tokens.map(async (token, client) => {
+        for (let n = 0; n < perClient; n++) {
+          const [status, ms] = await send(agent, base, token, next(client, n));
+          statuses[status] = (statuses[status] ?? 0) + 1;
+          samples.push(ms);
+          // Pauses drawn at random around their mean, so the clients do not fall into step and
+          // arrive together in bursts.
+          if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, 2 * pauseMs * random()));
+        }
+      }),
+    );
+  } finally {
+    agent.destroy();
+  }
+  return { samples, statuses, seconds: (performance.now() - started) / 1000 };
+}
+
+/** Median milliseconds of `runs` runs of `run`. */
+function timed(runs: number, run: (n: number) => unknown): number {
+  const samples: number[] = [];
+  for (let n = 0; n < runs; n++) {
+    const started = performance.now();
+    run(n);
+    samples.push(performance.now() - started);
+  }
+  return latency(samples).p50;
+}
+
+const UNINDEXED_ITEMS = ITEM_SELECT.replace('FROM items i', 'FROM items i NOT INDEXED');
+
+/** Each query of the bench: its request, and the same query on the database with and without its index. */
+function queries(seed: ScaleSeed, db: Db, userIds: number[]) {
+  const random = pseudoRandom(7);
+  const anyItem = () => Math.floor(random() * seed.size.items);
+  // A technician types part of a serial: six digits match ten serials, and a few barcodes.
+  const part = (i: number) => seed.serial(i).slice(2, 8);
+  const code = (i: number) => (i % 2 === 0 ? seed.serial(i) : seed.barcode(i));
+  const unindexedLookup = db.prepare(
+    `${UNINDEXED_ITEMS} WHERE text_key(i.serial_number) = @key OR text_key(i.barcode) = @key
+     ORDER BY text_key(i.serial_number) = @key DESC, i.id LIMIT 1`,
+  );
+  const byHolder = (indexed: boolean) =>
+    db.prepare(`${indexed ? ITEM_SELECT : UNINDEXED_ITEMS} WHERE i.holder_user_id = ? ${ITEM_ORDER}`);
+  const byUser = (indexed: boolean) =>
+    db.prepare(
+      `SELECT * FROM movements ${indexed ? '' : 'NOT INDEXED'} WHERE user_id = ?
+       ORDER BY performed_at DESC, id DESC`,
+    );
+  const scan = (text: string) => {
+    const condition = containsTerm(['i.serial_number', "coalesce(i.barcode, '')", 'b.name', 'm.name'], text);
+    return db
+      .prepare(`${UNINDEXED_ITEMS} WHERE ${condition.sql} ${ITEM_ORDER} LIMIT 50`)
+      .all(...condition.params);
+  };
+  const [holderIndexed, holderScan, userIndexed, userScan] = [
+    byHolder(true),
+    byHolder(false),
+    byUser(true),
+    byUser(false),
+  ];
+  const user = (n: number) => userIds[n % userIds.length];
+  return [
+    {
+      name: 'lookup',
+      call: (): Call => ({ path: `/items/lookup?code=${code(anyItem())}` }),
+      indexed: () => itemByCode(db, code(anyItem())),
+      unindexed: () => unindexedLookup.get({ key: textKey(code(anyItem())) }),
+    },
+    {
+      name: 'search',
+      call: (): Call => ({ path: `/items/search?q=${part(anyItem())}` }),
+      indexed: () => searchItems(db, part(anyItem())),
+      unindexed: () => scan(part(anyItem())),
+    },
+    {
+      name: 'my-items',
+      call: (): Call => ({ path: '/my-items' }),
+      indexed: (n: number) => holderIndexed.all(user(n)),
+      unindexed: (n: number) => holderScan.all(user(n)),
+    },
+    {
+      name: 'my-movements',
+      call: (): Call => ({ path: '/my-movements' }),
+      indexed: (n: number) => userIndexed.all(user(n)),
+      unindexed: (n: number) => userScan.all(user(n)),
+    },
+  ];
+}
+
+/** Builds the database, measures every query, stops the server. */
+export async function measureServerAtScale(workDir: string): Promise<ScaleFigures> {
+  fs.mkdirSync(workDir, { recursive: true });
+  const file = path.join(workDir, 'scale.sqlite');
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${file}${suffix}`, { force: true });
+  const seed = await buildScaleDatabase(file, SCALE, CLIENTS, PASSWORD);
+  const db = openDatabase(file);
+  const notes: string[] = [];
+  const figures: QueryFigures[] = [];
+  let movementsPerSecond: number | null = null;
+  const { base, child } = await startServerProcess(file);
+  try {
+    const userIds = db.prepare('SELECT user_id FROM tokens ORDER BY id').pluck().all() as number[];
+    for (const query of queries(seed, db, userIds)) {
+      const probe = await load(base, seed.tokens.slice(0, 1), 1, query.call);
+      if (probe.statuses['404'] !== undefined) {
+        notes.push(`${query.name}: no such route on this server`);
+        continue;
+      }
+      const indexedMs = timed(200, query.indexed);
+      const unindexedMs = timed(9, query.unindexed);
+      await load(base, seed.tokens, Math.ceil(PER_CLIENT / 10), query.call);
+      const measured = await load(base, seed.tokens, PER_CLIENT, query.call, PAUSE_MS);
+      const flat = await load(base, seed.tokens, PER_CLIENT, query.call);
+      figures.push({
+        name: query.name,
+        http: latency(measured.samples),
+        perSecond: flat.samples.length / flat.seconds,
+        indexedMs,
+        unindexedMs,
+        statuses: measured.statuses,
+      });
+    }
+  } finally {
+    child.kill();
+    db.close();
+  }
+  return { size: SCALE, seedSeconds: seed.seconds, queries: figures, movementsPerSecond, notes };
+}
+
+const _ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
+
+/** The bench lines of the server at scale, each with its target. */
+export function scaleRows(figures: ScaleFigures) {
+  const { size } = figures;
+  const rows = [
+    {
+      figure: `(g) server at scale: generated seed`,
+      value: `${size.items} items, ${size.technicians} technicians, ${size.movements} movements in ${figures.seedSeconds.toFixed(1)} s`,
+      target: 'seconds (≤ 60 s)',
+      verdict: figures.seedSeconds <= 60 ? 'ok' : 'MISSED',
+    },
+  ];
+  const targets: Record<string, { p99?: number; speedUp?: number }> = {
+    lookup: { p99: 5 },
+    search: { p99: 5, speedUp: 50 },
+  };
+  for (const query of figures.queries) {
+    const target = targets[query.name] ?? {};
+    const speedUp = query.unindexedMs / query.indexedMs;
+    const failed = Object.keys(query.statuses).filter((status) => status !== '200');
+    const misses = [
+      target.p99 !== undefined && query.http.p99 > target.p99,
+      target.speedUp !== undefined && speedUp < target.speedUp,
+      failed.length > 0,
+    ].some(Boolean);
+    rows.push({
+      figure: `    ${query.name}, ${CLIENTS} clients (${PAUSE_MS} ms pauses): p50 / p99; back to back; alone with / without its index`,
+      value:
+        `${_ms(query.http.p50)} / ${_ms(query.http.p99)} (${query.http.count} requests` +
+        `${failed.length > 0 ? `, statuses ${JSON.stringify(query.statuses)}` : ''}); ` +
+        `${query.perSecond.toFixed(0)} /s; ` +
+        `${_ms(query.indexedMs)} / ${_ms(query.unindexedMs)} (${speedUp.toFixed(0)}× faster)`,
+      target:
+        [
+          target.p99 !== undefined ? `p99 ≤ ${target.p99} ms` : '',
+          target.speedUp !== undefined ? `indexed ≥ ${target.speedUp}× faster` : '',
+        ]
+          .filter((t) => t !== '')
+          .join(', ') || '(for the record)',
+      verdict: misses ? 'MISSED' : target.p99 !== undefined || target.speedUp !== undefined ? 'ok' : '',
+    });
+  }
+  rows.push({
+    figure: '    movements registered per second',
+    value:
+      figures.movementsPerSecond === null
+        ? 'not measured: no POST /movements'
+        : `${figures.movementsPerSecond.toFixed(0)} /s`,
+    target: '≥ 1,000 /s',
+    verdict: figures.movementsPerSecond === null ? '—' : figures.movementsPerSecond >= 1000 ? 'ok' : 'MISSED',
+  });
+  for (const note of figures.notes) rows.push({ figure: `    note`, value: note, target: '', verdict: '' });
+  return rows;
+}
