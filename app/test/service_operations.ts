@@ -7,6 +7,7 @@ import { AppUpdateService } from '../src/services/app_update_service';
 import { AuthService } from '../src/services/auth_service';
 import type { Deps } from '../src/services/deps';
 import { ItemService } from '../src/services/item_service';
+import { MovementService } from '../src/services/movement_service';
 import type { AnswerTemplate } from './generated';
 
 /** The form a success must have: records are ordered JSON objects, never anything else. */
@@ -120,6 +121,21 @@ export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
         status: 'faulty',
       }),
     answer: { data: ITEM },
+    success: 'record',
+  },
+  {
+    name: 'MovementService.createMovement',
+    call: (deps) =>
+      new MovementService(deps).createMovement({
+        installedItemId: 4n,
+        installedStatus: 'installed',
+        movementType: 'faulty_replacement',
+        notes: 'Sostituito.',
+        removedItemId: 5n,
+        removedStatus: 'faulty',
+        taskReference: 'TASK-1',
+      }),
+    answer: { data: { id: 9, task_reference: 'TASK-1', movement_type: 'faulty_replacement' } },
     success: 'record',
   },
 ];

@@ -229,6 +229,45 @@ function queries(seed: ScaleSeed, db: Db, userIds: number[]) {
   ];
 }
 
+/**
+ * Movements registered per second by the clients back to back: each the removal of a device
+ * picked at random, which moves it into the client's stock in the same transaction.
+ */
+async function registerMovements(
+  base: string,
+  seed: ScaleSeed,
+  db: Db,
+  notes: string[],
+): Promise<number | null> {
+  const [first, last] = db
+    .prepare("SELECT min(id), max(id) FROM items WHERE serial_number LIKE 'SC%'")
+    .raw()
+    .get() as [number, number];
+  const random = pseudoRandom(3);
+  const movement = (client: number, n: number): Call => ({
+    method: 'POST',
+    path: '/movements',
+    body: JSON.stringify({
+      task_reference: `BENCH-${client}-${n}`,
+      movement_type: 'removal',
+      removed_item_id: first + Math.floor(random() * (last - first + 1)),
+      removed_status: 'faulty',
+    }),
+  });
+  const probe = await load(base, seed.tokens.slice(0, 1), 1, movement);
+  if (probe.statuses['404'] !== undefined) {
+    notes.push('movements: no POST /movements on this server');
+    return null;
+  }
+  const posted = await load(base, seed.tokens, PER_CLIENT * 2, movement);
+  const failed = Object.entries(posted.statuses).filter(([status]) => !status.startsWith('2'));
+  if (failed.length > 0) notes.push(`movements: statuses ${JSON.stringify(posted.statuses)}`);
+  const registered = Object.entries(posted.statuses)
+    .filter(([status]) => status.startsWith('2'))
+    .reduce((sum, [, count]) => sum + count, 0);
+  return registered / posted.seconds;
+}
+
 /** Builds the database, measures every query, stops the server. */
 export async function measureServerAtScale(workDir: string): Promise<ScaleFigures> {
   fs.mkdirSync(workDir, { recursive: true });
@@ -262,6 +301,7 @@ export async function measureServerAtScale(workDir: string): Promise<ScaleFigure
         statuses: measured.statuses,
       });
     }
+    movementsPerSecond = await registerMovements(base, seed, db, notes);
   } finally {
     child.kill();
     db.close();
