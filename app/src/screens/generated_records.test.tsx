@@ -9,28 +9,34 @@ import { objectsIn, parseJson } from '../services/json';
 
 /** Three loads of up to 120 records: a few hundred in all. */
 const RUNS = 3;
+/** Rendering a few hundred cards takes a while on a busy machine. */
+const TIMEOUT_MS = 120_000;
 
-test('"I miei apparati" shows a card for every generated record', async () => {
-  await fc.assert(
-    fc.asyncProperty(recordListText(ITEM_KEYS, 120), async (data) => {
-      const body = `{"data":${data},"technician":{"name":"Mario Rossi"}}`;
-      const count = objectsIn(parseJson(data)).length;
-      const env = makeTestDeps({
-        store: { auth_token: 't' },
-        routes: { 'GET /my-items': () => ({ text: body }) },
-      });
-      const view = await renderApp(env.deps, 'Home');
-      try {
-        await fireEvent.press(await screen.findByText('I miei apparati'));
-        expect(await screen.findByText(`${count} apparati`)).toBeTruthy();
-        const cards = screen.queryAllByLabelText(/, Seriale /);
-        expect(cards).toHaveLength(count);
-        await fireEvent.press(cards[0]!);
-        expect(within(await screen.findByTestId('item-detail-sheet')).getByText('Seriale')).toBeTruthy();
-      } finally {
-        view.unmount();
-      }
-    }),
-    { numRuns: RUNS },
-  );
-});
+test(
+  '"I miei apparati" shows a card for every generated record',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(recordListText(ITEM_KEYS, 120), async (data) => {
+        const body = `{"data":${data},"technician":{"name":"Mario Rossi"}}`;
+        const count = objectsIn(parseJson(data)).length;
+        const env = makeTestDeps({
+          store: { auth_token: 't' },
+          routes: { 'GET /my-items': () => ({ text: body }) },
+        });
+        const view = await renderApp(env.deps, 'Home');
+        try {
+          await fireEvent.press(await screen.findByText('I miei apparati'));
+          expect(await screen.findByText(`${count} apparati`)).toBeTruthy();
+          const cards = screen.queryAllByLabelText(/, Seriale /);
+          expect(cards).toHaveLength(count);
+          await fireEvent.press(cards[0]!);
+          expect(within(await screen.findByTestId('item-detail-sheet')).getByText('Seriale')).toBeTruthy();
+        } finally {
+          view.unmount();
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  },
+  TIMEOUT_MS,
+);

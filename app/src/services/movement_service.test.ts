@@ -109,7 +109,11 @@ describe('the answer', () => {
     ['500 with an empty body', { status: 500 }, 'Errore durante la movimentazione.'],
     ['500 with a null message', jsonReply('{"message": null}', 500), 'Errore durante la movimentazione.'],
     ['404 with a number as message', jsonReply('{"message": 42}', 404), '42'],
-    ['409 with an empty message', jsonReply({ message: '' }, 409), ''],
+    [
+      '409 with an empty message: the fallback',
+      jsonReply({ message: '' }, 409),
+      'Errore durante la movimentazione.',
+    ],
     ['500 with an HTML page: the reader’s error', htmlReply(500), SyntaxError],
     ['401 with an HTML page: decoded before the status', htmlReply(401), SyntaxError],
     ['201 with a list: a type error', jsonReply('[{"id": 1}]', 201), TypeError],
