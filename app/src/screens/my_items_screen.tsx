@@ -130,7 +130,7 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
       <FlashList<IndexedItem>
         data={filtered}
         keyExtractor={(entry) => entry.key}
-        renderItem={({ item: entry }) => <ItemCard item={entry.item} onOpen={_showItemDetail} />}
+        renderItem={({ item: entry }) => <ItemCard item={entry.record} onOpen={_showItemDetail} />}
         ListHeaderComponent={
           <ListHeader
             technician={state._technician}

@@ -15,7 +15,7 @@ const stock = items(`[
   {"id": 6, "brand": "Huawei", "model": "Assigned", "serial_number": "H6", "company": "Acme", "status": "  assigned"}
 ]`);
 
-const ids = (list: { item: JsonObject }[]) => list.map((e) => Number(e.item.get('id')));
+const ids = (list: { record: JsonObject }[]) => list.map((e) => Number(e.record.get('id')));
 
 describe('filtered list', () => {
   const indexed = indexItems(stock);

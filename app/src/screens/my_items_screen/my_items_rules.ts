@@ -1,33 +1,26 @@
 import { displayValue } from '../../services/equipment';
 import { parseWholeNumber, textForm, type JsonObject, type JsonValue } from '../../services/json';
 import { field, type ItemKey, type ItemRecord } from '../../services/records';
+import { indexRecords, matchesQuery, searchQuery, type IndexedRecord } from '../../services/search_index';
 
 /** The status filter chosen with the chips. */
 export type StatusFilter = 'all' | 'assigned' | 'faulty';
 
 /** One loaded item with what the filter reads, worked out once per load rather than per keystroke. */
-export interface IndexedItem {
-  readonly item: ItemRecord;
-  /** Position in the loaded list, as a list key. */
-  readonly key: string;
+export interface IndexedItem extends IndexedRecord<ItemRecord> {
   /** Status display value, blank as empty, lower-cased: what the chips compare. */
   readonly status: string;
-  /** Brand, model, serial, barcode and company, each display value blank as empty, lower-cased. */
-  readonly searchFields: readonly string[];
 }
 
+/** Brand, model, serial, barcode and company are searched, each display value blank as empty. */
 const _SEARCHED_KEYS: readonly ItemKey[] = ['brand', 'model', 'serial_number', 'barcode', 'company'];
 
-function _lowerValue(item: ItemRecord, key: ItemKey): string {
-  return displayValue(field(item, key), '').toLowerCase();
-}
+const _value = (item: ItemRecord, key: ItemKey) => displayValue(field(item, key), '');
 
 export function indexItems(items: readonly ItemRecord[]): IndexedItem[] {
-  return items.map((item, index) => ({
-    item,
-    key: String(index),
-    status: _lowerValue(item, 'status'),
-    searchFields: _SEARCHED_KEYS.map((key) => _lowerValue(item, key)).filter((text) => text !== ''),
+  return indexRecords(items, (item) => _SEARCHED_KEYS.map((key) => _value(item, key))).map((entry) => ({
+    ...entry,
+    status: _value(entry.record, 'status').toLowerCase(),
   }));
 }
 
@@ -40,14 +33,8 @@ export function filterItems(
   filter: StatusFilter,
   query: string,
 ): IndexedItem[] {
-  const q = query.trim().toLowerCase();
-  const out: IndexedItem[] = [];
-  for (const entry of indexed) {
-    if (filter !== 'all' && entry.status !== filter) continue;
-    if (q !== '' && !entry.searchFields.some((text) => text.includes(q))) continue;
-    out.push(entry);
-  }
-  return out;
+  const q = searchQuery(query);
+  return indexed.filter((entry) => (filter === 'all' || entry.status === filter) && matchesQuery(entry, q));
 }
 
 /** The summary counts of a load: the whole list, and the statuses exactly "assigned" and "faulty". */
