@@ -41,3 +41,66 @@ export const MOVEMENT_SELECT = `
 export function movementById(db: Db, id: number): MovementRecord | undefined {
   return db.prepare(`${MOVEMENT_SELECT} WHERE mv.id = ?`).get(id) as MovementRecord | undefined;
 }
+
+/** One device of a movement: its data as it was when the movement was registered, and its new status. */
+export interface DeviceSnapshot {
+  itemId?: number | null;
+  brand?: string | null;
+  model?: string | null;
+  serial?: string | null;
+  barcode?: string | null;
+  oldStatus?: string | null;
+  newStatus?: string | null;
+}
+
+export interface MovementRow {
+  task: string;
+  type: string;
+  /** ISO 8601 instant. */
+  performedAt: string;
+  installed?: DeviceSnapshot;
+  removed?: DeviceSnapshot;
+  notes?: string | null;
+}
+
+const _side = (d: DeviceSnapshot | undefined) => [
+  d?.itemId ?? null,
+  d?.newStatus ?? null,
+  d?.serial ?? null,
+  d?.barcode ?? null,
+  d?.brand ?? null,
+  d?.model ?? null,
+  d?.oldStatus ?? null,
+];
+
+/** Writes one movement of a technician as given (no checks) and gives its id; the statement is prepared once. */
+export function movementWriter(db: Db): (userId: number, movement: MovementRow) => number {
+  const insert = db.prepare(
+    `INSERT INTO movements (
+       task_reference, movement_type, user_id,
+       installed_item_id, installed_status, installed_serial_snapshot, installed_barcode_snapshot,
+       installed_brand_snapshot, installed_model_snapshot, installed_old_status_snapshot,
+       removed_item_id, removed_status, removed_serial_snapshot, removed_barcode_snapshot,
+       removed_brand_snapshot, removed_model_snapshot, removed_old_status_snapshot,
+       notes, performed_at)
+     VALUES (${Array(19).fill('?').join(', ')})`,
+  );
+  return (userId, m) =>
+    Number(
+      insert.run(
+        m.task,
+        m.type,
+        userId,
+        ..._side(m.installed),
+        ..._side(m.removed),
+        m.notes ?? null,
+        m.performedAt,
+      ).lastInsertRowid,
+    );
+}
+
+/** Writes movements of one technician as given (no checks); returns their ids. Call inside a transaction. */
+export function insertMovements(db: Db, userId: number, movements: readonly MovementRow[]): number[] {
+  const write = movementWriter(db);
+  return movements.map((m) => write(userId, m));
+}

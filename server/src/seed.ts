@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { insertMovements, type DeviceSnapshot } from './movements_repo.js';
 import { hashPassword } from './security.js';
 import type { ItemStatus, MovementType, Permission } from './vocabulary.js';
 
@@ -350,40 +351,32 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
     }
 
     const brandOf = new Map(MODELS.map(([brand, , name]) => [name, brand]));
-    const insertMovement = db.prepare(
-      `INSERT INTO movements (
-         task_reference, movement_type, user_id,
-         installed_item_id, installed_status, installed_serial_snapshot, installed_barcode_snapshot,
-         installed_brand_snapshot, installed_model_snapshot, installed_old_status_snapshot,
-         removed_item_id, removed_status, removed_serial_snapshot, removed_barcode_snapshot,
-         removed_brand_snapshot, removed_model_snapshot, removed_old_status_snapshot,
-         notes, performed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const side = (device: SeedMovement['installed']) => {
-      if (device === undefined) return [null, null, null, null, null, null, null];
+    const snapshot = (device: SeedMovement['installed']): DeviceSnapshot | undefined => {
+      if (device === undefined) return undefined;
       const known = items.get(device.serial)!;
-      return [
-        known.id,
-        device.new,
-        device.serial,
-        known.barcode,
-        brandOf.get(known.model),
-        known.model,
-        device.old,
-      ];
+      const { id: itemId, barcode, model } = known;
+      return {
+        itemId,
+        newStatus: device.new,
+        serial: device.serial,
+        barcode,
+        brand: brandOf.get(model),
+        model,
+        oldStatus: device.old,
+      };
     };
-    for (const m of MOVEMENTS) {
-      insertMovement.run(
-        m.task,
-        m.type,
-        users.get(MARIO),
-        ...side(m.installed),
-        ...side(m.removed),
-        m.notes,
-        m.at,
-      );
-    }
+    insertMovements(
+      db,
+      users.get(MARIO)!,
+      MOVEMENTS.map((m) => ({
+        task: m.task,
+        type: m.type,
+        performedAt: m.at,
+        installed: snapshot(m.installed),
+        removed: snapshot(m.removed),
+        notes: m.notes,
+      })),
+    );
     return true;
   })();
 }

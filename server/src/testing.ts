@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app.js';
 import { loadConfig, type Config } from './config.js';
+import type { Db } from './db.js';
+import { insertMovements, type MovementRow } from './movements_repo.js';
 import { seedDemo } from './seed.js';
 
 export { DEMO_LOGINS } from './seed.js';
+export type { DeviceSnapshot, MovementRow } from './movements_repo.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -23,4 +26,14 @@ export async function createTestServer(
   const app = await buildServer(config, options);
   await seedDemo(app.db, config.demoPassword);
   return { app, config };
+}
+
+/**
+ * Writes movements of the technician with this e-mail straight into the database, in one
+ * transaction (a test fixture: nothing is checked and no stock moves); returns their ids.
+ */
+export function addMovements(db: Db, email: string, movements: readonly MovementRow[]): number[] {
+  const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  if (user === undefined) throw new Error(`no user ${email}`);
+  return db.transaction(() => insertMovements(db, user.id, movements))();
 }

@@ -36,6 +36,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   { method: 'GET', path: '/item-models', query: ['q'] },
   { method: 'GET', path: '/items/lookup', query: ['code'] },
   { method: 'GET', path: '/my-items' },
+  { method: 'GET', path: '/my-movements' },
   {
     method: 'POST',
     path: '/items/retired',

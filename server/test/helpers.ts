@@ -7,6 +7,29 @@ export const MARIO = 'mario.rossi@lumevanta.it';
 export const GIULIA = 'giulia.verdi@lumevanta.it';
 export const LUCA = 'luca.bianchi@lumevanta.it';
 
+/** The keys of a movement record, in order, as the movement endpoints answer it. */
+export const MOVEMENT_KEYS = [
+  'id',
+  'movement_type',
+  'task_reference',
+  'performed_at',
+  'installed_item_id',
+  'installed_brand_snapshot',
+  'installed_model_snapshot',
+  'installed_serial_snapshot',
+  'installed_barcode_snapshot',
+  'installed_old_status_snapshot',
+  'installed_new_status',
+  'removed_item_id',
+  'removed_brand_snapshot',
+  'removed_model_snapshot',
+  'removed_serial_snapshot',
+  'removed_barcode_snapshot',
+  'removed_old_status_snapshot',
+  'removed_new_status',
+  'notes',
+];
+
 export interface Reply {
   status: number;
   body: any;

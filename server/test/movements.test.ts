@@ -2,29 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
-import { GIULIA, MARIO, call, get, itemId, login, modelId, post, seededServer, userId } from './helpers.js';
-
-const MOVEMENT_KEYS = [
-  'id',
-  'movement_type',
-  'task_reference',
-  'performed_at',
-  'installed_item_id',
-  'installed_brand_snapshot',
-  'installed_model_snapshot',
-  'installed_serial_snapshot',
-  'installed_barcode_snapshot',
-  'installed_old_status_snapshot',
-  'installed_new_status',
-  'removed_item_id',
-  'removed_brand_snapshot',
-  'removed_model_snapshot',
-  'removed_serial_snapshot',
-  'removed_barcode_snapshot',
-  'removed_old_status_snapshot',
-  'removed_new_status',
-  'notes',
-];
+import {
+  GIULIA,
+  MARIO,
+  MOVEMENT_KEYS,
+  call,
+  get,
+  itemId,
+  login,
+  modelId,
+  post,
+  seededServer,
+  userId,
+} from './helpers.js';
 
 const NOW = Date.parse('2025-03-14T08:30:00.000Z');
 

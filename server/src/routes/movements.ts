@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth_hook.js';
 import { asId, bodyObject, FieldErrors, sendValidationErrors } from '../http.js';
 import { itemById, type ItemRecord } from '../items_repo.js';
-import { movementById } from '../movements_repo.js';
+import { MOVEMENT_SELECT, movementById, movementWriter, type DeviceSnapshot } from '../movements_repo.js';
 import { ITEM_MESSAGES } from './items.js';
 import { readIdentifier, type IdentifierSpec } from '../text_fields.js';
 import { isItemStatus, isMovementType, MOVEMENT_DEVICES } from '../vocabulary.js';
@@ -80,29 +80,27 @@ function _readSide(
   return out;
 }
 
-const _SIDE_COLUMNS = (side: 'installed' | 'removed') =>
-  [
-    `${side}_item_id`,
-    `${side}_status`,
-    `${side}_serial_snapshot`,
-    `${side}_barcode_snapshot`,
-    `${side}_brand_snapshot`,
-    `${side}_model_snapshot`,
-    `${side}_old_status_snapshot`,
-  ].join(', ');
-
-function _sideValues({ item, status }: _Side): (string | number | null)[] {
-  if (item === null) return [null, null, null, null, null, null, null];
-  return [item.id, status, item.serial_number, item.barcode, item.brand, item.model, item.status];
+/** What the movement keeps of a device: its data before the movement, and the status it gives it. */
+function _snapshot({ item, status }: _Side): DeviceSnapshot | undefined {
+  if (item === null) return undefined;
+  return {
+    itemId: item.id,
+    newStatus: status,
+    serial: item.serial_number,
+    barcode: item.barcode,
+    brand: item.brand,
+    model: item.model,
+    oldStatus: item.status,
+  };
 }
 
 export default async function movementRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  const insertMovement = db.prepare(
-    `INSERT INTO movements (task_reference, movement_type, user_id, ${_SIDE_COLUMNS('installed')},
-       ${_SIDE_COLUMNS('removed')}, notes, performed_at)
-     VALUES (${Array(19).fill('?').join(', ')})`,
+  const writeMovement = movementWriter(db);
+  const mine = db.prepare(
+    // By the instant, not the text: '…:00Z' and '…:00.500Z' of the same second sort the wrong way as text.
+    `${MOVEMENT_SELECT} WHERE mv.user_id = ? ORDER BY julianday(mv.performed_at) DESC, mv.id DESC`,
   );
   const moveItem = db.prepare('UPDATE items SET status = ?, holder_user_id = ?, updated_at = ? WHERE id = ?');
 
@@ -137,26 +135,32 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
         else notes = body.notes.trim() === '' ? null : body.notes.trim();
       }
 
-      if (errors.has()) return errors;
+      // A missing task or type has its field error already.
+      if (errors.has() || task === null || type === null) return errors;
 
       const now = new Date(app.now()).toISOString();
-      const result = insertMovement.run(
+      const id = writeMovement(user.id, {
         task,
         type,
-        user.id,
-        ..._sideValues(installed),
-        ..._sideValues(removed),
+        performedAt: now,
+        installed: _snapshot(installed),
+        removed: _snapshot(removed),
         notes,
-        now,
-      );
+      });
       // The installed device leaves the caller's stock for the site; the removed one enters it.
       if (installed.item !== null) moveItem.run(installed.status, null, now, installed.item.id);
       if (removed.item !== null) moveItem.run(removed.status, user.id, now, removed.item.id);
-      return Number(result.lastInsertRowid);
+      return id;
     });
 
     const outcome = register.immediate();
     if (outcome instanceof FieldErrors) return sendValidationErrors(reply, outcome);
     return reply.code(201).send({ data: movementById(db, outcome) });
+  });
+
+  // Every movement the caller registered, newest first; nobody else's.
+  app.get('/my-movements', async (request) => {
+    const movements = mine.all(caller(request).id);
+    return { data: { data: movements, total: movements.length } };
   });
 }
