@@ -1,6 +1,7 @@
 // `npm run bench`: start-up size, download and first paint of the app against a blank app built the
-// same way, a mobile Lighthouse run, and the stock screen with 10,000 items. Every ratio is measured
-// in this run, the Android bundle against the blank app's too. Not part of `npm test`.
+// same way, a mobile Lighthouse run, and the stock and history screens with 10,000 records each.
+// Every ratio is measured in this run, the Android bundle against the blank app's too. Not part of
+// `npm test`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,14 +17,33 @@ import { medianFirstPaints } from './first_paint';
 import { medianLighthouse, type LighthouseFigures } from './lighthouse';
 import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
-import { measureStockScreen, type StockScreenFigures } from './stock_screen';
+import { HISTORY_SCREEN, measureListScreen, STOCK_SCREEN, type ListScreenFigures } from './list_screen';
 import { transferUntil, type Transfer } from './transfer';
 import { exportWeb, initialJs, OPTIMIZE_ENV, type InitialJs } from './web_export';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const DOWNLOAD_RUNS = 3;
-const STOCK = 10_000;
+const LIST_SIZE = 10_000;
+/** The list screens measured with LIST_SIZE records: the filter in Node, then the screen in the browser. */
+const LIST_SCREENS = [
+  {
+    key: 'stock',
+    letter: 'c',
+    records: 'items',
+    screen: STOCK_SCREEN,
+    filterModule: 'my_items_filter.bench.ts',
+    filterExport: 'benchMyItemsFilter',
+  },
+  {
+    key: 'history',
+    letter: 'h',
+    records: 'movements',
+    screen: HISTORY_SCREEN,
+    filterModule: 'movement_history_filter.bench.ts',
+    filterExport: 'benchMovementHistoryFilter',
+  },
+] as const;
 const WORK = path.join(E2E_DIR, '.tmp', 'bench');
 
 interface Project {
@@ -117,7 +137,7 @@ const ratio = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'MISSED');
 
 async function main(): Promise<void> {
-  const only = process.env.BENCH_ONLY; // 'startup', 'stock', 'server' or 'android' to run one part
+  const only = process.env.BENCH_ONLY; // 'startup', 'stock', 'history', 'server' or 'android' to run one part
   const runs = (part: string) => only === undefined || only === '' || only === part;
   fs.mkdirSync(WORK, { recursive: true });
   const rows: Row[] = [];
@@ -232,24 +252,26 @@ async function main(): Promise<void> {
       }
     }
 
-    if (runs('stock')) {
-      const stock: Record<string, unknown> = {};
-      const filterModule = path.join(REPO_DIR, 'app', 'bench', 'my_items_filter.bench.ts');
+    for (const list of LIST_SCREENS) {
+      if (!runs(list.key)) continue;
+      const figures: Record<string, unknown> = {};
+      const filterModule = path.join(REPO_DIR, 'app', 'bench', list.filterModule);
       if (fs.existsSync(filterModule)) {
-        const { benchMyItemsFilter } = (await import(pathToFileURL(filterModule).href)) as {
-          benchMyItemsFilter: () => { perKeystrokeMs: number; indexMs: number; items: number };
-        };
-        const filter = benchMyItemsFilter();
-        stock.filter = filter;
+        const bench = (await import(pathToFileURL(filterModule).href)) as Record<
+          string,
+          () => { perKeystrokeMs: number; indexMs: number; items: number }
+        >;
+        const filter = bench[list.filterExport]!();
+        figures.filter = filter;
         rows.push({
-          figure: `(c) filter per keystroke, ${filter.items} items (Node)`,
+          figure: `(${list.letter}) filter per keystroke, ${filter.items} ${list.records} (Node)`,
           value: `${filter.perKeystrokeMs.toFixed(2)} ms (index once per load ${filter.indexMs.toFixed(1)} ms)`,
           target: '< 16 ms (one frame)',
           verdict: verdict(filter.perKeystrokeMs, 16),
         });
       } else {
         rows.push({
-          figure: '(c) filter per keystroke',
+          figure: `(${list.letter}) filter per keystroke`,
           value: `not measured: ${filterModule} missing`,
           target: '',
           verdict: '—',
@@ -260,12 +282,12 @@ async function main(): Promise<void> {
         const exported = path.join(WORK, 'app-plain');
         const webRoot =
           runs('startup') && fs.existsSync(path.join(exported, 'index.html')) ? exported : undefined;
-        const screen: StockScreenFigures = await measureStockScreen(browser, STOCK, webRoot);
-        stock.screen = screen;
+        const screen: ListScreenFigures = await measureListScreen(browser, list.screen, LIST_SIZE, webRoot);
+        figures.screen = screen;
         rows.push({
-          figure: `(c) rows mounted, ${screen.items} items (open / max while scrolling / end)`,
+          figure: `(${list.letter}) rows mounted, ${screen.items} ${list.records} (open / max while scrolling / end)`,
           value: `${screen.rowsMountedAtOpen} / ${screen.rowsMountedMax} / ${screen.rowsMountedAfterScroll}`,
-          target: 'virtualised (≪ items)',
+          target: 'virtualised (≪ records)',
           verdict: screen.rowsMountedMax <= 200 ? 'ok' : 'MISSED',
         });
         rows.push({
@@ -275,7 +297,7 @@ async function main(): Promise<void> {
           verdict: '',
         });
         rows.push({
-          figure: `    screen open to full count, ${screen.items} items`,
+          figure: `    screen open to full count, ${screen.items} ${list.records}`,
           value: ms(screen.openMs),
           target: '',
           verdict: '',
@@ -287,15 +309,15 @@ async function main(): Promise<void> {
           verdict: verdict(screen.keystrokeToPaintMaxMs, 200),
         });
       } catch (error) {
-        stock.screenError = String(error);
+        figures.screenError = String(error);
         rows.push({
-          figure: '(c) rows mounted',
+          figure: `(${list.letter}) rows mounted`,
           value: `not measured: ${String(error).split('\n')[0]}`,
           target: '',
           verdict: 'FAILED',
         });
       }
-      result.stock = stock;
+      result[list.key] = figures;
     }
 
     if (runs('server')) {

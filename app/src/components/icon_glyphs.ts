@@ -67,6 +67,7 @@ export const iconGlyphs = {
   'pencil-outline': 986294,
   plus: 984085,
   'plus-box-outline': 984836,
+  'progress-clock': 985494,
   'progress-wrench': 986301,
   qrcode: 984114,
   'qrcode-scan': 984115,

@@ -1,20 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT } from '../support/browser';
-import { startServer } from '../support/server';
+import { generatedHistory, addHistory } from '../support/movements';
+import { startServer, type RunningServer } from '../support/server';
 import { addStockItems, addTechnician, generatedStock } from '../support/stock';
 
-export interface StockScreenFigures {
+export interface ListScreenFigures {
   items: number;
-  /** From the tap on the home card to the count row showing every item. */
+  /** From the tap on the home card to the count row showing every record. */
   openMs: number;
-  /** Item cards in the DOM right after opening. */
+  /** Cards in the DOM right after opening. */
   rowsMountedAtOpen: number;
   /** The most item cards in the DOM at any point while scrolling through the list. */
   rowsMountedMax: number;
-  /** Item cards in the DOM at the end of the scroll. */
+  /** Cards in the DOM at the end of the scroll. */
   rowsMountedAfterScroll: number;
-  /** Item cards in the DOM after 40 wheel steps of 4000 px, 15 ms apart. */
+  /** Cards in the DOM after 40 wheel steps of 4000 px, 15 ms apart. */
   rowsMountedAfterFling: number;
   /** Median and worst input-to-next-paint of the keystrokes typed into the search field. */
   keystrokeToPaintMedianMs: number;
@@ -23,25 +24,65 @@ export interface StockScreenFigures {
 
 const BENCH_EMAIL = 'bench.tecnico@lumevanta.it';
 
-/** Item cards are the only places with a "Seriale" row label. */
-async function mountedCards(page: Page): Promise<number> {
-  return page.getByText('Seriale', { exact: true }).count();
+/** One list screen under measure. */
+export interface ListScreenCase {
+  /** The home card that opens it. */
+  homeCard: string;
+  /** Gives the bench technician `count` records; returns the text of the last card. */
+  fill: (server: RunningServer, email: string, count: number) => string;
+  /** The count row for `n` records. */
+  countRow: (n: number) => string;
+  /** One text per mounted card. */
+  cards: (page: Page) => Locator;
+  /** Typed into the search, one key at a time; it leaves `typedMatches` records. */
+  typed: string;
+  typedMatches: number;
 }
 
+/** "I miei apparati": item cards are the only places with a "Seriale" row label. */
+export const STOCK_SCREEN: ListScreenCase = {
+  homeCard: 'I miei apparati',
+  fill: (server, email, count) => {
+    const stock = generatedStock(count);
+    addStockItems(server, email, stock);
+    return stock.at(-1)!.serial;
+  },
+  countRow: (n) => `${n} apparati`,
+  cards: (page) => page.getByText('Seriale', { exact: true }),
+  typed: 'bench00012',
+  typedMatches: 10,
+};
+
+/** "Le mie movimentazioni": every card has its "Task …" line. */
+export const HISTORY_SCREEN: ListScreenCase = {
+  homeCard: 'Le mie movimentazioni',
+  fill: (server, email, count) => {
+    const history = generatedHistory(count);
+    addHistory(server, email, history);
+    return `Task ${history.at(-1)!.task}`;
+  },
+  countRow: (n) => `${n} movimentazioni`,
+  cards: (page) => page.getByText(/^Task /),
+  typed: 'tsk-00012',
+  typedMatches: 10,
+};
+
 /**
- * A bench server whose technician holds `count` items; logs in through the screens, opens
- * "I miei apparati", scrolls to the end counting mounted cards, then types a search.
+ * A bench server whose technician holds `count` records; logs in through the screens, opens the
+ * list screen, scrolls to the end counting mounted cards, then types a search.
  */
-export async function measureStockScreen(
+export async function measureListScreen(
   browser: Browser,
+  screen: ListScreenCase,
   count: number,
   webRoot?: string,
-): Promise<StockScreenFigures> {
+): Promise<ListScreenFigures> {
   const server = await startServer(webRoot ? { config: { webRoot } } : {});
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const mountedCards = (page: Page) => screen.cards(page).count();
   try {
     await addTechnician(server, 'Tecnico Bench', BENCH_EMAIL);
-    addStockItems(server, BENCH_EMAIL, generatedStock(count));
+    const last = screen.fill(server, BENCH_EMAIL, count);
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByRole('textbox').first().waitFor({ timeout: 30_000 });
@@ -52,14 +93,13 @@ export async function measureStockScreen(
     await page.getByText('Buongiorno, Tecnico Bench').waitFor();
 
     const started = Date.now();
-    await page.getByRole('button', { name: 'I miei apparati' }).click();
-    await page.getByText(`${count} apparati`, { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: screen.homeCard }).click();
+    await page.getByText(screen.countRow(count), { exact: true }).waitFor({ timeout: 60_000 });
     const openMs = Date.now() - started;
     const rowsMountedAtOpen = await mountedCards(page);
 
     // Jump to points along the list, then scroll there with the wheel at a brisk finger's pace
     // (600 px every 50 ms), and count the cards in the DOM each time.
-    const last = generatedStock(count).at(-1)!.serial;
     await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height * 0.7);
     const jumpTo = (fraction: number) =>
       page.evaluate((f) => {
@@ -90,7 +130,7 @@ export async function measureStockScreen(
       await page.waitForTimeout(200);
     }
     if (!(await page.getByText(last, { exact: true }).isVisible())) {
-      throw new Error(`the scroll never reached the last item (${last})`);
+      throw new Error(`the scroll never reached the last card (${last})`);
     }
     const rowsMountedAfterScroll = await mountedCards(page);
     rowsMountedMax = Math.max(rowsMountedMax, rowsMountedAfterScroll);
@@ -124,12 +164,12 @@ export async function measureStockScreen(
     });
     const search = page.getByRole('textbox').first();
     await search.click();
-    const typed = 'bench00012';
+    const typed = screen.typed;
     for (const key of typed) {
       await page.keyboard.press(key);
       await page.waitForTimeout(150);
     }
-    await page.getByText('10 apparati', { exact: true }).waitFor();
+    await page.getByText(screen.countRow(screen.typedMatches), { exact: true }).waitFor();
     await page.waitForTimeout(500);
     const slow = await page.evaluate(() =>
       Object.values((window as unknown as { __interactions: Record<number, number> }).__interactions),
