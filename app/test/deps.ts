@@ -125,3 +125,14 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected a failure, but the call succeeded');
 }
+
+/** A route whose first answer is `first` (or a network failure), and every later one `then`. */
+export function firstThen(first: FakeReply | 'network', then: FakeReply): FakeRoute {
+  let calls = 0;
+  return () => {
+    calls++;
+    if (calls > 1) return then;
+    if (first === 'network') throw new TypeError('Network request failed');
+    return first;
+  };
+}

@@ -7,6 +7,7 @@ import type { Deps } from '../src/services/deps';
 
 export {
   DEAD_BASE_URL,
+  firstThen,
   makeTestDeps,
   MemoryStore,
   type FakeReply,

@@ -2,7 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { heldRoute } from '../../test/held_route';
-import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
+import {
+  DEAD_BASE_URL,
+  firstThen,
+  makeTestDeps,
+  renderApp,
+  type FakeReply,
+  type FakeRoute,
+} from '../../test/render';
 
 const CARD_A = 'Cisco - 887VA';
 const CARD_B = 'VMG8825';
@@ -296,13 +303,7 @@ describe('my items: failures and overlapping loads', () => {
     ],
     ['the network', { auth_token: 't' }, 'network', 'TypeError: Network request failed'],
   ])('%s: the error view, then "Riprova" recovers', async (_, store, first, message) => {
-    let calls = 0;
-    await openMyItems(() => {
-      calls++;
-      if (calls > 1) return okReply(stock);
-      if (first === 'network') throw new TypeError('Network request failed');
-      return first;
-    }, store);
+    await openMyItems(firstThen(first, okReply(stock)), store);
     expect(await screen.findByText('Impossibile caricare gli apparati')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     if (Object.keys(store).length === 0) return; // without a token every retry fails the same way

@@ -1,22 +1,17 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '../app_deps';
 import { EmptyState } from '../components/empty_state';
-import { ErrorView } from '../components/error_view';
 import type { HouseSheetHandle } from '../components/house_sheet';
+import { RefreshableList } from '../components/refreshable_list';
 import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
-import { PullToRefresh, type RefreshControlElement } from '../platform/pull_to_refresh';
-import { messageOf } from '../services/api';
 import { ItemService } from '../services/item_service';
 import type { JsonObject } from '../services/json';
 import type { ItemRecord } from '../services/records';
-import { colors } from '../theme';
-import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
+import { INITIAL_LIST_LOAD, useListLoad, type ListLoadState } from '../use_list_load';
+import { useMountEffect, useScreenState } from '../use_screen_state';
 import { ItemCard } from './my_items_screen/item_card';
 import { ItemDetailSheet } from './my_items_screen/item_detail_sheet';
 import { ListHeader } from './my_items_screen/list_header';
@@ -28,17 +23,7 @@ import {
   type StatusFilter,
 } from './my_items_screen/my_items_rules';
 
-/** The body always takes the pull gesture, even when its content is shorter than the screen. */
-const _LIST = { alwaysBounceVertical: true, testID: 'my-items-list' } as const;
-
-const _NO_ANCHOR = { disabled: true } as const;
-
-interface _MyItemsScreenState {
-  /** A load that shows the full-screen loader is running. */
-  _loading: boolean;
-  /** A pull-to-refresh load is running: its indicator spins over the content. */
-  _refreshing: boolean;
-  _error: string | null;
+interface _MyItemsScreenState extends ListLoadState {
   _filter: StatusFilter;
   _items: ItemRecord[];
   _summary: JsonObject;
@@ -49,9 +34,7 @@ interface _MyItemsScreenState {
 }
 
 const _initialState = (): _MyItemsScreenState => ({
-  _loading: true,
-  _refreshing: false,
-  _error: null,
+  ...INITIAL_LIST_LOAD,
   _filter: 'all',
   _items: [],
   _summary: countSummary([]),
@@ -65,29 +48,15 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
   const { state, patch, isShown } = useScreenState<_MyItemsScreenState>(_initialState);
   const itemService = useService(ItemService);
   const sheetRef = useRef<HouseSheetHandle>(null);
-  // Loads may overlap (a pull during a load, "Riprova" twice): only the one started last applies.
-  const loads = useLatestLoad();
-
-  const _loadItems = async ({ showLoader = true }: { showLoader?: boolean } = {}) => {
-    const isLatest = loads.begin();
-    patch(showLoader ? { _loading: true, _error: null } : { _refreshing: true });
-    try {
-      const result = await itemService.getMyItems();
-      if (!isShown() || !isLatest()) return;
-      const items = result.items ?? [];
-      patch({
-        _items: items,
-        _summary: countSummary(items),
-        _technician: result.technician ?? null,
-        _error: null,
-        _loading: false,
-        _refreshing: false,
-      });
-    } catch (error) {
-      if (!isShown() || !isLatest()) return;
-      patch({ _error: messageOf(error), _loading: false, _refreshing: false });
-    }
-  };
+  const _loadItems = useListLoad(
+    { patch, isShown },
+    () => itemService.getMyItems(),
+    (result) => ({
+      _items: result.items,
+      _summary: countSummary(result.items),
+      _technician: result.technician,
+    }),
+  );
 
   // Loads once when the screen opens; later loads are the user's.
   useMountEffect(() => void _loadItems());
@@ -106,28 +75,14 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
     [indexed, state._filter, state._query],
   );
 
-  // Every state of the body takes the pull: it reloads without the full-screen loader.
-  const _body = (refreshControl: RefreshControlElement | undefined) => {
-    if (state._loading) {
-      return (
-        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {..._LIST}>
-          <ActivityIndicator color={colors.navy} size="large" testID="my-items-loading" />
-        </ScrollView>
-      );
-    }
-    if (state._error !== null) {
-      return (
-        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {..._LIST}>
-          <ErrorView
-            title="Impossibile caricare gli apparati"
-            message={state._error}
-            onRetry={() => void _loadItems()}
-          />
-        </ScrollView>
-      );
-    }
-    return (
-      <FlashList<IndexedItem>
+  return (
+    <>
+      <TopBar title="I miei apparati" />
+      <RefreshableList<IndexedItem>
+        state={state}
+        load={_loadItems}
+        errorTitle="Impossibile caricare gli apparati"
+        testID="my-items"
         data={filtered}
         keyExtractor={(entry) => entry.key}
         renderItem={({ item: entry }) => <ItemCard item={entry.record} onOpen={_showItemDetail} />}
@@ -150,22 +105,7 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
             text="Prova a modificare la ricerca o il filtro."
           />
         }
-        contentContainerStyle={styles.listContent}
-        refreshControl={refreshControl}
-        {..._LIST}
-        keyboardShouldPersistTaps="handled"
-        // A filter change shows another list: it must not scroll to keep the old first card in place.
-        maintainVisibleContentPosition={_NO_ANCHOR}
       />
-    );
-  };
-
-  return (
-    <>
-      <TopBar title="I miei apparati" />
-      <PullToRefresh refreshing={state._refreshing} onRefresh={() => void _loadItems({ showLoader: false })}>
-        {_body}
-      </PullToRefresh>
       <SafeAreaView edges={['bottom']} />
       <ItemDetailSheet
         ref={sheetRef}
@@ -175,8 +115,3 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  listContent: { paddingBottom: 24 },
-});

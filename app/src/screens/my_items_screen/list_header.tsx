@@ -1,8 +1,8 @@
 import { Icon, type IconName } from '../../components/icon';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
-import { AppTextField } from '../../components/app_text_field';
+import { CountRow, ListTitle, SearchField } from '../../components/list_header_parts';
 import { displayValue } from '../../services/equipment';
 import type { JsonObject } from '../../services/json';
 import { colors } from '../../theme';
@@ -39,8 +39,10 @@ export function ListHeader(props: ListHeaderProps) {
       {technician ? (
         <Text style={styles.technician}>{`Giacenza di ${displayValue(technician.get('name'))}`}</Text>
       ) : null}
-      <Text style={styles.title}>I miei apparati</Text>
-      <Text style={styles.subtitle}>Consulta gli apparati attualmente assegnati alla tua giacenza.</Text>
+      <ListTitle
+        title="I miei apparati"
+        line="Consulta gli apparati attualmente assegnati alla tua giacenza."
+      />
       <View style={styles.summary}>
         {_SUMMARY_CARDS.map((card) => {
           const count = summaryNumber(summary, card.key).toString();
@@ -58,21 +60,11 @@ export function ListHeader(props: ListHeaderProps) {
           );
         })}
       </View>
-      <AppTextField
+      <SearchField
         label="Cerca apparato"
         placeholder="Seriale, barcode, modello, azienda..."
         value={query}
         onChangeText={onQuery}
-        autoFocus={false}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        leftIcon="magnify"
-        right={
-          query !== ''
-            ? { icon: 'close', onPress: () => onQuery(''), accessibilityLabel: 'Cancella ricerca' }
-            : undefined
-        }
         style={styles.search}
         testID="my-items-search"
       />
@@ -100,15 +92,7 @@ export function ListHeader(props: ListHeaderProps) {
           </Chip>
         ))}
       </ScrollView>
-      <View style={styles.countRow}>
-        <Text style={styles.count}>{`${shownCount} apparati`}</Text>
-        <IconButton
-          icon="refresh"
-          iconColor={colors.navy}
-          onPress={onRefresh}
-          accessibilityLabel="Aggiorna"
-        />
-      </View>
+      <CountRow text={`${shownCount} apparati`} onRefresh={onRefresh} />
     </View>
   );
 }
@@ -116,8 +100,6 @@ export function ListHeader(props: ListHeaderProps) {
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 8 },
   technician: { fontSize: 13, color: colors.textGrey, marginBottom: 6 },
-  title: { fontSize: 24, fontWeight: '700', color: colors.navy },
-  subtitle: { marginTop: 4, fontSize: 14, color: colors.textGrey },
   summary: { flexDirection: 'row', gap: 10, marginTop: 18 },
   summaryCard: {
     flex: 1,
@@ -137,6 +119,4 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
   chipText: { color: colors.navy },
   chipTextSelected: { color: colors.white, fontWeight: '700' },
-  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  count: { fontSize: 14, fontWeight: '600', color: colors.textGreyDark },
 });

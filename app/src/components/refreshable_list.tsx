@@ -1,0 +1,84 @@
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
+import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { IconName } from './icon';
+import { PullToRefresh, type RefreshControlElement } from '../platform/pull_to_refresh';
+import type { ListLoadState, LoadOptions } from '../use_list_load';
+import { colors } from '../theme';
+import { ErrorView } from './error_view';
+
+const _NO_ANCHOR = { disabled: true } as const;
+
+export interface RefreshableListProps<T> extends Pick<
+  FlashListProps<T>,
+  'data' | 'renderItem' | 'keyExtractor' | 'ListHeaderComponent' | 'ListEmptyComponent'
+> {
+  /** Where the load stands: the loader, the error view or the list. */
+  state: ListLoadState;
+  /** Loads again: with the loader for "Riprova", without it for a pull. */
+  load: (options: LoadOptions) => unknown;
+  /** The error view's title and red icon. */
+  errorTitle: string;
+  errorIcon?: IconName;
+  /** Names the body `${testID}-list` and the loader `${testID}-loading`. */
+  testID: string;
+}
+
+/**
+ * The body of a list screen in its three states (loading, error, the virtualised list), wrapped
+ * in pull-to-refresh. Every state takes the pull, even when its content is shorter than the
+ * screen, and a pull reloads without the full-screen loader.
+ */
+export function RefreshableList<T>({
+  state,
+  load,
+  errorTitle,
+  errorIcon,
+  testID,
+  ...list
+}: RefreshableListProps<T>) {
+  const scrollable = { alwaysBounceVertical: true, testID: `${testID}-list` } as const;
+  const body = (refreshControl: RefreshControlElement | undefined) => {
+    if (state._loading) {
+      return (
+        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {...scrollable}>
+          <ActivityIndicator color={colors.navy} size="large" testID={`${testID}-loading`} />
+        </ScrollView>
+      );
+    }
+    if (state._error !== null) {
+      return (
+        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {...scrollable}>
+          <ErrorView
+            title={errorTitle}
+            message={state._error}
+            icon={errorIcon}
+            onRetry={() => void load({ showLoader: true })}
+          />
+        </ScrollView>
+      );
+    }
+    return (
+      <FlashList<T>
+        {...list}
+        contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
+        {...scrollable}
+        keyboardShouldPersistTaps="handled"
+        // A new search shows another list: it must not scroll to keep the old first card in place.
+        maintainVisibleContentPosition={_NO_ANCHOR}
+      />
+    );
+  };
+  return (
+    <PullToRefresh refreshing={state._refreshing} onRefresh={() => void load({ showLoader: false })}>
+      {body}
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  listContent: { paddingBottom: 24 },
+});

@@ -1,0 +1,74 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CardFrame } from '../../components/card_frame';
+import { Icon, type IconName } from '../../components/icon';
+import { DeviceTile } from '../../components/device_tile';
+import { formatDate } from '../../services/dates';
+import { movementLabel } from '../../services/equipment';
+import { field, type MovementRecord } from '../../services/records';
+import { colors } from '../../theme';
+import { deviceLine, taskLine, type DeviceLine } from './movement_history_rules';
+
+/**
+ * One movement of the history: its type, task and date, then a line for each device the record
+ * carries data of (installed above removed); tapping opens its detail sheet.
+ */
+export const MovementCard = memo(function MovementCard({
+  movement,
+  onOpen,
+}: {
+  movement: MovementRecord;
+  onOpen: (movement: MovementRecord) => void;
+}) {
+  const installed = deviceLine(movement, 'installed');
+  const removed = deviceLine(movement, 'removed');
+  return (
+    <CardFrame onPress={() => onOpen(movement)} style={styles.card}>
+      <View style={styles.header}>
+        <DeviceTile icon="swap-horizontal" size={44} />
+        <View style={styles.heading}>
+          <Text style={styles.title}>{movementLabel(field(movement, 'movement_type'))}</Text>
+          <Text style={styles.task}>{taskLine(movement)}</Text>
+          <Text style={styles.date}>{formatDate(field(movement, 'performed_at'))}</Text>
+        </View>
+        <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
+      </View>
+      {installed || removed ? (
+        <View style={styles.devices}>
+          {installed ? <_MovementItemRow icon="arrow-up" label="Installato" line={installed} /> : null}
+          {removed ? <_MovementItemRow icon="arrow-down" label="Ritirato" line={removed} /> : null}
+        </View>
+      ) : null}
+    </CardFrame>
+  );
+});
+
+/** A device's line: the arrow, its label in a fixed column, then its name and serial. */
+function _MovementItemRow({ icon, label, line }: { icon: IconName; label: string; line: DeviceLine }) {
+  return (
+    <View style={styles.row}>
+      <Icon name={icon} size={18} color={colors.navy} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.rowText}>
+        <Text style={styles.rowName}>{line.name}</Text>
+        <Text style={styles.rowSerial}>{line.serial}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 20, marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  heading: { flex: 1, marginLeft: 12, gap: 2 },
+  title: { fontSize: 16, fontWeight: '700', color: colors.textDark },
+  task: { fontSize: 14, color: colors.textDark },
+  date: { fontSize: 12, color: colors.textGrey },
+  devices: { marginTop: 12, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  rowLabel: { width: 70, fontSize: 12, color: colors.textGrey, paddingTop: 1 },
+  rowText: { flex: 1, gap: 1 },
+  rowName: { fontSize: 14, fontWeight: '700', color: colors.textDark },
+  rowSerial: { fontSize: 12, color: colors.textGrey },
+});
