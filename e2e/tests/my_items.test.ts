@@ -2,6 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { apiLogin, deviceCard, expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
 import type { RunningServer } from '../support/server';
+import {
+  countLoads as listLoads,
+  holdLoads as holdListLoads,
+  mousePull as listPull,
+  pullIndicator,
+  type PullOptions,
+} from '../support/lists';
 import { addStockItems } from '../support/stock';
 
 const MARIO = { email: 'mario.rossi@lumevanta.it', name: 'Mario Rossi' };
@@ -78,51 +85,12 @@ async function serialsShown(page: Page): Promise<string[]> {
   return serials.sort();
 }
 
-/** Counts the stock loads the page sends. */
-function countLoads(page: Page): () => number {
-  let loads = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/v1/my-items') loads++;
-  });
-  return () => loads;
-}
-
-/** From now on each stock load waits on the server side until `release()`; `first` answers the first. */
-async function holdLoads(page: Page, first?: { status: number; body: string }) {
-  let open = () => {};
-  let gate = new Promise<void>((resolve) => (open = resolve));
-  let seen = 0;
-  await page.route('**/api/v1/my-items', async (route) => {
-    if (seen++ === 0 && first) {
-      await route.fulfill({ contentType: 'application/json', ...first });
-      return;
-    }
-    await gate;
-    await route.continue();
-  });
-  return {
-    release() {
-      open();
-      gate = new Promise<void>((resolve) => (open = resolve));
-    },
-  };
-}
-
-const indicator = (page: Page) => page.getByTestId('pull-to-refresh-indicator');
-
-/**
- * A pull with the mouse: press on the list `from` px below its top (`left` px from its left edge,
- * the middle by default), move down `by` px in 10 px steps and, unless told otherwise, release.
- */
-async function mousePull(page: Page, { from = 40, left = -1, by = 150, release = true } = {}) {
-  const box = (await page.getByTestId('my-items-list').boundingBox())!;
-  const x = box.x + (left < 0 ? box.width / 2 : left);
-  const y = box.y + from;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let moved = 10; moved <= by; moved += 10) await page.mouse.move(x, y + moved);
-  if (release) await page.mouse.up();
-}
+const STOCK_PATH = '/api/v1/my-items';
+const countLoads = (page: Page) => listLoads(page, STOCK_PATH);
+const holdLoads = (page: Page, first?: { status: number; body: string }) =>
+  holdListLoads(page, STOCK_PATH, first);
+const indicator = pullIndicator;
+const mousePull = (page: Page, options?: PullOptions) => listPull(page, 'my-items-list', options);
 
 /** A finger dragged `by` px down (up when negative) from `from` px below the list’s top, in 10 px steps. */
 async function touchDrag(page: Page, { from, by }: { from: number; by: number }) {

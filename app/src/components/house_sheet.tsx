@@ -4,6 +4,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { usePreventRemove } from '@react-navigation/native';
@@ -46,11 +47,18 @@ function _Backdrop(props: BottomSheetBackdropProps) {
   );
 }
 
+// The kit's own background and handle are "adjustable" (a slider on the web) with no value to
+// adjust: the background is drawn plain, and the handle is named as the picture it is.
+function _Background({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[style, styles.background]} />;
+}
+
 function _Handle(props: BottomSheetHandleProps) {
   return (
     <BottomSheetHandle
       {...props}
       indicatorStyle={styles.handle}
+      accessibilityRole="image"
       accessibilityLabel="Maniglia del pannello"
       accessibilityHint="Trascina per ridimensionare o chiudere il pannello"
     />
@@ -107,7 +115,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
       handleComponent={_Handle}
       onChange={onChange}
       onDismiss={onClosed}
-      backgroundStyle={styles.background}
+      backgroundComponent={_Background}
       accessible={false}
       accessibilityRole={null}
       accessibilityLabel={null}

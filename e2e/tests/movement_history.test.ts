@@ -1,0 +1,314 @@
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { apiLogin, expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
+import { countLoads, mousePull, pullIndicator } from '../support/lists';
+import { addHistory } from '../support/movements';
+import type { RunningServer } from '../support/server';
+
+const MARIO = { email: 'mario.rossi@lumevanta.it', name: 'Mario Rossi' };
+const LUCA = { email: 'luca.bianchi@lumevanta.it', name: 'Luca Bianchi' };
+const HISTORY_PATH = '/api/v1/my-movements';
+
+type Movement = Record<string, unknown>;
+
+/** The technician's history as the server hands it out: the oracle the screen is checked against. */
+async function historyOf(server: RunningServer, email: string): Promise<Movement[]> {
+  const token = await apiLogin(server, email);
+  const response = await fetch(`${server.api}/my-movements`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { data: { data: Movement[] } };
+  return body.data.data;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim());
+
+async function openHistory(page: Page, server: RunningServer, who: { email: string; name: string }) {
+  await page.goto('/');
+  await submitLogin(page, who.email, server.demoPassword);
+  await expect(page.getByText(`Buongiorno, ${who.name}`, { exact: true })).toBeVisible();
+  await homeCard(page, 'Le mie movimentazioni').click();
+  await expect(page.getByText('Cronologia movimentazioni', { exact: true })).toBeVisible();
+}
+
+const countRow = (page: Page, count: number) => page.getByText(`${count} movimentazioni`, { exact: true });
+
+/** The card of the movement with this task reference (a card is named by all it shows). */
+const movementCard = (page: Page, task: string) =>
+  page.getByRole('button').filter({ has: page.getByText(`Task ${task}`, { exact: true }) });
+
+/** The task lines of the cards on screen, in order. */
+async function tasksShown(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('history-list')
+    .getByText(/^Task /)
+    .allInnerTexts();
+}
+
+/** The rows of a section of the sheet, as [label, value], in order. */
+async function sectionRows(sheet: Locator, title: string): Promise<[string, string][]> {
+  return sheet
+    .getByText(title, { exact: true })
+    .locator('xpath=following-sibling::*[1]')
+    .evaluate((rows) =>
+      [...rows.children].map((row) => {
+        const [label, value] = [...row.children].map((cell) => (cell as HTMLElement).innerText);
+        return [label ?? '', value ?? ''] as [string, string];
+      }),
+    );
+}
+
+const require = createRequire(import.meta.url);
+
+/**
+ * No critical or serious axe-core finding on the page as it stands. An icon glyph drawn as an
+ * unnamed image inside a button that has a name of its own is that button's decoration, not a
+ * finding; any other unnamed image is.
+ */
+async function expectNoSeriousAxeFindings(page: Page, where: string) {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ content: fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8') });
+  }
+  const findings = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // A button's own name: its label, or its text without the icon font's private-use glyphs.
+    const glyphs = /[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]/gu;
+    const decoration = (id: string, target: string) => {
+      const control = document.querySelector(target)?.closest<HTMLElement>('button, [role="button"]');
+      const name = control?.getAttribute('aria-label') || control?.innerText.replace(glyphs, '') || '';
+      return id === 'role-img-alt' && name.trim() !== '';
+    };
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v) =>
+        v.nodes
+          .map((n) => n.target.join(' '))
+          .filter((target) => !decoration(v.id, target))
+          .map((target) => `${v.id}: ${target}`),
+      );
+  });
+  expect(findings, `axe-core on ${where}`).toEqual([]);
+}
+
+test.describe('Le mie movimentazioni', () => {
+  test('the history with its search, cards and detail sheet, and a pull that shows a new movement', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const history = await historyOf(server, MARIO.email);
+    expect(history.length, 'the demo history is big enough to search').toBeGreaterThan(2);
+    const tasks = history.map((m) => `Task ${text(m.task_reference)}`);
+
+    await test.step('opens on every movement, newest first', async () => {
+      await openHistory(page, server, MARIO);
+      await expect(page.getByText('Cronologia', { exact: true })).toBeVisible();
+      await expect(
+        page.getByText('Consulta le movimentazioni registrate dal tuo account.', { exact: true }),
+      ).toBeVisible();
+      await expect(countRow(page, history.length)).toBeVisible();
+      expect(await tasksShown(page)).toEqual(tasks);
+      // Performed at 09:15 UTC; the browser's clock is Rome's, an hour ahead in November.
+      await expect(
+        movementCard(page, 'INC-2024-0412').getByText('04/11/2024 10:15', { exact: true }),
+      ).toBeVisible();
+      await expectNoSeriousAxeFindings(page, 'the history');
+      await shot('history');
+    });
+
+    await test.step('finds a movement by its task reference and by the Italian label of its type', async () => {
+      const search = textField(page, 'Cerca movimentazione');
+      await search.pressSequentially('inc-2024-04');
+      await expect(countRow(page, 1)).toBeVisible();
+      expect(await tasksShown(page)).toEqual(['Task INC-2024-0412']);
+      await shot('history-search');
+
+      await search.fill('  Ritiro ');
+      const removals = history.filter((m) => m.movement_type === 'removal');
+      expect(removals.length).toBeGreaterThan(0);
+      await expect(countRow(page, removals.length)).toBeVisible();
+      expect(await tasksShown(page)).toEqual(removals.map((m) => `Task ${text(m.task_reference)}`));
+      await expect(
+        movementCard(page, text(removals[0]!.task_reference)).getByText('Ritiro apparato'),
+      ).toBeVisible();
+
+      // The code of the type is not searched: nothing else holds "removal".
+      await search.fill('removal');
+      await expect(countRow(page, 0)).toBeVisible();
+      await expect(page.getByText('Nessuna movimentazione trovata', { exact: true })).toBeVisible();
+      await expect(
+        page.getByText('Le movimentazioni registrate compariranno qui.', { exact: true }),
+      ).toBeVisible();
+
+      await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).click();
+      await expect(search).toHaveValue('');
+      await expect(countRow(page, history.length)).toBeVisible();
+    });
+
+    await test.step('a card opens its sheet at 75 % with both devices and the notes', async () => {
+      const replacement = history.find((m) => m.task_reference === 'INC-2024-0412')!;
+      const card = movementCard(page, 'INC-2024-0412');
+      await expect(card.getByText('Installato', { exact: true })).toBeVisible();
+      await expect(card.getByText('Ritirato', { exact: true })).toBeVisible();
+      await expect(
+        card.getByText(
+          `${text(replacement.installed_brand_snapshot)} - ${text(replacement.installed_model_snapshot)}`,
+        ),
+      ).toBeVisible();
+      await expect(card.getByText(`SN: ${text(replacement.removed_serial_snapshot)}`)).toBeVisible();
+      await card.click();
+
+      const sheet = page.getByRole('dialog', { name: 'Sostituzione guasto' });
+      await expect(sheet).toBeVisible();
+      await expect(sheet).toBeFocused();
+      await expect(sheet.getByText('Task INC-2024-0412', { exact: true })).toBeVisible();
+      await expect(sheet.getByText('04/11/2024 10:15', { exact: true })).toBeVisible();
+      const side = (prefix: 'installed' | 'removed'): [string, string][] => [
+        ['Marca', text(replacement[`${prefix}_brand_snapshot`])],
+        ['Modello', text(replacement[`${prefix}_model_snapshot`])],
+        ['Seriale', text(replacement[`${prefix}_serial_snapshot`])],
+        ['Barcode', text(replacement[`${prefix}_barcode_snapshot`])],
+        ['Stato prima', prefix === 'installed' ? 'Assegnato' : 'Installato'],
+        ['Stato finale', prefix === 'installed' ? 'Installato' : 'Guasto'],
+      ];
+      expect(await sectionRows(sheet, 'Apparato installato')).toEqual(side('installed'));
+      expect(await sectionRows(sheet, 'Apparato ritirato')).toEqual(side('removed'));
+      await expect(sheet.getByText('Note', { exact: true })).toBeVisible();
+      await expect(sheet.getByText(text(replacement.notes), { exact: true })).toBeVisible();
+
+      // The panel rests at 75 % of the height the sheet may take.
+      await page.waitForTimeout(600);
+      const panel = (await sheet.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect(Math.abs(viewport.height - panel.y - 0.75 * viewport.height)).toBeLessThan(
+        0.06 * viewport.height,
+      );
+      await expectNoSeriousAxeFindings(page, 'the detail sheet');
+      await shot('history-detail');
+
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await expect(card).toBeFocused();
+      await expect(page.getByText('Cronologia movimentazioni', { exact: true })).toBeVisible();
+    });
+
+    await test.step('a movement with one device shows one line and both sections, one of them dashes', async () => {
+      const other = history.find((m) => m.movement_type === 'new_installation')!;
+      const card = movementCard(page, text(other.task_reference));
+      await expect(card.getByText('Installato', { exact: true })).toBeVisible();
+      await expect(card.getByText('Ritirato', { exact: true })).toHaveCount(0);
+      await card.click();
+      const sheet = page.getByRole('dialog', { name: 'Nuova installazione' });
+      await expect(sheet).toBeVisible();
+      expect((await sectionRows(sheet, 'Apparato ritirato')).map(([, value]) => value)).toEqual(
+        Array(6).fill('—'),
+      );
+      await page.getByRole('button', { name: 'Chiudi' }).click({ position: { x: 200, y: 40 } });
+      await expect(sheet).toHaveCount(0);
+    });
+
+    await test.step('a pull shows a movement registered meanwhile, on top, without the loader', async () => {
+      addHistory(server, MARIO.email, [
+        {
+          task: 'E2E-PULL-1',
+          type: 'removal',
+          performedAt: new Date().toISOString(),
+          removed: {
+            brand: 'HP',
+            model: 'EliteDesk 800 G6',
+            serial: 'CZC-E2E',
+            oldStatus: 'installed',
+            newStatus: 'faulty',
+          },
+        },
+      ]);
+      const loads = countLoads(page, HISTORY_PATH);
+      await mousePull(page, 'history-list');
+      await expect(countRow(page, history.length + 1)).toBeVisible();
+      expect((await tasksShown(page))[0]).toBe('Task E2E-PULL-1');
+      await expect(pullIndicator(page)).toHaveCount(0);
+      await expect(page.getByTestId('history-loading')).toHaveCount(0);
+      expect(loads()).toBe(1);
+    });
+  });
+
+  test('a technician without movements sees the empty state', async ({ page, server, shot }) => {
+    expect(await historyOf(server, LUCA.email)).toHaveLength(0);
+    await openHistory(page, server, LUCA);
+    await expect(countRow(page, 0)).toBeVisible();
+    await expect(page.getByText('Nessuna movimentazione trovata', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Le movimentazioni registrate compariranno qui.', { exact: true }),
+    ).toBeVisible();
+    await expectNoSeriousAxeFindings(page, 'the empty history');
+    await shot('history-empty');
+    // The list is shorter than the screen, yet it takes the pull.
+    const loads = countLoads(page, HISTORY_PATH);
+    await mousePull(page, 'history-list');
+    await expect.poll(loads).toBe(1);
+    await expect(pullIndicator(page)).toHaveCount(0);
+  });
+
+  const failures: [string, string, string][] = [
+    ['an empty body', '', 'Impossibile caricare la cronologia.'],
+    ['the server’s own message', '{"message":"Archivio non raggiungibile."}', 'Archivio non raggiungibile.'],
+  ];
+  for (const [what, body, shown] of failures) {
+    test(`a 500 with ${what} shows the error view, and "Riprova" recovers`, async ({
+      page,
+      server,
+      shot,
+    }) => {
+      const history = await historyOf(server, MARIO.email);
+      await page.route(
+        `**${HISTORY_PATH}`,
+        (route) => route.fulfill({ status: 500, contentType: 'application/json', body }),
+        { times: 1 },
+      );
+      await openHistory(page, server, MARIO);
+      await expect(page.getByText('Impossibile caricare la cronologia', { exact: true })).toBeVisible();
+      await expect(page.getByText(shown, { exact: true })).toBeVisible();
+      await expect(page.getByText(/^\d+ movimentazioni$/)).toHaveCount(0);
+      if (body === '') {
+        await expectNoSeriousAxeFindings(page, 'the error view');
+        await shot('history-error');
+      }
+      await page.getByRole('button', { name: 'Riprova' }).click();
+      await expect(countRow(page, history.length)).toBeVisible();
+      await expect(page.getByText('Impossibile caricare la cronologia', { exact: true })).toHaveCount(0);
+    });
+  }
+
+  test('works with the keyboard alone: search, open a card, close its sheet', async ({ page, server }) => {
+    await openHistory(page, server, MARIO);
+    await expect(countRow(page, 4)).toBeVisible();
+    const search = textField(page, 'Cerca movimentazione');
+    // Tab forward from the back button until the search field has the focus.
+    await page.getByRole('button', { name: 'Indietro' }).focus();
+    for (let i = 0; i < 5 && !(await search.evaluate((e) => e === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(search).toBeFocused();
+    await page.keyboard.type('TSK-1187');
+    await expect(countRow(page, 1)).toBeVisible();
+
+    // Then on through the clear and refresh buttons to the one card.
+    const card = movementCard(page, 'TSK-1187');
+    for (let i = 0; i < 5 && !(await card.evaluate((e) => e === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(card).toBeFocused();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Ritiro apparato' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(card).toBeFocused();
+  });
+});
