@@ -8,7 +8,7 @@ import { MOVEMENT_HISTORY_RULES, request } from './api';
 import { get, objectsIn } from './json';
 import type { MovementRecord } from './records';
 
-export const MOVEMENT_HISTORY_FALLBACK = 'Impossibile caricare la cronologia.';
+const _FALLBACK = 'Impossibile caricare la cronologia.';
 
 export class MovementHistoryService {
   constructor(private readonly deps: Deps) {}
@@ -20,7 +20,7 @@ export class MovementHistoryService {
   async getMyMovements(): Promise<MovementRecord[]> {
     const body = await request(this.deps, MOVEMENT_HISTORY_RULES, {
       path: '/my-movements',
-      fallback: MOVEMENT_HISTORY_FALLBACK,
+      fallback: _FALLBACK,
     });
     return objectsIn(get(body.get('data'), 'data'));
   }

@@ -33,5 +33,7 @@ export function searchQuery(text: string): string {
 
 /** The query (as made by `searchQuery`) is empty or a substring of one of the entry's texts. */
 export function matchesQuery(entry: IndexedRecord<unknown>, query: string): boolean {
-  return query === '' || entry.searchTexts.some((text) => text.includes(query));
+  if (query === '') return true;
+  for (const text of entry.searchTexts) if (text.includes(query)) return true;
+  return false;
 }

@@ -32,7 +32,10 @@ export function indexMovements(movements: readonly MovementRecord[]): IndexedMov
 /** The movements the list shows, in server order: all for a blank query, else those it occurs in. */
 export function filterMovements(indexed: readonly IndexedMovement[], query: string): IndexedMovement[] {
   const q = searchQuery(query);
-  return q === '' ? [...indexed] : indexed.filter((entry) => matchesQuery(entry, q));
+  if (q === '') return [...indexed];
+  const out: IndexedMovement[] = [];
+  for (const entry of indexed) if (matchesQuery(entry, q)) out.push(entry);
+  return out;
 }
 
 /** A device's line on a movement card: its name (brand and model) and its serial. */

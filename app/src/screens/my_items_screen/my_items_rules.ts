@@ -18,10 +18,15 @@ const _SEARCHED_KEYS: readonly ItemKey[] = ['brand', 'model', 'serial_number', '
 const _value = (item: ItemRecord, key: ItemKey) => displayValue(field(item, key), '');
 
 export function indexItems(items: readonly ItemRecord[]): IndexedItem[] {
-  return indexRecords(items, (item) => _SEARCHED_KEYS.map((key) => _value(item, key))).map((entry) => ({
-    ...entry,
-    status: _value(entry.record, 'status').toLowerCase(),
-  }));
+  // Each entry written out, not spread: spread copies are markedly slower to filter.
+  return indexRecords(items, (item) => _SEARCHED_KEYS.map((key) => _value(item, key))).map(
+    ({ record, key, searchTexts }) => ({
+      record,
+      key,
+      searchTexts,
+      status: _value(record, 'status').toLowerCase(),
+    }),
+  );
 }
 
 /**
@@ -34,7 +39,11 @@ export function filterItems(
   query: string,
 ): IndexedItem[] {
   const q = searchQuery(query);
-  return indexed.filter((entry) => (filter === 'all' || entry.status === filter) && matchesQuery(entry, q));
+  const out: IndexedItem[] = [];
+  for (const entry of indexed) {
+    if ((filter === 'all' || entry.status === filter) && matchesQuery(entry, q)) out.push(entry);
+  }
+  return out;
 }
 
 /** The summary counts of a load: the whole list, and the statuses exactly "assigned" and "faulty". */
