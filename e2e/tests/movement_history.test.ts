@@ -285,8 +285,9 @@ test.describe('Le mie movimentazioni', () => {
   }
 
   test('works with the keyboard alone: search, open a card, close its sheet', async ({ page, server }) => {
+    const history = await historyOf(server, MARIO.email);
     await openHistory(page, server, MARIO);
-    await expect(countRow(page, 4)).toBeVisible();
+    await expect(countRow(page, history.length)).toBeVisible();
     const search = textField(page, 'Cerca movimentazione');
     // Tab forward from the back button until the search field has the focus.
     await page.getByRole('button', { name: 'Indietro' }).focus();
