@@ -71,7 +71,8 @@ const require = createRequire(import.meta.url);
  */
 async function expectNoSeriousAxeFindings(page: Page, where: string) {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8') });
+    // Evaluated rather than added as a script tag: the page's security policy refuses inline scripts.
+    await page.evaluate(fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   }
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
