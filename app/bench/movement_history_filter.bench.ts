@@ -3,7 +3,9 @@ import { MOVEMENT_TYPES } from '../src/services/equipment';
 import {
   filterMovements,
   indexMovements,
+  type IndexedMovement,
 } from '../src/screens/movement_history_screen/movement_history_rules';
+import { timeFilter, type FilterFigures } from './filter_timing';
 
 const _MODELS = ['887VA', 'ISR 4321', 'FortiGate 60F', 'FortiAP 231F', 'EliteDesk 800 G6', 'UniFi AP AC Pro'];
 
@@ -34,37 +36,13 @@ export function generateHistory(count: number): JsonObject[] {
   return movements;
 }
 
-function _median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /**
  * Filtering 10,000 movements while "ritiro" is typed one letter at a time (the Italian label of
- * a type: every keystroke runs over the whole list). `perKeystrokeMs` is the median time of one
- * keystroke's filtering; `indexMs` is the once-per-load preparation of the search texts.
+ * a type: every keystroke runs over the whole list).
  */
-export function benchMovementHistoryFilter(): { perKeystrokeMs: number; indexMs: number; items: number } {
-  const movements = generateHistory(10_000);
-  const queries = ['r', 'ri', 'rit', 'riti', 'ritir', 'ritiro'];
-
-  const indexTimes: number[] = [];
-  let indexed = indexMovements(movements);
-  for (let round = 0; round < 5; round++) {
-    const start = performance.now();
-    indexed = indexMovements(movements);
-    indexTimes.push(performance.now() - start);
-  }
-
-  const keystrokeTimes: number[] = [];
-  let kept = 0;
-  for (let round = 0; round < 20; round++) {
-    for (const query of queries) {
-      const start = performance.now();
-      kept += filterMovements(indexed, query).length;
-      keystrokeTimes.push(performance.now() - start);
-    }
-  }
-  if (kept === 0) throw new Error('the generated history matched nothing');
-  return { perKeystrokeMs: _median(keystrokeTimes), indexMs: _median(indexTimes), items: movements.length };
+export function benchMovementHistoryFilter(): FilterFigures {
+  const keystrokes = ['r', 'ri', 'rit', 'riti', 'ritir', 'ritiro'].map(
+    (query) => (indexed: IndexedMovement[]) => filterMovements(indexed, query).length,
+  );
+  return timeFilter(generateHistory(10_000), indexMovements, keystrokes);
 }

@@ -1,5 +1,6 @@
 import { jsonObject, type JsonObject } from '../src/services/json';
-import { filterItems, indexItems } from '../src/screens/my_items_screen/my_items_rules';
+import { filterItems, indexItems, type IndexedItem } from '../src/screens/my_items_screen/my_items_rules';
+import { timeFilter, type FilterFigures } from './filter_timing';
 
 const _BRANDS = ['Cisco', 'Zyxel', 'Huawei', 'Fritz', 'Netgear', 'TP-Link', 'Juniper', 'MikroTik'];
 const _STATUSES = ['assigned', 'faulty', 'available', 'repair', ' Faulty ', 'installed', ''];
@@ -27,39 +28,14 @@ export function generateStock(count: number): JsonObject[] {
   return items;
 }
 
-function _median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /**
  * Filtering 10,000 items while "cisco" is typed one letter at a time, with the chip on "Tutti" and
- * on "Guasti". `perKeystrokeMs` is the median time of one keystroke's filtering; `indexMs` is the
- * once-per-load preparation of the search text.
+ * on "Guasti".
  */
-export function benchMyItemsFilter(): { perKeystrokeMs: number; indexMs: number; items: number } {
-  const items = generateStock(10_000);
+export function benchMyItemsFilter(): FilterFigures {
   const queries = ['c', 'ci', 'cis', 'cisc', 'cisco'];
-
-  const indexTimes: number[] = [];
-  let indexed = indexItems(items);
-  for (let round = 0; round < 5; round++) {
-    const start = performance.now();
-    indexed = indexItems(items);
-    indexTimes.push(performance.now() - start);
-  }
-
-  const keystrokeTimes: number[] = [];
-  let kept = 0;
-  for (let round = 0; round < 20; round++) {
-    for (const filter of ['all', 'faulty'] as const) {
-      for (const query of queries) {
-        const start = performance.now();
-        kept += filterItems(indexed, filter, query).length;
-        keystrokeTimes.push(performance.now() - start);
-      }
-    }
-  }
-  if (kept === 0) throw new Error('the generated stock matched nothing');
-  return { perKeystrokeMs: _median(keystrokeTimes), indexMs: _median(indexTimes), items: items.length };
+  const keystrokes = (['all', 'faulty'] as const).flatMap((filter) =>
+    queries.map((query) => (indexed: IndexedItem[]) => filterItems(indexed, filter, query).length),
+  );
+  return timeFilter(generateStock(10_000), indexItems, keystrokes);
 }
