@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-
 import type { Page } from '@playwright/test';
 
+import { seriousAxeFindings } from '../support/axe';
 import { apiLogin, expect, homeCard, messageBar, submitLogin, test, textField } from '../support/fixtures';
 import type { RunningServer } from '../support/server';
 
@@ -94,28 +92,6 @@ async function confirmAndExpectCleanForm(page: Page, task: string) {
   await expect(card(page, 'installed-card')).toHaveCount(0);
   await expect(card(page, 'removed-card')).toHaveCount(0);
   await expect(card(page, 'new-retired-card')).toHaveCount(0);
-}
-
-const require = createRequire(import.meta.url);
-let _axeSource: string | null = null;
-const axeSource = () => (_axeSource ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
-
-/** axe-core's findings of impact critical or serious on the page as it is. */
-async function seriousAxeFindings(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag: the page's security policy refuses inline scripts.
-  await page.evaluate(axeSource());
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: Document) => Promise<{ violations: unknown[] }> } })
-      .axe;
-    return (await axe.run(document)).violations as {
-      id: string;
-      impact: string;
-      nodes: { target: string[] }[];
-    }[];
-  });
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,8 +1,6 @@
-import { createRequire } from 'node:module';
-import fs from 'node:fs';
-
 import type { Locator, Page } from '@playwright/test';
 
+import { seriousAxeFindings } from '../support/axe';
 import { apiLogin, expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
 import { countLoads, mousePull, pullIndicator } from '../support/lists';
 import { addHistory } from '../support/movements';
@@ -51,49 +49,24 @@ async function tasksShown(page: Page): Promise<string[]> {
 
 /** The rows of a section of the sheet, as [label, value], in order. */
 async function sectionRows(sheet: Locator, title: string): Promise<[string, string][]> {
-  return sheet
-    .getByText(title, { exact: true })
-    .locator('xpath=following-sibling::*[1]')
-    .evaluate((rows) =>
-      [...rows.children].map((row) => {
-        const [label, value] = [...row.children].map((cell) => (cell as HTMLElement).innerText);
-        return [label ?? '', value ?? ''] as [string, string];
-      }),
-    );
+  // The innermost box that holds the section's heading and its last row is the section.
+  const section = sheet
+    .locator('div')
+    .filter({ has: sheet.page().getByRole('heading', { name: title, exact: true }) })
+    .filter({ hasText: 'Stato finale' })
+    .last();
+  const names = await section
+    .locator('[aria-label]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+  return names.map((name) => {
+    const at = name.indexOf(': ');
+    return [name.slice(0, at), name.slice(at + 2)];
+  });
 }
 
-const require = createRequire(import.meta.url);
-
-/**
- * No critical or serious axe-core finding on the page as it stands. An icon glyph drawn as an
- * unnamed image inside a button that has a name of its own is that button's decoration, not a
- * finding; any other unnamed image is.
- */
+/** No critical or serious axe-core finding on the page as it stands. */
 async function expectNoSeriousAxeFindings(page: Page, where: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    // Evaluated rather than added as a script tag: the page's security policy refuses inline scripts.
-    await page.evaluate(fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
-  }
-  const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    // A button's own name: its label, or its text without the icon font's private-use glyphs.
-    const glyphs = /[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]/gu;
-    const decoration = (id: string, target: string) => {
-      const control = document.querySelector(target)?.closest<HTMLElement>('button, [role="button"]');
-      const name = control?.getAttribute('aria-label') || control?.innerText.replace(glyphs, '') || '';
-      return id === 'role-img-alt' && name.trim() !== '';
-    };
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v) =>
-        v.nodes
-          .map((n) => n.target.join(' '))
-          .filter((target) => !decoration(v.id, target))
-          .map((target) => `${v.id}: ${target}`),
-      );
-  });
-  expect(findings, `axe-core on ${where}`).toEqual([]);
+  expect(await seriousAxeFindings(page), `axe-core on ${where}`).toEqual([]);
 }
 
 test.describe('Le mie movimentazioni', () => {

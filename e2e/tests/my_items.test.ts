@@ -70,7 +70,8 @@ function countRow(page: Page, count: number) {
 /** A chip shows its check mark when selected. */
 async function expectSelectedChip(page: Page, selected: string) {
   for (const chip of ['Tutti', 'Assegnati', 'Guasti']) {
-    const marks = page.getByRole('tab', { name: chip, exact: true }).getByRole('img');
+    // The check mark is drawn, but hidden from assistive technology: the tab says it is selected.
+    const marks = page.getByRole('tab', { name: chip, exact: true }).locator('[role="img"]');
     await expect(marks).toHaveCount(chip === selected ? 1 : 0);
   }
 }

@@ -11,11 +11,13 @@ export type { IconName } from './icon_glyphs';
 const _Glyphs = createIconSet(iconGlyphs, 'material-community', require('../../assets/fonts/app_icons.ttf'));
 
 /**
- * An icon, decorative unless it is given a role: hidden from assistive technology, so its glyph
- * never becomes part of the name of the button or card it sits in.
+ * An icon, decorative unless it is given a name: hidden from assistive technology, so its glyph
+ * never becomes part of the name of the button or card it sits in. The UI kit gives its icons the
+ * role of an image on the web but no name; those are decoration too.
  */
 export function Icon(props: ComponentProps<typeof _Glyphs>) {
-  return <_Glyphs aria-hidden={props.role === undefined ? true : undefined} {...props} />;
+  const named = props.accessibilityLabel != null || props['aria-label'] != null;
+  return <_Glyphs aria-hidden={named ? undefined : true} {...props} />;
 }
 
 export default Icon;
