@@ -56,7 +56,7 @@ export interface DeviceSnapshot {
 export interface MovementRow {
   task: string;
   type: string;
-  /** ISO 8601 instant. */
+  /** An ISO 8601 instant; stored in its one UTC form (see `storedInstant`). */
   performedAt: string;
   installed?: DeviceSnapshot;
   removed?: DeviceSnapshot;
@@ -72,6 +72,16 @@ const _side = (d: DeviceSnapshot | undefined) => [
   d?.model ?? null,
   d?.oldStatus ?? null,
 ];
+
+/**
+ * An instant as the movements table keeps it: UTC with milliseconds ('2024-11-04T09:15:00.000Z'),
+ * so that the text order is the time order and the newest-first index serves the history.
+ */
+export function storedInstant(text: string): string {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) throw new RangeError(`not an instant: ${text}`);
+  return new Date(ms).toISOString();
+}
 
 /** Writes one movement of a technician as given (no checks) and gives its id; the statement is prepared once. */
 export function movementWriter(db: Db): (userId: number, movement: MovementRow) => number {
@@ -94,7 +104,7 @@ export function movementWriter(db: Db): (userId: number, movement: MovementRow) 
         ..._side(m.installed),
         ..._side(m.removed),
         m.notes ?? null,
-        m.performedAt,
+        storedInstant(m.performedAt),
       ).lastInsertRowid,
     );
 }

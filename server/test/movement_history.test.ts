@@ -45,7 +45,7 @@ describe('GET /my-movements', () => {
       id: replacement.id,
       movement_type: 'faulty_replacement',
       task_reference: 'INC-2024-0412',
-      performed_at: '2024-11-04T09:15:00Z',
+      performed_at: '2024-11-04T09:15:00.000Z',
       installed_item_id: itemId(db, 'FGT60FTK2109A1'),
       installed_brand_snapshot: 'Fortinet',
       installed_model_snapshot: 'FortiGate 60F',

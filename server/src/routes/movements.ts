@@ -99,8 +99,8 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
 
   const writeMovement = movementWriter(db);
   const mine = db.prepare(
-    // By the instant, not the text: '…:00Z' and '…:00.500Z' of the same second sort the wrong way as text.
-    `${MOVEMENT_SELECT} WHERE mv.user_id = ? ORDER BY julianday(mv.performed_at) DESC, mv.id DESC`,
+    // Instants are stored in one form, so the text order is the time order and the index serves it.
+    `${MOVEMENT_SELECT} WHERE mv.user_id = ? ORDER BY mv.performed_at DESC, mv.id DESC`,
   );
   const moveItem = db.prepare('UPDATE items SET status = ?, holder_user_id = ?, updated_at = ? WHERE id = ?');
 
