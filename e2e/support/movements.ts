@@ -1,7 +1,42 @@
 import { addMovements, type MovementRow } from '../../server/src/testing';
+import { apiLogin } from './fixtures';
 import type { RunningServer } from './server';
 
 export type { MovementRow };
+
+/**
+ * Registers a movement as the app does, through POST /movements with the technician's token;
+ * devices are named by serial. Gives the movement record the server answers.
+ */
+export async function registerMovement(
+  server: RunningServer,
+  email: string,
+  movement: { task: string; type: string; removed?: { serial: string; status: string }; notes?: string },
+): Promise<Record<string, unknown>> {
+  const token = await apiLogin(server, email);
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const body: Record<string, unknown> = { task_reference: movement.task, movement_type: movement.type };
+  if (movement.removed) {
+    const found = await fetch(
+      `${server.api}/items/lookup?code=${encodeURIComponent(movement.removed.serial)}`,
+      {
+        headers,
+      },
+    );
+    const item = ((await found.json()) as { data: { id: number } | null }).data;
+    if (item === null) throw new Error(`no item ${movement.removed.serial}`);
+    body.removed_item_id = item.id;
+    body.removed_status = movement.removed.status;
+  }
+  if (movement.notes !== undefined) body.notes = movement.notes;
+  const response = await fetch(`${server.api}/movements`, {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 201) throw new Error(`POST /movements answered ${response.status}`);
+  return ((await response.json()) as { data: Record<string, unknown> }).data;
+}
 
 /** Writes movements of a technician straight into the server's database, in one transaction. */
 export function addHistory(server: RunningServer, email: string, movements: readonly MovementRow[]): void {

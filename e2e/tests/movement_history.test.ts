@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { seriousAxeFindings } from '../support/axe';
 import { apiLogin, expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
 import { countLoads, mousePull, pullIndicator } from '../support/lists';
-import { addHistory } from '../support/movements';
+import { registerMovement } from '../support/movements';
 import type { RunningServer } from '../support/server';
 
 const MARIO = { email: 'mario.rossi@lumevanta.it', name: 'Mario Rossi' };
@@ -187,24 +187,20 @@ test.describe('Le mie movimentazioni', () => {
     });
 
     await test.step('a pull shows a movement registered meanwhile, on top, without the loader', async () => {
-      addHistory(server, MARIO.email, [
-        {
-          task: 'E2E-PULL-1',
-          type: 'removal',
-          performedAt: new Date().toISOString(),
-          removed: {
-            brand: 'HP',
-            model: 'EliteDesk 800 G6',
-            serial: 'CZC-E2E',
-            oldStatus: 'installed',
-            newStatus: 'faulty',
-          },
-        },
-      ]);
+      const created = await registerMovement(server, MARIO.email, {
+        task: 'E2E-PULL-1',
+        type: 'removal',
+        removed: { serial: 'FCZ2401C2BB', status: 'faulty' },
+        notes: 'Ritirato in magazzino',
+      });
       const loads = countLoads(page, HISTORY_PATH);
       await mousePull(page, 'history-list');
       await expect(countRow(page, history.length + 1)).toBeVisible();
       expect((await tasksShown(page))[0]).toBe('Task E2E-PULL-1');
+      const card = movementCard(page, 'E2E-PULL-1');
+      await expect(card.getByText('Ritirato', { exact: true })).toBeVisible();
+      await expect(card.getByText(`SN: ${text(created.removed_serial_snapshot)}`)).toBeVisible();
+      await expect(card.getByText('Installato', { exact: true })).toHaveCount(0);
       await expect(pullIndicator(page)).toHaveCount(0);
       await expect(page.getByTestId('history-loading')).toHaveCount(0);
       expect(loads()).toBe(1);
