@@ -6,7 +6,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonValue } from '../src/services/json';
-import type { ItemKey } from '../src/services/records';
+import type { ItemKey, MovementKey } from '../src/services/records';
 
 // ---------------------------------------------------------------------------------------------------
 // JSON text
@@ -23,6 +23,26 @@ export const ITEM_KEYS: readonly ItemKey[] = [
   'status',
   'location',
   'shelf',
+];
+
+/** The members of a movement record the history reads. */
+export const MOVEMENT_KEYS: readonly MovementKey[] = [
+  'movement_type',
+  'task_reference',
+  'performed_at',
+  'installed_brand_snapshot',
+  'installed_model_snapshot',
+  'installed_serial_snapshot',
+  'installed_barcode_snapshot',
+  'installed_old_status_snapshot',
+  'installed_new_status',
+  'removed_brand_snapshot',
+  'removed_model_snapshot',
+  'removed_serial_snapshot',
+  'removed_barcode_snapshot',
+  'removed_old_status_snapshot',
+  'removed_new_status',
+  'notes',
 ];
 
 /** Member names the services and screens read, so generated objects hit them often. */
@@ -45,10 +65,8 @@ export const KNOWN_KEYS: readonly string[] = [
   'total',
   'faulty',
   'available',
-  'movement_type',
-  'performed_at',
-  'notes',
   ...ITEM_KEYS,
+  ...MOVEMENT_KEYS,
 ];
 
 const _quoted = (text: string) => JSON.stringify(text);

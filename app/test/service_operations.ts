@@ -7,6 +7,7 @@ import { AppUpdateService } from '../src/services/app_update_service';
 import { AuthService } from '../src/services/auth_service';
 import type { Deps } from '../src/services/deps';
 import { ItemService } from '../src/services/item_service';
+import { MovementHistoryService } from '../src/services/movement_history_service';
 import { MovementService } from '../src/services/movement_service';
 import type { AnswerTemplate } from './generated';
 
@@ -137,6 +138,27 @@ export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
       }),
     answer: { data: { id: 9, task_reference: 'TASK-1', movement_type: 'faulty_replacement' } },
     success: 'record',
+  },
+  {
+    name: 'MovementHistoryService.getMyMovements',
+    call: (deps) => new MovementHistoryService(deps).getMyMovements(),
+    answer: {
+      data: {
+        data: [
+          {
+            id: 9,
+            movement_type: 'faulty_replacement',
+            task_reference: 'TASK-1',
+            performed_at: '2026-12-20T10:15:00Z',
+            installed_serial_snapshot: 'SN-1',
+            removed_serial_snapshot: 'SN-2',
+            notes: null,
+          },
+        ],
+        total: 1,
+      },
+    },
+    success: 'records',
   },
 ];
 

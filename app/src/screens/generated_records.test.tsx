@@ -3,7 +3,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { ITEM_KEYS, recordListText } from '../../test/generated';
+import { ITEM_KEYS, MOVEMENT_KEYS, recordListText } from '../../test/generated';
 import { makeTestDeps, renderApp } from '../../test/render';
 import { objectsIn, parseJson } from '../services/json';
 
@@ -31,6 +31,36 @@ test(
           expect(cards).toHaveLength(count);
           await fireEvent.press(cards[0]!);
           expect(within(await screen.findByTestId('item-detail-sheet')).getByText('Seriale')).toBeTruthy();
+        } finally {
+          view.unmount();
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  },
+  TIMEOUT_MS,
+);
+
+test(
+  '"Le mie movimentazioni" shows a card for every generated record',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(recordListText(MOVEMENT_KEYS, 120), async (data) => {
+        const body = `{"data":{"data":${data}}}`;
+        const count = objectsIn(parseJson(data)).length;
+        const env = makeTestDeps({
+          store: { auth_token: 't' },
+          routes: { 'GET /my-movements': () => ({ text: body }) },
+        });
+        const view = await renderApp(env.deps, 'Home');
+        try {
+          await fireEvent.press(await screen.findByText('Le mie movimentazioni'));
+          expect(await screen.findByText(`${count} movimentazioni`)).toBeTruthy();
+          // Every card has its task line, "Task —" when the record has none.
+          const tasks = screen.queryAllByText(/^Task /);
+          expect(tasks).toHaveLength(count);
+          await fireEvent.press(tasks[0]!);
+          expect(await screen.findByTestId('movement-detail-sheet')).toBeTruthy();
         } finally {
           view.unmount();
         }

@@ -1,8 +1,9 @@
-// The display rules fed record values of every kind, as the server may send them: each rule
+// The display rules and the date rule fed record values of every kind, as the server may send them: each rule
 // always gives a text, and never fails.
 import * as fc from 'fast-check';
 
 import { DEEP_VALUES, recordValue } from '../../test/generated';
+import { formatDate } from './dates';
 import {
   deviceTitle,
   displayValue,
@@ -21,6 +22,7 @@ const RULES: [string, (value: JsonValue | undefined) => unknown][] = [
   ['movementLabel', movementLabel],
   ['deviceTitle', deviceTitle],
   ['modelLabel', modelLabel],
+  ['formatDate', formatDate],
 ];
 
 describe.each(RULES)('%s on generated values', (_name, rule) => {
