@@ -84,3 +84,35 @@ export function generatedHistory(count: number, prefix = 'TSK'): MovementRow[] {
     };
   });
 }
+
+// ---------------------------------------------------------------------------------------------------
+// What the server's database holds: the oracle the flows are checked against
+
+export type Row = Record<string, unknown>;
+
+/** Every movement in the server's database, oldest first, with its user's e-mail. */
+export function movements(server: RunningServer): Row[] {
+  return server.app.db
+    .prepare(
+      `SELECT m.task_reference, m.movement_type, u.email AS user,
+              m.installed_serial_snapshot, m.installed_old_status_snapshot, m.installed_status,
+              m.removed_serial_snapshot, m.removed_brand_snapshot, m.removed_model_snapshot,
+              m.removed_old_status_snapshot, m.removed_status, m.notes
+       FROM movements m JOIN users u ON u.id = m.user_id ORDER BY m.id`,
+    )
+    .all() as Row[];
+}
+
+/** A device of the server's database by serial: its status, holder and model. */
+export function device(server: RunningServer, serial: string): Row | undefined {
+  return server.app.db
+    .prepare(
+      `SELECT i.status, u.email AS holder, m.name AS model
+       FROM items i LEFT JOIN users u ON u.id = i.holder_user_id LEFT JOIN item_models m ON m.id = i.item_model_id
+       WHERE i.serial_number = ?`,
+    )
+    .get(serial) as Row | undefined;
+}
+
+export const deviceCount = (server: RunningServer) =>
+  server.app.db.prepare('SELECT count(*) FROM items').pluck().get() as number;

@@ -2,39 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { seriousAxeFindings } from '../support/axe';
 import { apiLogin, expect, homeCard, messageBar, submitLogin, test, textField } from '../support/fixtures';
+import { device, deviceCount, movements } from '../support/movements';
 import type { RunningServer } from '../support/server';
 
 const MARIO = { email: 'mario.rossi@lumevanta.it', name: 'Mario Rossi' };
-
-type Row = Record<string, unknown>;
-
-// ---------------------------------------------------------------------------------------------------
-// What the server's database holds: the oracle the flows are checked against
-
-function movements(server: RunningServer): Row[] {
-  return server.app.db
-    .prepare(
-      `SELECT m.task_reference, m.movement_type, u.email AS user,
-              m.installed_serial_snapshot, m.installed_old_status_snapshot, m.installed_status,
-              m.removed_serial_snapshot, m.removed_brand_snapshot, m.removed_model_snapshot,
-              m.removed_old_status_snapshot, m.removed_status, m.notes
-       FROM movements m JOIN users u ON u.id = m.user_id ORDER BY m.id`,
-    )
-    .all() as Row[];
-}
-
-function device(server: RunningServer, serial: string): Row | undefined {
-  return server.app.db
-    .prepare(
-      `SELECT i.status, u.email AS holder, m.name AS model
-       FROM items i LEFT JOIN users u ON u.id = i.holder_user_id LEFT JOIN item_models m ON m.id = i.item_model_id
-       WHERE i.serial_number = ?`,
-    )
-    .get(serial) as Row | undefined;
-}
-
-const deviceCount = (server: RunningServer) =>
-  server.app.db.prepare('SELECT count(*) FROM items').pluck().get() as number;
 
 /** The serials of the technician's stock, as "I miei apparati" is given them. */
 async function stockSerials(server: RunningServer): Promise<string[]> {
@@ -376,6 +347,62 @@ test.describe('Movimenta', () => {
         removed_model_snapshot: 'FortiGate 60F',
         notes: 'Seconda prova.',
       });
+    });
+  });
+
+  test('the connection cut while the movement is saved: the form keeps every value, one movement in the end', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    const seeded = movements(server).length;
+    const devicesBefore = deviceCount(server);
+    await openForm(page, server);
+    await textField(page, 'Task / Ticket').fill('T-CUT');
+    await typeInstalled(page, 'FOC19');
+    await page.getByRole('button', { name: /^Cisco - Catalyst 2960-X/ }).click();
+    await textField(page, 'Seriale / barcode').fill('RET-E2E-CUT');
+    await page.getByRole('button', { name: 'Cerca apparato' }).click();
+    await card(page, 'new-retired-card').getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
+    await page.getByRole('button', { name: /^FortiGate 60F/ }).click();
+    await notesField(page).fill('Linea caduta.');
+
+    let cut = false;
+    await page.route('**/api/v1/movements', async (route) => {
+      if (cut || route.request().method() !== 'POST') return route.continue();
+      cut = true;
+      await route.abort('connectionreset');
+    });
+    await save(page);
+    // The transport's own text, as the browser words it.
+    await expect(messageBar(page)).toHaveText('TypeError: Failed to fetch');
+    await expect(page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' })).toBeEnabled();
+    await expect(textField(page, 'Task / Ticket')).toHaveValue('T-CUT');
+    await expect(notesField(page)).toHaveValue('Linea caduta.');
+    await expect(card(page, 'installed-card').getByText('Catalyst 2960-X', { exact: false })).toBeVisible();
+    await expect(card(page, 'new-retired-card').getByText('FortiGate 60F', { exact: true })).toBeVisible();
+    await expect(textField(page, 'Seriale / barcode')).toHaveValue('RET-E2E-CUT');
+    await shot('movement-connection-cut');
+    expect(cut).toBe(true);
+    expect(movements(server)).toHaveLength(seeded);
+
+    await save(page);
+    await confirmAndExpectCleanForm(page, 'T-CUT');
+    expect(deviceCount(server)).toBe(devicesBefore + 1);
+    expect(movements(server).slice(seeded)).toEqual([
+      expect.objectContaining({
+        task_reference: 'T-CUT',
+        movement_type: 'faulty_replacement',
+        installed_status: 'installed',
+        removed_serial_snapshot: 'RET-E2E-CUT',
+        removed_model_snapshot: 'FortiGate 60F',
+        notes: 'Linea caduta.',
+      }),
+    ]);
+    expect(device(server, 'RET-E2E-CUT')).toEqual({
+      status: 'faulty',
+      holder: MARIO.email,
+      model: 'FortiGate 60F',
     });
   });
 

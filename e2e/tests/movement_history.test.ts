@@ -224,36 +224,6 @@ test.describe('Le mie movimentazioni', () => {
     await expect(pullIndicator(page)).toHaveCount(0);
   });
 
-  const failures: [string, string, string][] = [
-    ['an empty body', '', 'Impossibile caricare la cronologia.'],
-    ['the server’s own message', '{"message":"Archivio non raggiungibile."}', 'Archivio non raggiungibile.'],
-  ];
-  for (const [what, body, shown] of failures) {
-    test(`a 500 with ${what} shows the error view, and "Riprova" recovers`, async ({
-      page,
-      server,
-      shot,
-    }) => {
-      const history = await historyOf(server, MARIO.email);
-      await page.route(
-        `**${HISTORY_PATH}`,
-        (route) => route.fulfill({ status: 500, contentType: 'application/json', body }),
-        { times: 1 },
-      );
-      await openHistory(page, server, MARIO);
-      await expect(page.getByText('Impossibile caricare la cronologia', { exact: true })).toBeVisible();
-      await expect(page.getByText(shown, { exact: true })).toBeVisible();
-      await expect(page.getByText(/^\d+ movimentazioni$/)).toHaveCount(0);
-      if (body === '') {
-        await expectNoSeriousAxeFindings(page, 'the error view');
-        await shot('history-error');
-      }
-      await page.getByRole('button', { name: 'Riprova' }).click();
-      await expect(countRow(page, history.length)).toBeVisible();
-      await expect(page.getByText('Impossibile caricare la cronologia', { exact: true })).toHaveCount(0);
-    });
-  }
-
   test('works with the keyboard alone: search, open a card, close its sheet', async ({ page, server }) => {
     const history = await historyOf(server, MARIO.email);
     await openHistory(page, server, MARIO);

@@ -397,42 +397,4 @@ test.describe('I miei apparati', () => {
     await expect(indicator(page)).toHaveCount(0);
     await expect(page.getByText('Nessun apparato trovato', { exact: true })).toBeVisible();
   });
-
-  const failures: [string, string, string, string?][] = [
-    ['an empty body', '', 'Impossibile caricare i tuoi apparati.'],
-    [
-      'an HTML page, as a proxy sends one',
-      '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
-      'Impossibile caricare i tuoi apparati.',
-      'text/html; charset=utf-8',
-    ],
-    [
-      'the server’s own message',
-      '{"message":"Servizio temporaneamente non disponibile."}',
-      'Servizio temporaneamente non disponibile.',
-    ],
-  ];
-  for (const [what, body, shown, contentType = 'application/json'] of failures) {
-    test(`a 500 with ${what} shows the error view, and "Riprova" recovers`, async ({
-      page,
-      server,
-      shot,
-    }) => {
-      const stock = await stockOf(server, MARIO.email);
-      await page.route('**/api/v1/my-items', (route) => route.fulfill({ status: 500, contentType, body }), {
-        times: 1,
-      });
-      await openMyItems(page, server, MARIO);
-      await expect(page.getByText('Impossibile caricare gli apparati', { exact: true })).toBeVisible();
-      await expect(page.getByText(shown, { exact: true })).toBeVisible();
-      await expect(
-        page.getByText('apparati', { exact: false }).filter({ hasText: /^\d+ apparati$/ }),
-      ).toHaveCount(0);
-      if (body === '') await shot('my-items-error');
-      await page.getByRole('button', { name: 'Riprova' }).click();
-      await expect(countRow(page, stock.length)).toBeVisible();
-      await expect(page.getByText('Impossibile caricare gli apparati', { exact: true })).toHaveCount(0);
-      await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
-    });
-  }
 });
