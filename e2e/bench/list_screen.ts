@@ -22,7 +22,18 @@ export interface ListScreenFigures {
   keystrokeToPaintMaxMs: number;
 }
 
-const BENCH_EMAIL = 'bench.tecnico@lumevanta.it';
+export const BENCH_EMAIL = 'bench.tecnico@lumevanta.it';
+
+/** Logs the bench technician in through the screens, up to the home screen. */
+export async function logInAsBench(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole('textbox').first().waitFor({ timeout: 30_000 });
+  const [email, password] = [page.getByRole('textbox').nth(0), page.getByRole('textbox').nth(1)];
+  await email.fill(BENCH_EMAIL);
+  await password.fill(server.demoPassword);
+  await page.getByRole('button', { name: 'ACCEDI' }).click();
+  await page.getByText('Buongiorno, Tecnico Bench').waitFor();
+}
 
 /** One list screen under measure. */
 export interface ListScreenCase {
@@ -84,13 +95,7 @@ export async function measureListScreen(
     await addTechnician(server, 'Tecnico Bench', BENCH_EMAIL);
     const last = screen.fill(server, BENCH_EMAIL, count);
     const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByRole('textbox').first().waitFor({ timeout: 30_000 });
-    const [email, password] = [page.getByRole('textbox').nth(0), page.getByRole('textbox').nth(1)];
-    await email.fill(BENCH_EMAIL);
-    await password.fill(server.demoPassword);
-    await page.getByRole('button', { name: 'ACCEDI' }).click();
-    await page.getByText('Buongiorno, Tecnico Bench').waitFor();
+    await logInAsBench(page, server);
 
     const started = Date.now();
     await page.getByRole('button', { name: screen.homeCard }).click();

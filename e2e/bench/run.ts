@@ -17,6 +17,7 @@ import { medianFirstPaints } from './first_paint';
 import { medianLighthouse, type LighthouseFigures } from './lighthouse';
 import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
+import { measureInstalledSearch } from './installed_search';
 import { HISTORY_SCREEN, measureListScreen, STOCK_SCREEN, type ListScreenFigures } from './list_screen';
 import { transferUntil, type Transfer } from './transfer';
 import { exportWeb, initialJs, OPTIMIZE_ENV, type InitialJs } from './web_export';
@@ -132,13 +133,26 @@ async function lighthouseOf(
   }
   return result;
 }
+/** The row of a figure whose measurement failed. */
+const notMeasured = (figure: string, error: unknown, target = ''): Row => ({
+  figure,
+  value: `not measured: ${String(error).split('\n')[0]}`,
+  target,
+  verdict: 'FAILED',
+});
+
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'MISSED');
 
 async function main(): Promise<void> {
-  const only = process.env.BENCH_ONLY; // 'startup', 'stock', 'history', 'server' or 'android' to run one part
+  const only = process.env.BENCH_ONLY; // 'startup', 'stock', 'history', 'search', 'server' or 'android' to run one part
   const runs = (part: string) => only === undefined || only === '' || only === part;
+  /** The app as exported by this run when there is one, else (undefined) the web build in app/dist. */
+  const exportedApp = () => {
+    const exported = path.join(WORK, 'app-plain');
+    return runs('startup') && fs.existsSync(path.join(exported, 'index.html')) ? exported : undefined;
+  };
   fs.mkdirSync(WORK, { recursive: true });
   const rows: Row[] = [];
   const result: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS };
@@ -242,12 +256,7 @@ async function main(): Promise<void> {
           }
         } catch (error) {
           result.lighthouseError = String(error);
-          rows.push({
-            figure: '(e) Lighthouse mobile',
-            value: `not measured: ${String(error).split('\n')[0]}`,
-            target: '',
-            verdict: 'FAILED',
-          });
+          rows.push(notMeasured('(e) Lighthouse mobile', error));
         }
       }
     }
@@ -278,10 +287,7 @@ async function main(): Promise<void> {
         });
       }
       try {
-        // The app as exported by this run when there is one, else the web build in app/dist.
-        const exported = path.join(WORK, 'app-plain');
-        const webRoot =
-          runs('startup') && fs.existsSync(path.join(exported, 'index.html')) ? exported : undefined;
+        const webRoot = exportedApp();
         const screen: ListScreenFigures = await measureListScreen(browser, list.screen, LIST_SIZE, webRoot);
         figures.screen = screen;
         rows.push({
@@ -310,14 +316,26 @@ async function main(): Promise<void> {
         });
       } catch (error) {
         figures.screenError = String(error);
-        rows.push({
-          figure: `(${list.letter}) rows mounted`,
-          value: `not measured: ${String(error).split('\n')[0]}`,
-          target: '',
-          verdict: 'FAILED',
-        });
+        rows.push(notMeasured(`(${list.letter}) rows mounted`, error));
       }
       result[list.key] = figures;
+    }
+
+    if (runs('search')) {
+      try {
+        const webRoot = exportedApp();
+        const search = await measureInstalledSearch(browser, webRoot);
+        result.installedSearch = search;
+        rows.push({
+          figure: `(m) "Movimenta", installed search typing ${search.serial.length} characters at ${search.keyDelayMs} ms a key: searches sent / stale results applied`,
+          value: `${search.requests} / ${search.staleApplied} (results ${ms(search.lastKeyToResultsMs)} after the last key)`,
+          target: '1 / 0',
+          verdict: search.requests === 1 && search.staleApplied === 0 ? 'ok' : 'MISSED',
+        });
+      } catch (error) {
+        result.installedSearchError = String(error);
+        rows.push(notMeasured('(m) "Movimenta", installed search while typing', error, '1 / 0'));
+      }
     }
 
     if (runs('server')) {
