@@ -7,6 +7,7 @@
 import type { Deps } from './deps';
 import { dataRecord, foundRecord, STANDARD_RULES, request, type ApiRequest } from './api';
 import { jsonObject, objectsIn, type JsonObject, type JsonValue } from './json';
+import type { ItemRecord, ModelRecord } from './records';
 
 export interface NewModelArgs {
   brandId: bigint;
@@ -33,7 +34,7 @@ export class ScanItemService {
   }
 
   /** The device whose serial or barcode is the code, or null; an empty code sends nothing. */
-  async lookup(code: string): Promise<JsonObject | null> {
+  async lookup(code: string): Promise<ItemRecord | null> {
     const trimmed = code.trim();
     if (trimmed === '') return null;
     const body = await this._send({
@@ -45,7 +46,7 @@ export class ScanItemService {
   }
 
   /** Equipment models; the text is always sent, an empty one too. */
-  async searchModels(text: string): Promise<JsonObject[]> {
+  async searchModels(text: string): Promise<ModelRecord[]> {
     const body = await this._send({
       path: '/scan/models',
       query: { q: text.trim() },
@@ -54,7 +55,7 @@ export class ScanItemService {
     return objectsIn(body.get('data'));
   }
 
-  async createModel(args: NewModelArgs): Promise<JsonObject> {
+  async createModel(args: NewModelArgs): Promise<ModelRecord> {
     const body = await this._send({
       method: 'POST',
       path: '/scan/models',
@@ -70,7 +71,7 @@ export class ScanItemService {
   }
 
   /** Enters an unknown device into the warehouse; a blank barcode goes as null, every key is sent. */
-  async createItem(args: NewItemArgs): Promise<JsonObject> {
+  async createItem(args: NewItemArgs): Promise<ItemRecord> {
     const barcode = args.barcode.trim();
     const entries: [string, JsonValue][] = [
       ['serial_number', args.serialNumber.trim()],
@@ -90,7 +91,7 @@ export class ScanItemService {
   }
 
   /** Corrects a device's serial; gives the whole record as the server has it afterwards. */
-  async updateSerial(itemId: bigint, serialNumber: string): Promise<JsonObject> {
+  async updateSerial(itemId: bigint, serialNumber: string): Promise<ItemRecord> {
     const body = await this._send({
       method: 'PATCH',
       path: `/scan/items/${itemId.toString()}/serial`,

@@ -1,3 +1,4 @@
+import type { DetectedCode } from '../../platform/barcode_scanner.types';
 import { parseJson, textForm, type JsonObject } from '../../services/json';
 import {
   checkNewItem,
@@ -7,7 +8,6 @@ import {
   foundRows,
   idOptions,
   readBootstrap,
-  type DetectedCode,
 } from './scan_item_screen_rules';
 
 /** An object as the server would send it (integers stay integers, key order kept). */

@@ -2,8 +2,16 @@
  * The scan screen's pure rules: reading the start-up data, picking the code out of a detection
  * report, the found card's rows, the drop-down options and the checks of the three census forms.
  */
+import type { DetectedCode } from '../../platform/barcode_scanner.types';
 import { asInt, displayValue, scanStatusLabel } from '../../services/equipment';
 import { get, isJsonObject, objectsIn, type JsonObject, type JsonValue } from '../../services/json';
+import {
+  field,
+  type ItemKey,
+  type ItemRecord,
+  type ModelRecord,
+  type NamedRecord,
+} from '../../services/records';
 
 export const MESSAGES = {
   emptyCode: 'Inserisci un barcode o seriale.',
@@ -29,9 +37,9 @@ export interface ScanBootstrap {
   canCreateItems: boolean;
   canCreateModels: boolean;
   canEditItems: boolean;
-  companies: JsonObject[];
-  brands: JsonObject[];
-  categories: JsonObject[];
+  companies: NamedRecord[];
+  brands: NamedRecord[];
+  categories: NamedRecord[];
 }
 
 /** The start-up answer read: a permission is granted only by the JSON boolean true. */
@@ -48,11 +56,6 @@ export function readBootstrap(data: JsonObject): ScanBootstrap {
   };
 }
 
-/** One code in a camera detection report. */
-export interface DetectedCode {
-  rawValue?: string | null;
-}
-
 /** The trimmed raw value of the report's first code; null when there is none or it is blank. */
 export function detectedCode(codes: readonly DetectedCode[]): string | null {
   const raw = codes[0]?.rawValue;
@@ -62,8 +65,8 @@ export function detectedCode(codes: readonly DetectedCode[]): string | null {
 }
 
 /** The rows of the "Apparato trovato" card: label and shown value. */
-export function foundRows(item: JsonObject): [label: string, value: string][] {
-  const shown = (key: string) => displayValue(item.get(key));
+export function foundRows(item: ItemRecord): [label: string, value: string][] {
+  const shown = (key: ItemKey) => displayValue(field(item, key));
   return [
     ['Marca', shown('brand')],
     ['Modello', shown('model')],
@@ -71,7 +74,7 @@ export function foundRows(item: JsonObject): [label: string, value: string][] {
     ['Seriale', shown('serial_number')],
     ['Barcode', shown('barcode')],
     ['Azienda', shown('company')],
-    ['Stato', scanStatusLabel(item.get('status'))],
+    ['Stato', scanStatusLabel(field(item, 'status'))],
     ['Ubicazione', shown('location')],
   ];
 }
@@ -82,11 +85,11 @@ export interface IdOption {
 }
 
 /** One option per record whose `id` is an integer, in list order, labelled by its name. */
-export function idOptions(records: readonly JsonObject[]): IdOption[] {
+export function idOptions(records: readonly NamedRecord[]): IdOption[] {
   const options: IdOption[] = [];
   for (const record of records) {
-    const value = asInt(record.get('id'));
-    if (value !== null) options.push({ value, label: displayValue(record.get('name')) });
+    const value = asInt(field(record, 'id'));
+    if (value !== null) options.push({ value, label: displayValue(field(record, 'name')) });
   }
   return options;
 }
@@ -99,12 +102,12 @@ const _fail = (message: string): { ok: false; message: string } => ({ ok: false,
 /** "SALVA APPARATO": serial, then model, then the model's id. */
 export function checkNewItem(
   serialText: string,
-  model: JsonObject | null,
+  model: ModelRecord | null,
 ): Checked<{ serialNumber: string; modelId: bigint }> {
   const serialNumber = serialText.trim();
   if (serialNumber === '') return _fail(MESSAGES.serialRequired);
   if (model === null) return _fail(MESSAGES.modelRequired);
-  const modelId = asInt(model.get('id'));
+  const modelId = asInt(field(model, 'id'));
   if (modelId === null) return _fail(MESSAGES.modelInvalid);
   return { ok: true, value: { serialNumber, modelId } };
 }
@@ -124,11 +127,11 @@ export function checkNewModel(
 /** "Salva" of the serial correction: a serial that is not blank and the shown device's id. */
 export function checkSerialFix(
   serialText: string,
-  item: JsonObject,
+  item: ItemRecord,
 ): Checked<{ itemId: bigint; serialNumber: string }> {
   const serialNumber = serialText.trim();
   if (serialNumber === '') return _fail(MESSAGES.newSerialRequired);
-  const itemId = asInt(item.get('id'));
+  const itemId = asInt(field(item, 'id'));
   if (itemId === null) return _fail(MESSAGES.itemIdInvalid);
   return { ok: true, value: { itemId, serialNumber } };
 }
