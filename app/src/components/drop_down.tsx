@@ -25,7 +25,8 @@ export interface DropDownProps<V> {
 /**
  * An outlined field that shows the chosen option and, pressed, unfolds the options below it as a
  * group of choices (each a radio for assistive technology, reachable with the keyboard alone). A
- * choice folds it again. There is no way back to "nothing chosen".
+ * choice folds it again. There is no way back to "nothing chosen". The field is named by what it
+ * shows: its label, then the option chosen (or the hint).
  */
 export function DropDown<V>({
   label,
@@ -45,7 +46,6 @@ export function DropDown<V>({
         onPress={() => setOpen(!open)}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
         accessibilityState={{ expanded: open, disabled }}
         style={[styles.field, open && styles.fieldOpen, disabled && styles.disabled]}
       >
@@ -56,7 +56,12 @@ export function DropDown<V>({
           <Text style={[styles.value, chosen === undefined && styles.hint]} numberOfLines={1}>
             {shown}
           </Text>
-          <Icon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={m3.onSurfaceVariant} />
+          <Icon
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={m3.onSurfaceVariant}
+            aria-hidden
+          />
         </View>
       </Touchable>
       {open ? (
@@ -76,7 +81,7 @@ export function DropDown<V>({
                 style={[styles.option, selected && styles.optionSelected]}
               >
                 <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{option.label}</Text>
-                {selected ? <Icon name="check" size={20} color={colors.navy} /> : null}
+                {selected ? <Icon name="check" size={20} color={colors.navy} aria-hidden /> : null}
               </Touchable>
             );
           })}

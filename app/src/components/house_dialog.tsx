@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { useBackKey } from '../platform/back_key';
 import { moveFocusInto } from '../platform/focus';
 import { colors } from '../theme';
 
@@ -33,6 +34,10 @@ export function HouseDialog({
   testID = 'house-dialog',
 }: HouseDialogProps) {
   const panel = useRef<View>(null);
+  // Back and Escape close the dialog, not what lies under it; while it may not close they do nothing.
+  useBackKey(visible, () => {
+    if (dismissable) onDismiss();
+  });
   useEffect(() => {
     if (!visible) return undefined;
     return moveFocusInto(panel.current);

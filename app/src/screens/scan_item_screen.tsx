@@ -11,6 +11,7 @@ import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
 import { useBarcodeScanner, type DetectionReport } from '../platform/barcode_scanner';
 import { tick } from '../platform/haptics';
+import { selectAllText } from '../platform/text_selection';
 import { messageOf } from '../services/api';
 import type { ItemRecord, ModelRecord, NamedRecord } from '../services/records';
 import { ScanItemService, type NewItemArgs, type NewModelArgs } from '../services/scan_item_service';
@@ -157,6 +158,11 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       return;
     }
     void _processCode(code);
+    // A hardware scanner types its next code straight after the Enter of this one: with the code
+    // shown selected, the next one replaces it instead of joining it.
+    requestAnimationFrame(() => {
+      if (isShown()) selectAllText(codeField.current, current()._code.length);
+    });
   };
 
   const _restartScanner = async () => {
@@ -242,7 +248,12 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     if (state._loading) {
       return (
         <View style={styles.centred}>
-          <ActivityIndicator color={colors.navy} size="large" testID="scan-loading" />
+          <ActivityIndicator
+            color={colors.navy}
+            size="large"
+            testID="scan-loading"
+            accessibilityLabel="Caricamento dello scanner"
+          />
         </View>
       );
     }
@@ -279,7 +290,13 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
           onChangeCode={(text) => patch({ _code: text })}
           onSubmit={_manualLookup}
         />
-        {state._processing ? <ActivityIndicator color={colors.navy} testID="scan-processing" /> : null}
+        {state._processing ? (
+          <ActivityIndicator
+            color={colors.navy}
+            testID="scan-processing"
+            accessibilityLabel="Ricerca dell’apparato in corso"
+          />
+        ) : null}
         {state._item !== null ? (
           <FoundCard
             item={state._item}

@@ -70,7 +70,7 @@ async function pickModel(label: string) {
 }
 
 async function choose(scope: ReturnType<typeof within>, field: string, option: string) {
-  await fireEvent.press(scope.getByLabelText(new RegExp(`^${field}:`)));
+  await fireEvent.press(scope.getByRole('button', { name: new RegExp(`^${field} `) }));
   await fireEvent.press(scope.getByRole('radio', { name: option }));
 }
 
@@ -86,21 +86,21 @@ describe('add-item form', () => {
     expect(formField('Barcode').props.value).toBe('NUOVO-1');
     expect(formField('Serial number').props.value).toBe('NUOVO-1');
     expect(form().getByText('Puoi correggerlo se è diverso dal barcode.')).toBeTruthy();
-    expect(form().getByLabelText('Stato: Disponibile')).toBeTruthy();
-    expect(form().getByLabelText('Azienda: Nessuna azienda')).toBeTruthy();
+    expect(form().getByRole('button', { name: /^Stato Disponibile/ })).toBeTruthy();
+    expect(form().getByRole('button', { name: /^Azienda Nessuna azienda/ })).toBeTruthy();
     expect(form().getByText('SELEZIONA MODELLO')).toBeTruthy();
   });
 
   test('offers the companies with an integer id and the ten statuses in order', async () => {
     await openAddItem();
-    await fireEvent.press(form().getByLabelText('Azienda: Nessuna azienda'));
+    await fireEvent.press(form().getByRole('button', { name: /^Azienda Nessuna azienda/ }));
     expect(
       form()
         .getAllByRole('radio')
         .map((r) => r.props.accessibilityLabel),
     ).toEqual(['Banca Adriatica', 'Comune di Valdoria']);
     await fireEvent.press(form().getByRole('radio', { name: 'Banca Adriatica' }));
-    await fireEvent.press(form().getByLabelText('Stato: Disponibile'));
+    await fireEvent.press(form().getByRole('button', { name: /^Stato Disponibile/ }));
     expect(
       form()
         .getAllByRole('radio')

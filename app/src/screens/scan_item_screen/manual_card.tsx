@@ -27,8 +27,11 @@ export const ManualCard = forwardRef<TextInput, ManualCardProps>(function Manual
         value={code}
         onChangeText={onChangeCode}
         onSubmitEditing={onSubmit}
-        // The field keeps the focus, so a hardware scanner can send the next code at once.
-        submitBehavior="submit"
+        // The field keeps the focus, so a hardware scanner can send the next code at once (the web
+        // build knows only this older name of the setting); coming back to it selects the code
+        // shown, so the next one replaces it.
+        blurOnSubmit={false}
+        selectTextOnFocus
         autoCapitalize="characters"
         autoCorrect={false}
         spellCheck={false}

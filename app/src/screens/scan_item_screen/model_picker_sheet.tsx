@@ -54,6 +54,7 @@ export const ModelPickerSheet = forwardRef<ModelPickerHandle, ModelPickerSheetPr
         snapPoints={_SNAP_POINTS}
         openIndex={0}
         label="Seleziona modello"
+        overSheet
         onDismiss={() => settle(null)}
         testID="model-picker"
       >
@@ -118,16 +119,20 @@ function PickerContent({
         value={state._query}
         onChangeText={(text) => patch({ _query: text })}
         onSubmitEditing={() => void _search()}
-        submitBehavior="submit"
+        blurOnSubmit={false}
         returnKeyType="search"
         right={{ icon: 'arrow-right', onPress: () => void _search(), accessibilityLabel: 'Cerca' }}
       />
       {state._loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={colors.navy} testID="model-picker-loading" />
+          <ActivityIndicator
+            color={colors.navy}
+            testID="model-picker-loading"
+            accessibilityLabel="Ricerca dei modelli in corso"
+          />
         </View>
       ) : (
-        <View role="list" testID="model-picker-list">
+        <View testID="model-picker-list">
           {state._results.map((model, index) => (
             <Touchable
               key={index}

@@ -64,7 +64,16 @@ export function NewModelDialog({ brands, categories, createModel, showError, onC
             textColor={colors.white}
             accessibilityLabel="Crea"
           >
-            {saving ? <ActivityIndicator size={16} color={colors.white} testID="new-model-saving" /> : 'Crea'}
+            {saving ? (
+              <ActivityIndicator
+                size={16}
+                color={colors.white}
+                testID="new-model-saving"
+                accessibilityLabel="Creazione del modello in corso"
+              />
+            ) : (
+              'Crea'
+            )}
           </Button>
         </>
       }
