@@ -1,6 +1,6 @@
 import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
-import { testDeps } from '../../test/deps';
+import { failureOf, testDeps } from '../../test/deps';
 import { describeStandardRules } from '../../test/standard_rules';
 import { messageOf } from './api';
 import { ItemService } from './item_service';
