@@ -31,14 +31,14 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    // Only the camera is asked for; the microphone stays off.
-    permissions: ['android.permission.CAMERA'],
+    // Only the camera is asked for; the microphone stays off. Vibration (the tick of an accepted
+    // code) is granted at install without asking.
+    permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE'],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
     ],
     allowBackup: false,
   },

@@ -46,9 +46,14 @@ test('a release build speaks HTTPS only, keeps the store out of backups, asks on
   const permissions: Attrs[] = manifest['uses-permission'];
   const kept = permissions.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
   const removed = permissions.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
-  // INTERNET is granted at install; the camera is the one permission the technician is asked for.
-  expect(kept.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+  // INTERNET and VIBRATE are granted at install; the camera is the one permission the technician is asked for.
+  expect(kept.sort()).toEqual([
+    'android.permission.CAMERA',
+    'android.permission.INTERNET',
+    'android.permission.VIBRATE',
+  ]);
   expect(removed).toContain('android.permission.RECORD_AUDIO');
+  expect(removed).not.toContain('android.permission.VIBRATE');
 
   // The update link opens in another app only for the schemes declared here (Android 11 and later).
   const schemes = manifest.queries

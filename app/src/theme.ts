@@ -59,6 +59,10 @@ export const colors = {
   modelTile: '#F1F5F9',
   /** The pale blue tile of a model picker row. */
   modelPickerTile: '#EFF6FF',
+  // The scan screen's camera card and the chosen model's box
+  scannerCard: '#000000',
+  scannerPanel: '#111827',
+  chosenFill: '#F8FAFC',
   shadow: '#000000',
 } as const;
 

@@ -19,6 +19,7 @@ import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
 import { measureInstalledSearch } from './installed_search';
 import { HISTORY_SCREEN, measureListScreen, STOCK_SCREEN, type ListScreenFigures } from './list_screen';
+import { isDecoderChunk, measureScanScreen } from './scan_screen';
 import { transferUntil, type Transfer } from './transfer';
 import { exportWeb, initialJs, OPTIMIZE_ENV, type InitialJs } from './web_export';
 
@@ -145,8 +146,50 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : 'MISSED');
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * The scan screen: what opening it downloads against the start-up JS of the same build (the
+ * decoder must stay out of the latter), and the road from a code in the camera to the found card
+ * against the look-up request alone.
+ */
+async function scanRows(result: Record<string, unknown>, exported: string | undefined): Promise<Row[]> {
+  const webRoot =
+    exported !== undefined && fs.existsSync(path.join(exported, 'index.html'))
+      ? exported
+      : path.join(REPO_DIR, 'app', 'dist');
+  process.stdout.write(`scan screen (${path.relative(REPO_DIR, webRoot)}) ...\n`);
+  const startupJs = initialJs(webRoot);
+  const scan = await measureScanScreen(webRoot, RUNS);
+  const decoderAtStartup = startupJs.files.some((file) => isDecoderChunk(path.join(webRoot, file)));
+  const toCard = median(scan.codeToCardMs);
+  const lookup = median(scan.lookupMs);
+  result.scan = { webRoot: path.relative(REPO_DIR, webRoot), startupJs, ...scan };
+  return [
+    {
+      figure: '(f) JS loaded on opening the scan screen (gzip), decoder included, vs start-up JS',
+      value: `${kb(scan.openedJsGzipBytes)} (decoder ${kb(scan.decoderJsGzipBytes)}, ${scan.openedJs.length} files) vs ${kb(startupJs.gzipBytes)}`,
+      target: 'decoder loaded on opening only',
+      verdict: scan.decoderJsGzipBytes > 0 && !decoderAtStartup ? 'ok' : 'MISSED',
+    },
+    {
+      figure: '    decoder wasm, served by the app (file / transferred)',
+      value: `${kb(scan.wasmBytes)} / ${kb(scan.wasmTransferBytes)}`,
+      target: '(for the record)',
+      verdict: '',
+    },
+    {
+      figure: `(g) code in the camera to found card (median / worst of ${scan.codeToCardMs.length}) vs the look-up request`,
+      value: `${ms(toCard)} / ${ms(Math.max(...scan.codeToCardMs))} vs ${ms(lookup)} (${ratio(toCard / Math.max(lookup, 1))})`,
+      target: '(for the record)',
+      verdict: '',
+    },
+  ];
+}
+
 async function main(): Promise<void> {
-  const only = process.env.BENCH_ONLY; // 'startup', 'stock', 'history', 'search', 'server' or 'android' to run one part
+  // 'startup', 'stock', 'history', 'search', 'scan', 'server' or 'android' to run one part
+  const only = process.env.BENCH_ONLY;
   const runs = (part: string) => only === undefined || only === '' || only === part;
   /** The app as exported by this run when there is one, else (undefined) the web build in app/dist. */
   const exportedApp = () => {
@@ -258,6 +301,20 @@ async function main(): Promise<void> {
           result.lighthouseError = String(error);
           rows.push(notMeasured('(e) Lighthouse mobile', error));
         }
+      }
+    }
+
+    if (runs('scan')) {
+      try {
+        rows.push(...(await scanRows(result, exportedApp())));
+      } catch (error) {
+        result.scanError = String(error);
+        rows.push({
+          figure: '(f) scan screen',
+          value: `not measured: ${String(error).split('\n')[0]}`,
+          target: '',
+          verdict: 'FAILED',
+        });
       }
     }
 

@@ -18,6 +18,7 @@ import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
 import itemRoutes from './routes/items.js';
 import movementRoutes from './routes/movements.js';
 import { isClientRoute, serveWebRoot } from './web_root.js';
+import scanRoutes from './routes/scan.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -130,6 +131,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         protectedApi.addHook('onRequest', requireAuth);
         await protectedApi.register(itemRoutes);
         await protectedApi.register(movementRoutes);
+        await protectedApi.register(scanRoutes);
       });
       api.setNotFoundHandler(notFound);
     },

@@ -139,6 +139,10 @@ export interface ModelRecord {
 
 const MODEL_SELECT = `SELECT m.id, m.name, b.name AS brand FROM item_models m JOIN brands b ON b.id = m.brand_id`;
 
+export function modelById(db: Db, id: number): ModelRecord | undefined {
+  return db.prepare(`${MODEL_SELECT} WHERE m.id = ?`).get(id) as ModelRecord | undefined;
+}
+
 /** Models whose name or brand contains every word of `text` (case aside), by brand then name; all for a blank text. */
 export function searchModels(db: Db, text: string, limit = MODEL_LIMIT): ModelRecord[] {
   const conditions = searchTerms(text).map((t) => containsTerm(['m.name', 'b.name'], t));

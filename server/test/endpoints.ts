@@ -61,6 +61,37 @@ export const ENDPOINTS: readonly Endpoint[] = [
       notes: 'Nota',
     }),
   },
+  { method: 'GET', path: '/scan/bootstrap' },
+  { method: 'GET', path: '/scan/lookup', query: ['code'] },
+  { method: 'GET', path: '/scan/models', query: ['q'] },
+  {
+    method: 'POST',
+    path: '/scan/models',
+    body: (db) => ({
+      brand_id: db.prepare("SELECT id FROM brands WHERE name = 'HP'").pluck().get(),
+      category_id: db.prepare("SELECT id FROM categories WHERE name = 'PC'").pluck().get(),
+      name: 'HOSTILE-M',
+      code: 'HOSTILE-C',
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/scan/items',
+    body: (db) => ({
+      serial_number: 'HOSTILE-S',
+      barcode: 'HOSTILE-B',
+      item_model_id: modelId(db, 'EdgeRouter X'),
+      company_id: null,
+      status: 'available',
+      notes: 'Nota',
+    }),
+  },
+  {
+    method: 'PATCH',
+    path: '/scan/items/:id/serial',
+    params: { id: (db) => String(itemId(db, 'SG04KP1234')) },
+    body: () => ({ serial_number: 'HOSTILE-FIX' }),
+  },
 ];
 
 /** The address of a call: path parameters filled in (valid ones unless given), query appended. */

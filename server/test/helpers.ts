@@ -54,13 +54,27 @@ export function get(app: FastifyInstance, url: string, token?: string): Promise<
   });
 }
 
-export function post(app: FastifyInstance, url: string, payload: unknown, token?: string): Promise<Reply> {
+function sendJson(
+  app: FastifyInstance,
+  method: 'POST' | 'PATCH',
+  url: string,
+  payload: unknown,
+  token?: string,
+): Promise<Reply> {
   return call(app, {
-    method: 'POST',
+    method,
     url,
     payload: payload as InjectOptions['payload'],
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
   });
+}
+
+export function post(app: FastifyInstance, url: string, payload: unknown, token?: string): Promise<Reply> {
+  return sendJson(app, 'POST', url, payload, token);
+}
+
+export function patch(app: FastifyInstance, url: string, payload: unknown, token?: string): Promise<Reply> {
+  return sendJson(app, 'PATCH', url, payload, token);
 }
 
 export async function login(

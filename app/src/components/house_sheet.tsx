@@ -30,6 +30,11 @@ export interface HouseSheetProps {
   /** The Italian name assistive technology gives the sheet. */
   label: string;
   onDismiss?: () => void;
+  /**
+   * Opened from another sheet, it lies over that one, which stays where it is underneath (by
+   * default a sheet presented over another one takes its place until it closes).
+   */
+  overSheet?: boolean;
   children: ReactNode;
   testID?: string;
 }
@@ -73,7 +78,7 @@ function _Handle(props: BottomSheetHandleProps) {
  * screen.
  */
 export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function HouseSheet(
-  { snapPoints, openIndex, label, onDismiss, children, testID = 'house-sheet' },
+  { snapPoints, openIndex, label, onDismiss, overSheet = false, children, testID = 'house-sheet' },
   ref,
 ) {
   const modal = useRef<BottomSheetModal>(null);
@@ -111,6 +116,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
       snapPoints={snapPoints as (string | number)[]}
       enableDynamicSizing={false}
       enablePanDownToClose
+      stackBehavior={overSheet ? 'push' : 'switch'}
       backdropComponent={_Backdrop}
       handleComponent={_Handle}
       onChange={onChange}

@@ -13,6 +13,8 @@ export interface IconButtonProps {
   color?: string;
   /** Disabled, with a small progress indicator in place of the icon. */
   busy?: boolean;
+  /** Drawn faint and not pressable. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -24,17 +26,18 @@ export function IconButton({
   accessibilityLabel,
   color,
   busy = false,
+  disabled = false,
   style,
   testID,
 }: IconButtonProps) {
   return (
     <Touchable
       onPress={onPress}
-      disabled={busy}
+      disabled={busy || disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={busy ? { disabled: true, busy: true } : undefined}
-      style={[styles.button, style]}
+      accessibilityState={busy ? { disabled: true, busy: true } : { disabled }}
+      style={[styles.button, disabled && styles.disabled, style]}
       testID={testID}
     >
       {busy ? (
@@ -56,4 +59,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  disabled: { opacity: 0.38 },
 });

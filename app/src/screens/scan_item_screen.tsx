@@ -1,5 +1,356 @@
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ScanItemScreen() {
-  return <PlaceholderScreen title="Scansiona apparato" />;
+import { useService } from '../app_deps';
+import { ErrorView } from '../components/error_view';
+import type { HouseSheetHandle } from '../components/house_sheet';
+import { useMessageBar } from '../components/message_bar';
+import { TopBar } from '../components/top_bar';
+import type { ScreenProps } from '../navigation';
+import { useBarcodeScanner, type DetectionReport } from '../platform/barcode_scanner';
+import { tick } from '../platform/haptics';
+import { selectAllText } from '../platform/text_selection';
+import { messageOf } from '../services/api';
+import type { ItemRecord, ModelRecord, NamedRecord } from '../services/records';
+import { ScanItemService, type NewItemArgs, type NewModelArgs } from '../services/scan_item_service';
+import { colors } from '../theme';
+import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
+import { AddItemSheet } from './scan_item_screen/add_item_sheet';
+import { ManualCard } from './scan_item_screen/manual_card';
+import { ModelPickerSheet, type ModelPickerHandle } from './scan_item_screen/model_picker_sheet';
+import { FoundCard, NotFoundCard } from './scan_item_screen/result_cards';
+import { ScannerCard } from './scan_item_screen/scanner_card';
+import {
+  checkSerialFix,
+  detectedCode,
+  MESSAGES,
+  readBootstrap,
+} from './scan_item_screen/scan_item_screen_rules';
+import { SerialDialog } from './scan_item_screen/serial_dialog';
+
+interface _ScanItemScreenState {
+  _loading: boolean;
+  _error: string | null;
+  /** A look-up is running. */
+  _processing: boolean;
+  /** The live camera view is shown (false: paused). */
+  _scannerActive: boolean;
+  /** The trimmed code of the running or last look-up. */
+  _lastCode: string | null;
+  /** The manual entry field's text. */
+  _code: string;
+  _item: ItemRecord | null;
+  _notFound: boolean;
+  _canCreateItems: boolean;
+  _canCreateModels: boolean;
+  _canEditItems: boolean;
+  _companies: NamedRecord[];
+  _brands: NamedRecord[];
+  _categories: NamedRecord[];
+  /** The add-item sheet is open, on this code. */
+  _addItemCode: string | null;
+  /** The serial dialog is open. */
+  _editingSerial: boolean;
+  /** A serial correction is being sent. */
+  _sendingSerial: boolean;
 }
+
+const _initialState = (): _ScanItemScreenState => ({
+  _loading: true,
+  _error: null,
+  _processing: false,
+  _scannerActive: true,
+  _lastCode: null,
+  _code: '',
+  _item: null,
+  _notFound: false,
+  _canCreateItems: false,
+  _canCreateModels: false,
+  _canEditItems: false,
+  _companies: [],
+  _brands: [],
+  _categories: [],
+  _addItemCode: null,
+  _editingSerial: false,
+  _sendingSerial: false,
+});
+
+/**
+ * "Scansiona apparato": a code from the camera, the field or a hardware scanner is looked up and
+ * the device shown, its serial corrected, or an unknown device entered into the warehouse, as far
+ * as the server's permissions allow.
+ */
+export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
+  const { state, patch, current, isShown } = useScreenState<_ScanItemScreenState>(_initialState);
+  const scanService = useService(ScanItemService);
+  const bar = useMessageBar();
+  const scanner = useBarcodeScanner();
+  const codeField = useRef<TextInput>(null);
+  const addItemSheet = useRef<HouseSheetHandle>(null);
+  const modelPicker = useRef<ModelPickerHandle>(null);
+  const bootstraps = useLatestLoad();
+  // A restart or a newer code makes a running look-up stale: its late answer is dropped, so no card
+  // for an old code appears over a live camera.
+  const lookups = useLatestLoad();
+
+  const _showMessage = (text: string, { error = false }: { error?: boolean } = {}) => {
+    if (!isShown()) return;
+    bar.show(text, { error });
+  };
+  const _showError = (text: string) => _showMessage(text, { error: true });
+
+  const _bootstrap = async () => {
+    const isLatest = bootstraps.begin();
+    patch({ _loading: true, _error: null });
+    try {
+      const data = readBootstrap(await scanService.bootstrap());
+      if (!isShown() || !isLatest()) return;
+      patch({
+        _canCreateItems: data.canCreateItems,
+        _canCreateModels: data.canCreateModels,
+        _canEditItems: data.canEditItems,
+        _companies: data.companies,
+        _brands: data.brands,
+        _categories: data.categories,
+        _error: null,
+        _loading: false,
+      });
+    } catch (error) {
+      if (!isShown() || !isLatest()) return;
+      patch({ _error: messageOf(error), _loading: false });
+    }
+  };
+
+  useMountEffect(() => _bootstrap());
+
+  const _processCode = async (code: string) => {
+    if (current()._processing) return;
+    const trimmed = code.trim();
+    const isLatest = lookups.begin();
+    patch({ _processing: true, _lastCode: trimmed, _code: trimmed, _item: null, _notFound: false });
+    tick();
+    try {
+      await scanner.stop();
+      if (isShown() && isLatest()) patch({ _scannerActive: false });
+      const item = await scanService.lookup(trimmed);
+      if (!isShown() || !isLatest()) return;
+      patch({ _item: item, _notFound: item === null });
+    } catch (error) {
+      if (!isShown() || !isLatest()) return;
+      _showError(messageOf(error));
+    } finally {
+      if (isShown() && isLatest()) patch({ _processing: false });
+    }
+  };
+
+  const _onDetect = (report: DetectionReport) => {
+    if (current()._processing) return;
+    const code = detectedCode(report.codes);
+    if (code !== null) void _processCode(code);
+  };
+
+  const _manualLookup = () => {
+    const code = current()._code.trim();
+    if (code === '') {
+      _showError(MESSAGES.emptyCode);
+      return;
+    }
+    void _processCode(code);
+    // A hardware scanner types its next code straight after the Enter of this one: with the code
+    // shown selected, the next one replaces it instead of joining it.
+    requestAnimationFrame(() => {
+      if (isShown()) selectAllText(codeField.current, current()._code.length);
+    });
+  };
+
+  const _restartScanner = async () => {
+    lookups.begin();
+    patch({
+      _lastCode: null,
+      _item: null,
+      _notFound: false,
+      _processing: false,
+      _code: '',
+      _scannerActive: true,
+    });
+    try {
+      await scanner.start();
+    } catch (error) {
+      _showError(messageOf(error));
+    }
+  };
+
+  const _openCreateItem = () => {
+    if (!current()._canCreateItems) {
+      _showError(MESSAGES.noCreatePermission);
+      return;
+    }
+    patch({ _addItemCode: current()._lastCode?.trim() ?? '' });
+    addItemSheet.current?.present();
+  };
+
+  const _saveItem = async (args: NewItemArgs) => {
+    try {
+      const item = await scanService.createItem(args);
+      if (!isShown()) return;
+      addItemSheet.current?.dismiss();
+      patch({ _item: item, _notFound: false });
+      _showMessage(MESSAGES.itemAdded);
+    } catch (error) {
+      _showError(messageOf(error));
+    }
+  };
+
+  const _pickModel = async (): Promise<ModelRecord | null> => (await modelPicker.current?.pick()) ?? null;
+
+  const _createModel = async (args: NewModelArgs): Promise<ModelRecord | null> => {
+    try {
+      const model = await scanService.createModel(args);
+      _showMessage(MESSAGES.modelCreated);
+      return model;
+    } catch (error) {
+      _showError(messageOf(error));
+      return null;
+    }
+  };
+
+  const _editSerial = () => {
+    const { _item, _canEditItems, _sendingSerial } = current();
+    if (_item === null || !_canEditItems || _sendingSerial) return;
+    patch({ _editingSerial: true });
+  };
+
+  const _finishSerialEdit = async (text: string | null) => {
+    const item = current()._item;
+    patch({ _editingSerial: false });
+    if (text === null || item === null) return;
+    const checked = checkSerialFix(text, item);
+    if (!checked.ok) {
+      _showError(checked.message);
+      return;
+    }
+    patch({ _sendingSerial: true });
+    try {
+      const updated = await scanService.updateSerial(checked.value.itemId, checked.value.serialNumber);
+      if (!isShown()) return;
+      patch({ _item: updated });
+      _showMessage(MESSAGES.serialUpdated);
+    } catch (error) {
+      _showError(messageOf(error));
+    } finally {
+      if (isShown()) patch({ _sendingSerial: false });
+    }
+  };
+
+  const _body = () => {
+    if (state._loading) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator
+            color={colors.navy}
+            size="large"
+            testID="scan-loading"
+            accessibilityLabel="Caricamento dello scanner"
+          />
+        </View>
+      );
+    }
+    if (state._error !== null) {
+      return (
+        <View style={styles.centred}>
+          <ErrorView
+            title="Impossibile avviare lo scanner"
+            message={state._error}
+            onRetry={() => void _bootstrap()}
+          />
+        </View>
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.heading}>
+          <Text style={styles.title} role="heading">
+            Scansiona apparato
+          </Text>
+          <Text style={styles.subtitle}>Leggi il barcode o QR code per identificare l’apparato.</Text>
+        </View>
+        <ScannerCard
+          scanner={scanner}
+          active={state._scannerActive}
+          lastCode={state._lastCode}
+          onDetect={_onDetect}
+          onRestart={() => void _restartScanner()}
+        />
+        <ManualCard
+          ref={codeField}
+          code={state._code}
+          processing={state._processing}
+          onChangeCode={(text) => patch({ _code: text })}
+          onSubmit={_manualLookup}
+        />
+        {state._processing ? (
+          <ActivityIndicator
+            color={colors.navy}
+            testID="scan-processing"
+            accessibilityLabel="Ricerca dell’apparato in corso"
+          />
+        ) : null}
+        {state._item !== null ? (
+          <FoundCard
+            item={state._item}
+            canEditItems={state._canEditItems}
+            sendingSerial={state._sendingSerial}
+            onEditSerial={_editSerial}
+          />
+        ) : null}
+        {state._notFound ? (
+          <NotFoundCard
+            code={state._lastCode}
+            canCreateItems={state._canCreateItems}
+            onAdd={_openCreateItem}
+          />
+        ) : null}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Scansiona apparato" />
+      {_body()}
+      <SafeAreaView edges={['bottom']} />
+      <AddItemSheet
+        ref={addItemSheet}
+        code={state._addItemCode ?? ''}
+        companies={state._companies}
+        brands={state._brands}
+        categories={state._categories}
+        canCreateModels={state._canCreateModels}
+        pickModel={_pickModel}
+        createModel={_createModel}
+        saveItem={_saveItem}
+        showError={_showError}
+        onDismiss={() => patch({ _addItemCode: null })}
+      />
+      <ModelPickerSheet
+        ref={modelPicker}
+        searchModels={(text) => scanService.searchModels(text)}
+        onError={_showError}
+      />
+      {state._editingSerial && state._item !== null ? (
+        <SerialDialog item={state._item} onClose={(text) => void _finishSerialEdit(text)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  heading: { gap: 4 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
+  subtitle: { fontSize: 14, color: colors.textGrey },
+});

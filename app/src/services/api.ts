@@ -334,6 +334,19 @@ export function checkResponse(
   throw new AppError(failureMessage(body, fallback, rules.failureText));
 }
 
+/** A look-up's record: `data` when `found` is the JSON boolean true and `data` an object, else null. */
+export function foundRecord(body: JsonObject): JsonObject | null {
+  const data = body.get('data');
+  return body.get('found') === true && isJsonObject(data) ? data : null;
+}
+
+/** The `data` record of a successful answer; without one the call fails with `missing`. */
+export function dataRecord(body: JsonObject, missing: string): JsonObject {
+  const data = body.get('data');
+  if (!isJsonObject(data)) throw new AppError(missing);
+  return data;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Time-out
 

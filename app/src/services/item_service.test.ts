@@ -1,6 +1,7 @@
 import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { failureOf, testDeps } from '../../test/deps';
+import { describeStandardRules } from '../../test/standard_rules';
 import { messageOf } from './api';
 import { ItemService } from './item_service';
 import { textForm } from './json';
@@ -23,39 +24,13 @@ const retired = {
 };
 
 // Every operation with its fallback message, for the rules they all share.
-const operations: [string, (s: ItemService) => Promise<unknown>, string][] = [
+describeStandardRules(() => server, service, [
   ['searchItems', (s) => s.searchItems('abc'), 'Errore durante la ricerca degli apparati.'],
   ['searchModels', (s) => s.searchModels(''), 'Impossibile caricare i modelli.'],
   ['lookup', (s) => s.lookup('SN1'), 'Errore durante la ricerca dell’apparato.'],
   ['getMyItems', (s) => s.getMyItems(), 'Impossibile caricare i tuoi apparati.'],
   ['createRetiredItem', (s) => s.createRetiredItem(retired), 'Impossibile creare l’apparato ritirato.'],
-];
-
-describe.each(operations)('%s', (_name, call, fallback) => {
-  test('without a token fails and sends nothing', async () => {
-    expect(messageOf(await failureOf(call(service(new MemoryStore()))))).toBe('Sessione scaduta.');
-    expect(server.requests).toHaveLength(0);
-  });
-
-  test.each<[string, Reply, string]>([
-    [
-      '401',
-      jsonReply({ message: 'Token scaduto.' }, 401),
-      'Sessione scaduta. Effettua nuovamente l’accesso.',
-    ],
-    ['500 with an empty body', { status: 500 }, fallback],
-    ['502 with an HTML page', htmlReply(502), fallback],
-    ['404 with a message', jsonReply({ message: 'Non trovato.' }, 404), 'Non trovato.'],
-    [
-      '422 with field errors',
-      jsonReply({ message: 'M', errors: { serial_number: ['Già presente.'] } }, 422),
-      'Già presente.',
-    ],
-  ])('%s', async (_case, reply, message) => {
-    server.reply(reply);
-    expect(messageOf(await failureOf(call(service())))).toBe(message);
-  });
-});
+]);
 
 test('a failure whose message is nested 100,000 lists deep gives that message as text', async () => {
   const depth = 100_000;

@@ -3,7 +3,7 @@
  * entry of a retired device, all on the shared request rules.
  */
 import type { Deps } from './deps';
-import { AppError, STANDARD_RULES, request, type ApiRequest } from './api';
+import { dataRecord, foundRecord, STANDARD_RULES, request, type ApiRequest } from './api';
 import { isJsonObject, jsonObject, objectsIn, type JsonObject, type JsonValue } from './json';
 
 export interface MyItems {
@@ -54,8 +54,7 @@ export class ItemService {
       query: { code: trimmed },
       fallback: 'Errore durante la ricerca dell’apparato.',
     });
-    const data = body.get('data');
-    return body.get('found') === true && isJsonObject(data) ? data : null;
+    return foundRecord(body);
   }
 
   /** The technician's items, the server's counts (or a default) and the technician. */
@@ -92,9 +91,7 @@ export class ItemService {
       body: jsonObject(entries),
       fallback: 'Impossibile creare l’apparato ritirato.',
     });
-    const data = body.get('data');
-    if (!isJsonObject(data)) throw new AppError('Il server non ha restituito i dati dell’apparato.');
-    return data;
+    return dataRecord(body, 'Il server non ha restituito i dati dell’apparato.');
   }
 
   private _send(req: ApiRequest): Promise<JsonObject> {

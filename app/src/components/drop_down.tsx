@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, kitFont, m3 } from '../theme';
+import { Icon } from './icon';
+import { Touchable } from './touchable';
+
+export interface DropDownOption<V> {
+  value: V;
+  label: string;
+}
+
+export interface DropDownProps<V> {
+  label: string;
+  options: readonly DropDownOption<V>[];
+  /** The chosen value; null shows the hint. */
+  value: V | null;
+  /** Shown while nothing is chosen. */
+  hint?: string;
+  onChange: (value: V) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/**
+ * An outlined field that shows the chosen option and, pressed, unfolds the options below it as a
+ * group of choices (each a radio for assistive technology, reachable with the keyboard alone). A
+ * choice folds it again. There is no way back to "nothing chosen". The field is named by what it
+ * shows: its label, then the option chosen (or the hint).
+ */
+export function DropDown<V>({
+  label,
+  options,
+  value,
+  hint,
+  onChange,
+  disabled = false,
+  testID,
+}: DropDownProps<V>) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((option) => option.value === value);
+  const shown = chosen?.label ?? hint ?? '';
+  return (
+    <View testID={testID}>
+      <Touchable
+        onPress={() => setOpen(!open)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open, disabled }}
+        style={[styles.field, open && styles.fieldOpen, disabled && styles.disabled]}
+      >
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+        <View style={styles.row}>
+          <Text style={[styles.value, chosen === undefined && styles.hint]} numberOfLines={1}>
+            {shown}
+          </Text>
+          <Icon
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={m3.onSurfaceVariant}
+            aria-hidden
+          />
+        </View>
+      </Touchable>
+      {open ? (
+        <View style={styles.options} role="radiogroup" aria-label={label}>
+          {options.map((option, index) => {
+            const selected = option.value === value;
+            return (
+              <Touchable
+                key={index}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(option.value);
+                }}
+                accessibilityRole="radio"
+                accessibilityLabel={option.label}
+                accessibilityState={{ checked: selected }}
+                style={[styles.option, selected && styles.optionSelected]}
+              >
+                <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{option.label}</Text>
+                {selected ? <Icon name="check" size={20} color={colors.navy} aria-hidden /> : null}
+              </Touchable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    marginTop: 6,
+    minHeight: 56,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.white,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 6,
+    justifyContent: 'center',
+  },
+  fieldOpen: { borderColor: colors.navy, borderWidth: 1.5 },
+  disabled: { opacity: 0.38 },
+  label: { ...kitFont, fontSize: 12, color: m3.onSurfaceVariant },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  value: { ...kitFont, flex: 1, fontSize: 16, color: m3.onSurface },
+  hint: { color: m3.onSurfaceVariant },
+  options: {
+    marginTop: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  option: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  optionSelected: { backgroundColor: colors.iconTile },
+  optionText: { ...kitFont, fontSize: 15, color: m3.onSurface },
+  optionTextSelected: { fontWeight: '700', color: colors.navy },
+});

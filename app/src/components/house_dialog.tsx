@@ -1,0 +1,74 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useBackKey } from '../platform/back_key';
+import { moveFocusInto } from '../platform/focus';
+import { colors } from '../theme';
+
+export interface HouseDialogProps {
+  visible: boolean;
+  title: string;
+  /** False while something runs that the dialog must see to its end: no outside tap, back or Escape closes it. */
+  dismissable?: boolean;
+  /** The dialog was closed from outside (a tap beside it, back, Escape). */
+  onDismiss: () => void;
+  /** The action buttons, in reading order. */
+  actions: ReactNode;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The house modal dialog of the activity screens: a title, scrolling content and its actions. To
+ * assistive technology it is a modal dialog named by its title; the focus moves into it when it
+ * opens and back to where it was when it closes.
+ */
+export function HouseDialog({
+  visible,
+  title,
+  dismissable = true,
+  onDismiss,
+  actions,
+  children,
+  testID = 'house-dialog',
+}: HouseDialogProps) {
+  const panel = useRef<View>(null);
+  // Back and Escape close the dialog, not what lies under it; while it may not close they do nothing.
+  useBackKey(visible, () => {
+    if (dismissable) onDismiss();
+  });
+  useEffect(() => {
+    if (!visible) return undefined;
+    return moveFocusInto(panel.current);
+  }, [visible]);
+
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={dismissable}
+        dismissableBackButton={dismissable}
+        style={styles.dialog}
+      >
+        <View ref={panel} role="dialog" aria-modal aria-label={title} tabIndex={-1} testID={testID}>
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scroll}>
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>{actions}</Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 24, maxHeight: '90%' },
+  title: { color: colors.navy, fontWeight: '700' },
+  scroll: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
+  content: { paddingTop: 4, paddingBottom: 8, gap: 12 },
+});

@@ -1,0 +1,257 @@
+import { useIsFocused } from '@react-navigation/native';
+import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../components/app_button';
+import { Icon } from '../components/icon';
+import { AppError } from '../services/api';
+import { colors } from '../theme';
+import { prepareBarcodeDecoder } from './barcode_decoder';
+import type { DetectionReport, ScannerController, ScannerState } from './barcode_scanner.types';
+
+export type { DetectedCode, DetectionReport, ScannerController } from './barcode_scanner.types';
+
+/** Every format the camera decodes. */
+const _ALL_FORMATS: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+const _SETTINGS = { barcodeTypes: _ALL_FORMATS };
+
+/** A code still in view is reported once: the same text seen again within this time is the same sighting. */
+const _SAME_SIGHTING_MS = 1500;
+
+export const SCANNER_TEXTS = {
+  startFailed: 'Impossibile avviare lo scanner.',
+  cameraFailed: 'Impossibile aprire la fotocamera.',
+  deniedTitle: 'Fotocamera non disponibile',
+  deniedText: 'Consenti l’accesso alla fotocamera per leggere i codici, oppure inserisci il codice a mano.',
+  deniedForGood:
+    'Abilita la fotocamera dalle impostazioni del dispositivo, oppure inserisci il codice a mano.',
+  allow: 'CONSENTI FOTOCAMERA',
+  retry: 'RIPROVA',
+} as const;
+
+class _Scanner implements ScannerController {
+  private state: ScannerState = { phase: 'idle', torchOn: false, canAskAgain: true, failure: null };
+  private readonly listeners = new Set<() => void>();
+  private starting: Promise<void> | null = null;
+  /** Bumped by every stop: a start that was overtaken by one gives up. */
+  private generation = 0;
+  private disposed = false;
+  private lastCode: string | null = null;
+  private lastSeen = 0;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = () => this.state;
+
+  start(): Promise<void> {
+    if (this.disposed || this.state.phase === 'live') return Promise.resolve();
+    this.starting ??= this._start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  async stop(): Promise<void> {
+    this.generation++;
+    if (!this.disposed) this._set({ phase: 'stopped', torchOn: false });
+  }
+
+  toggleTorch(): void {
+    if (this.state.phase === 'live') this._set({ torchOn: !this.state.torchOn });
+  }
+
+  dispose(): void {
+    this.generation++;
+    this.disposed = true;
+    this.state = { ...this.state, phase: 'stopped', torchOn: false };
+    this.listeners.clear();
+  }
+
+  /** The camera view could not open the camera. */
+  mountFailed(): void {
+    if (this.state.phase === 'live')
+      this._set({ phase: 'failed', torchOn: false, failure: SCANNER_TEXTS.cameraFailed });
+  }
+
+  /** A code the camera read: reported unless it is the one still in view. */
+  sighted(text: string): boolean {
+    if (this.state.phase !== 'live') return false;
+    const now = Date.now();
+    const same = text === this.lastCode && now - this.lastSeen < _SAME_SIGHTING_MS;
+    this.lastCode = text;
+    this.lastSeen = now;
+    return !same;
+  }
+
+  private async _start(): Promise<void> {
+    const generation = this.generation;
+    const overtaken = () => this.disposed || generation !== this.generation;
+    this._set({ phase: 'starting', failure: null });
+    try {
+      let permission = await Camera.getCameraPermissionsAsync();
+      if (!permission.granted && permission.canAskAgain) {
+        permission = await Camera.requestCameraPermissionsAsync();
+      }
+      if (overtaken()) return;
+      if (!permission.granted) {
+        this._set({ phase: 'denied', canAskAgain: permission.canAskAgain });
+        return;
+      }
+      await prepareBarcodeDecoder();
+    } catch {
+      if (overtaken()) return;
+      this._set({ phase: 'failed', failure: SCANNER_TEXTS.startFailed });
+      throw new AppError(SCANNER_TEXTS.startFailed);
+    }
+    if (overtaken()) return;
+    this.lastCode = null;
+    this._set({ phase: 'live', torchOn: false });
+  }
+
+  private _set(change: Partial<ScannerState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The screen's scanner controller, created with it and disposed of when it goes away. */
+export function useBarcodeScanner(): ScannerController {
+  const [scanner] = useState(() => new _Scanner());
+  useEffect(() => () => scanner.dispose(), [scanner]);
+  return scanner;
+}
+
+function useAppActive(): boolean {
+  const [active, setActive] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => setActive(next === 'active'));
+    return () => subscription.remove();
+  }, []);
+  return active;
+}
+
+export interface BarcodeScannerViewProps {
+  scanner: ScannerController;
+  /** Called with each new code the camera reads. */
+  onDetect: (report: DetectionReport) => void;
+  /** Drawn over the live picture (an aiming frame). */
+  children?: ReactNode;
+}
+
+/**
+ * The camera's picture, filling its parent, with the codes it reads handed to `onDetect`. It starts
+ * the camera when first shown; the picture exists only while the camera is live, the screen is in
+ * front and the app in the foreground. A refused permission or a camera that cannot open is said in
+ * the same area, with a way to try again where there is one.
+ */
+export function BarcodeScannerView({ scanner, onDetect, children }: BarcodeScannerViewProps) {
+  const camera = scanner as _Scanner;
+  const state = useSyncExternalStore(camera.subscribe, camera.getState);
+  const focused = useIsFocused();
+  const appActive = useAppActive();
+
+  useEffect(() => {
+    if (camera.getState().phase === 'idle') camera.start().catch(() => undefined);
+  }, [camera]);
+
+  const retry = () => {
+    camera.start().catch(() => undefined);
+  };
+
+  if (state.phase === 'live') {
+    if (!focused || !appActive) return <View style={styles.fill} />;
+    const onScanned = (result: BarcodeScanningResult) => {
+      const text = typeof result.data === 'string' ? result.data : null;
+      if (text !== null && !camera.sighted(text)) return;
+      onDetect({ codes: [{ rawValue: text }] });
+    };
+    return (
+      <View style={styles.fill} testID="barcode-scanner-live">
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          enableTorch={state.torchOn}
+          barcodeScannerSettings={_SETTINGS}
+          onBarcodeScanned={onScanned}
+          onMountError={() => camera.mountFailed()}
+        />
+        {children}
+      </View>
+    );
+  }
+  if (state.phase === 'denied') {
+    return (
+      <_Notice
+        title={SCANNER_TEXTS.deniedTitle}
+        text={state.canAskAgain ? SCANNER_TEXTS.deniedText : SCANNER_TEXTS.deniedForGood}
+        action={state.canAskAgain ? SCANNER_TEXTS.allow : null}
+        onAction={retry}
+      />
+    );
+  }
+  if (state.phase === 'failed') {
+    return (
+      <_Notice
+        title={state.failure ?? SCANNER_TEXTS.startFailed}
+        action={SCANNER_TEXTS.retry}
+        onAction={retry}
+      />
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.centred]}>
+      {state.phase === 'starting' ? (
+        <ActivityIndicator color={colors.white} accessibilityLabel="Avvio della fotocamera" />
+      ) : null}
+    </View>
+  );
+}
+
+function _Notice({
+  title,
+  text,
+  action,
+  onAction,
+}: {
+  title: string;
+  text?: string;
+  action: string | null;
+  onAction: () => void;
+}) {
+  return (
+    <View style={[styles.fill, styles.centred, styles.notice]} testID="barcode-scanner-notice">
+      <Icon name="camera-off" size={40} color={colors.white} />
+      <Text style={styles.noticeTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {text ? <Text style={styles.noticeText}>{text}</Text> : null}
+      {action ? <AppButton label={action} onPress={onAction} color={colors.white} icon="camera" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  notice: { paddingHorizontal: 24, gap: 8 },
+  noticeTitle: { color: colors.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  noticeText: { color: colors.white, fontSize: 14, textAlign: 'center', opacity: 0.85 },
+});

@@ -1,0 +1,2 @@
+/** Browsers give no haptic feedback worth the name: nothing happens. */
+export function tick(): void {}

@@ -1,0 +1,211 @@
+import { forwardRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppTextField } from '../../components/app_text_field';
+import { DropDown } from '../../components/drop_down';
+import { HouseSheet, type HouseSheetHandle } from '../../components/house_sheet';
+import { Icon } from '../../components/icon';
+import { EQUIPMENT_STATUSES, modelLabel } from '../../services/equipment';
+import type { ModelRecord, NamedRecord } from '../../services/records';
+import type { NewItemArgs, NewModelArgs } from '../../services/scan_item_service';
+import { colors } from '../../theme';
+import { NewModelDialog } from './new_model_dialog';
+import { checkNewItem, idOptions, MESSAGES } from './scan_item_screen_rules';
+
+const _SNAP_POINTS = ['92%'];
+const _STATUS_OPTIONS = EQUIPMENT_STATUSES.map((status) => ({ value: status.code, label: status.label }));
+
+export interface AddItemFormProps {
+  /** The code read, trimmed: the first serial number and barcode. */
+  code: string;
+  companies: NamedRecord[];
+  brands: NamedRecord[];
+  categories: NamedRecord[];
+  canCreateModels: boolean;
+  /** Opens the model picker; the model tapped, or null. */
+  pickModel: () => Promise<ModelRecord | null>;
+  createModel: (args: NewModelArgs) => Promise<ModelRecord | null>;
+  /** Sends the device; resolves when the answer is in (the screen shows the outcome). */
+  saveItem: (args: NewItemArgs) => Promise<void>;
+  showError: (message: string) => void;
+}
+
+/** "Aggiungi apparato": the add-item form in its bottom sheet. */
+export const AddItemSheet = forwardRef<HouseSheetHandle, AddItemFormProps & { onDismiss: () => void }>(
+  function AddItemSheet({ onDismiss, ...form }, ref) {
+    return (
+      <HouseSheet
+        ref={ref}
+        snapPoints={_SNAP_POINTS}
+        openIndex={0}
+        label="Aggiungi apparato"
+        onDismiss={onDismiss}
+        testID="add-item-sheet"
+      >
+        <AddItemForm {...form} />
+      </HouseSheet>
+    );
+  },
+);
+
+/** The form's values live while the sheet is open: made when it opens, dropped when it closes. */
+function AddItemForm({
+  code,
+  companies,
+  brands,
+  categories,
+  canCreateModels,
+  pickModel,
+  createModel,
+  saveItem,
+  showError,
+}: AddItemFormProps) {
+  const [serial, setSerial] = useState(code);
+  const [barcode, setBarcode] = useState(code);
+  const [notes, setNotes] = useState('');
+  const [model, setModel] = useState<ModelRecord | null>(null);
+  const [companyId, setCompanyId] = useState<bigint | null>(null);
+  const [status, setStatus] = useState('available');
+  const [saving, setSaving] = useState(false);
+  const [newModelOpen, setNewModelOpen] = useState(false);
+
+  const choose = async () => {
+    const picked = await pickModel();
+    if (picked !== null) setModel(picked);
+  };
+
+  const openNewModel = () => {
+    if (brands.length === 0 || categories.length === 0) {
+      showError(MESSAGES.noBrandsOrCategories);
+      return;
+    }
+    setNewModelOpen(true);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const checked = checkNewItem(serial, model);
+    if (!checked.ok) {
+      showError(checked.message);
+      return;
+    }
+    setSaving(true);
+    try {
+      await saveItem({ ...checked.value, barcode, companyId, status, notes });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.form}>
+      <View style={styles.heading}>
+        <Text style={styles.title} role="heading">
+          Aggiungi apparato
+        </Text>
+        <Text style={styles.subtitle}>Il nuovo apparato verrà caricato nella tua giacenza.</Text>
+      </View>
+      <AppTextField
+        label="Barcode"
+        value={barcode}
+        onChangeText={setBarcode}
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
+      <View>
+        <AppTextField
+          label="Serial number"
+          value={serial}
+          onChangeText={setSerial}
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
+        <Text style={styles.help}>Puoi correggerlo se è diverso dal barcode.</Text>
+      </View>
+      <Text style={styles.section} role="heading">
+        Modello
+      </Text>
+      {model === null ? (
+        <Button
+          mode="outlined"
+          icon="magnify"
+          onPress={() => void choose()}
+          textColor={colors.navy}
+          style={styles.wide}
+        >
+          SELEZIONA MODELLO
+        </Button>
+      ) : (
+        <View style={styles.chosen} testID="chosen-model">
+          <Icon name="router" size={24} color={colors.navy} />
+          <Text style={styles.chosenLabel}>{modelLabel(model)}</Text>
+          <Button mode="text" onPress={() => void choose()} textColor={colors.navy}>
+            Cambia
+          </Button>
+        </View>
+      )}
+      {canCreateModels ? (
+        <Button mode="text" icon="plus" onPress={openNewModel} textColor={colors.navy} style={styles.left}>
+          Crea nuovo modello
+        </Button>
+      ) : null}
+      <DropDown
+        label="Azienda"
+        hint="Nessuna azienda"
+        options={idOptions(companies)}
+        value={companyId}
+        onChange={setCompanyId}
+      />
+      <DropDown label="Stato" options={_STATUS_OPTIONS} value={status} onChange={setStatus} />
+      <AppTextField label="Note" value={notes} onChangeText={setNotes} multiline numberOfLines={3} />
+      <Button
+        mode="contained"
+        icon="content-save"
+        loading={saving}
+        disabled={saving}
+        onPress={() => void save()}
+        buttonColor={colors.navy}
+        textColor={colors.white}
+        style={styles.wide}
+        contentStyle={styles.saveContent}
+      >
+        SALVA APPARATO
+      </Button>
+      {newModelOpen ? (
+        <NewModelDialog
+          brands={brands}
+          categories={categories}
+          createModel={createModel}
+          showError={showError}
+          onClose={(created) => {
+            setNewModelOpen(false);
+            if (created !== null) setModel(created);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 14 },
+  heading: { gap: 4 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
+  subtitle: { fontSize: 14, color: colors.textGrey },
+  help: { fontSize: 12, color: colors.textGrey, marginTop: 4, marginLeft: 12 },
+  section: { fontSize: 15, fontWeight: '700', color: colors.textDark, marginTop: 4 },
+  wide: { borderRadius: 12 },
+  left: { alignSelf: 'flex-start' },
+  chosen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.chosenFill,
+    borderRadius: 14,
+    paddingLeft: 14,
+    paddingVertical: 4,
+  },
+  chosenLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.textDark },
+  saveContent: { paddingVertical: 6 },
+});

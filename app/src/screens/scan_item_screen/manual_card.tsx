@@ -1,0 +1,69 @@
+import { forwardRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { AppTextField } from '../../components/app_text_field';
+import { colors } from '../../theme';
+
+export interface ManualCardProps {
+  code: string;
+  processing: boolean;
+  onChangeCode: (text: string) => void;
+  /** The search button, the keyboard's submit key, or a hardware scanner's Enter. */
+  onSubmit: () => void;
+}
+
+/** Typing a serial or barcode (or a hardware scanner typing it) instead of using the camera. */
+export const ManualCard = forwardRef<TextInput, ManualCardProps>(function ManualCard(
+  { code, processing, onChangeCode, onSubmit },
+  ref,
+) {
+  return (
+    <View style={styles.card}>
+      <AppTextField
+        ref={ref}
+        label="Barcode / seriale"
+        placeholder="Inserisci manualmente"
+        value={code}
+        onChangeText={onChangeCode}
+        onSubmitEditing={onSubmit}
+        // The field keeps the focus, so a hardware scanner can send the next code at once (the web
+        // build knows only this older name of the setting); coming back to it selects the code
+        // shown, so the next one replaces it.
+        blurOnSubmit={false}
+        selectTextOnFocus
+        autoCapitalize="characters"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="search"
+        style={styles.field}
+      />
+      <IconButton
+        icon="magnify"
+        mode="contained"
+        containerColor={colors.navy}
+        iconColor={colors.white}
+        size={26}
+        disabled={processing}
+        onPress={onSubmit}
+        accessibilityLabel="Cerca"
+        style={styles.search}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    padding: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  field: { flex: 1 },
+  search: { margin: 0, marginTop: 6, borderRadius: 14, width: 52, height: 52 },
+});

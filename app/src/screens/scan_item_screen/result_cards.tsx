@@ -1,0 +1,113 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Icon } from '../../components/icon';
+import { InfoRow } from '../../components/info_row';
+import type { ItemRecord } from '../../services/records';
+import { colors } from '../../theme';
+import { foundRows } from './scan_item_screen_rules';
+
+/** "Apparato trovato": the device's fields and, with the permission, the serial correction. */
+export function FoundCard({
+  item,
+  canEditItems,
+  sendingSerial,
+  onEditSerial,
+}: {
+  item: ItemRecord;
+  canEditItems: boolean;
+  /** A correction is being sent: a second one waits for its answer. */
+  sendingSerial: boolean;
+  onEditSerial: () => void;
+}) {
+  return (
+    <View style={styles.found} testID="found-card">
+      <View style={styles.header}>
+        <Icon name="check-circle" size={24} color={colors.statusOk} />
+        <Text style={styles.foundTitle} role="heading">
+          Apparato trovato
+        </Text>
+      </View>
+      <View style={styles.rows}>
+        {foundRows(item).map(([label, value]) => (
+          <InfoRow key={label} label={label} value={value} labelWidth={100} />
+        ))}
+      </View>
+      {canEditItems ? (
+        <Button
+          mode="outlined"
+          icon="pencil"
+          onPress={onEditSerial}
+          disabled={sendingSerial}
+          textColor={colors.navy}
+          style={styles.button}
+        >
+          INSERISCI / MODIFICA SERIALE
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** "Apparato non censito": the code read and, with the permission, the way into the warehouse. */
+export function NotFoundCard({
+  code,
+  canCreateItems,
+  onAdd,
+}: {
+  code: string | null;
+  canCreateItems: boolean;
+  onAdd: () => void;
+}) {
+  return (
+    <View style={styles.notFound} testID="not-found-card">
+      <View style={styles.header}>
+        <Icon name="alert" size={24} color={colors.statusRepair} />
+        <Text style={styles.notFoundTitle} role="heading">
+          Apparato non censito
+        </Text>
+      </View>
+      <Text style={styles.code}>{`Codice rilevato: ${code ?? '—'}`}</Text>
+      {canCreateItems ? (
+        <Button
+          mode="contained"
+          icon="plus-circle"
+          onPress={onAdd}
+          buttonColor={colors.navy}
+          textColor={colors.white}
+          style={styles.button}
+        >
+          AGGIUNGI AL MAGAZZINO
+        </Button>
+      ) : (
+        <Text style={styles.noPermission}>Non disponi dei permessi per aggiungere nuovi apparati.</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  found: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    padding: 16,
+    gap: 12,
+  },
+  notFound: {
+    backgroundColor: colors.newItemFill,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.newItemBorder,
+    padding: 16,
+    gap: 10,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  foundTitle: { fontSize: 17, fontWeight: '700', color: colors.navy },
+  notFoundTitle: { fontSize: 17, fontWeight: '700', color: colors.newItem },
+  rows: { gap: 2 },
+  code: { fontSize: 15, fontWeight: '600', color: colors.textDark },
+  noPermission: { fontSize: 14, color: colors.newItem },
+  button: { borderRadius: 12, marginTop: 4 },
+});

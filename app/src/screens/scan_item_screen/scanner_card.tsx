@@ -1,0 +1,82 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Icon } from '../../components/icon';
+import { IconButton } from '../../components/icon_button';
+import {
+  BarcodeScannerView,
+  type DetectionReport,
+  type ScannerController,
+} from '../../platform/barcode_scanner';
+import { colors } from '../../theme';
+
+export interface ScannerCardProps {
+  scanner: ScannerController;
+  /** The live camera view is shown; otherwise the paused panel. */
+  active: boolean;
+  lastCode: string | null;
+  onDetect: (report: DetectionReport) => void;
+  onRestart: () => void;
+}
+
+/** The black camera card: the live view under its aiming frame, or the paused panel; torch and restart below. */
+export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: ScannerCardProps) {
+  return (
+    <View style={styles.card} testID="scanner-card">
+      <View style={styles.area}>
+        {active ? (
+          <BarcodeScannerView scanner={scanner} onDetect={onDetect}>
+            <View style={styles.aimLayer} pointerEvents="none">
+              <View style={styles.aim} testID="scanner-aim" />
+            </View>
+          </BarcodeScannerView>
+        ) : (
+          <View style={styles.paused} testID="scanner-paused">
+            <Icon name="qrcode-scan" size={64} color={colors.white} />
+            <Text style={styles.pausedCode} selectable>
+              {lastCode ?? 'Scanner in pausa'}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.strip}>
+        <IconButton
+          icon="flash"
+          color={colors.white}
+          disabled={!active}
+          onPress={() => scanner.toggleTorch()}
+          accessibilityLabel="Torcia"
+        />
+        {active ? null : (
+          <Button mode="text" icon="refresh" textColor={colors.white} onPress={onRestart}>
+            NUOVA SCANSIONE
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.scannerCard, borderRadius: 20, overflow: 'hidden' },
+  area: { height: 270 },
+  aimLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  aim: { width: 260, height: 125, borderWidth: 2, borderColor: colors.white, borderRadius: 16 },
+  paused: {
+    flex: 1,
+    backgroundColor: colors.scannerPanel,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+  },
+  pausedCode: { color: colors.white, fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  strip: {
+    backgroundColor: colors.scannerPanel,
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+  },
+});

@@ -1,0 +1,201 @@
+import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
+import { MemoryStore } from '../../test/memory_store';
+import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/deps';
+import { describeStandardRules } from '../../test/standard_rules';
+import { messageOf } from './api';
+import { textForm } from './json';
+import { ScanItemService, type NewItemArgs, type NewModelArgs } from './scan_item_service';
+
+let server: FakeServer;
+beforeAll(async () => {
+  server = await FakeServer.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+const service = (store?: MemoryStore) =>
+  new ScanItemService(testDeps(server.baseUrl, store ? { store } : {}));
+
+const newModel: NewModelArgs = { brandId: 3n, categoryId: 5n, code: ' FG-60F ', name: ' FortiGate 60F ' };
+const newItem: NewItemArgs = {
+  serialNumber: ' SN-1 ',
+  barcode: ' 805123 ',
+  modelId: 17n,
+  companyId: 2n,
+  status: 'available',
+  notes: ' scaffale alto ',
+};
+
+// Every operation with its fallback message, for the rules they all share.
+describeStandardRules(() => server, service, [
+  ['bootstrap', (s) => s.bootstrap(), 'Impossibile inizializzare lo scanner.'],
+  ['lookup', (s) => s.lookup('SN1'), 'Errore durante la ricerca dell’apparato.'],
+  ['searchModels', (s) => s.searchModels(''), 'Impossibile caricare i modelli.'],
+  ['createModel', (s) => s.createModel(newModel), 'Impossibile creare il modello.'],
+  ['createItem', (s) => s.createItem(newItem), 'Impossibile aggiungere l’apparato.'],
+  ['updateSerial', (s) => s.updateSerial(42n, 'X'), 'Impossibile aggiornare il seriale.'],
+]);
+
+describe('bootstrap', () => {
+  test.each<[string, Reply, string]>([
+    [
+      'the whole answer, in body order',
+      jsonReply(
+        '{"technician": {"permissions": {"create_items": true}}, "companies": [{"id": 1, "name": "A"}], "brands": [], "categories": [], "extra": 1}',
+      ),
+      '{technician: {permissions: {create_items: true}}, companies: [{id: 1, name: A}], brands: [], categories: [], extra: 1}',
+    ],
+    ['an empty 200', { status: 200 }, '{}'],
+    ['a 200 HTML page', htmlReply(200), '{}'],
+    ['a list', jsonReply('[1, 2]'), '{}'],
+  ])('%s', async (_name, reply, expected) => {
+    server.reply(reply);
+    expect(textForm(await service().bootstrap())).toBe(expected);
+    expect(server.only()).toMatchObject({ method: 'GET', url: '/scan/bootstrap' });
+    expect(server.only().headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('lookup', () => {
+  test.each(['', '   '])('%j sends nothing and finds nothing', async (code) => {
+    expect(await service().lookup(code)).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('sends the trimmed code, query-encoded', async () => {
+    server.reply(jsonReply({ found: false }));
+    await service().lookup('  FCZ 1/à+ ');
+    expect(server.only()).toMatchObject({ method: 'GET', url: '/scan/lookup?code=FCZ+1%2F%C3%A0%2B' });
+  });
+
+  test.each<[string, Reply, string | null]>([
+    [
+      'found with data',
+      jsonReply('{"found": true, "data": {"id": 5, "serial_number": "FOC1", "status": "faulty"}}'),
+      '{id: 5, serial_number: FOC1, status: faulty}',
+    ],
+    ['found without data', jsonReply({ found: true }), null],
+    ['found as the text true, with data', jsonReply({ found: 'true', data: { id: 5 } }), null],
+    ['found as the number 1', jsonReply({ found: 1, data: { id: 5 } }), null],
+    ['not found', jsonReply({ found: false, data: null }), null],
+    ['found with a list as data', jsonReply({ found: true, data: [{ id: 5 }] }), null],
+    ['a 200 HTML page', htmlReply(200), null],
+  ])('%s', async (_name, reply, expected) => {
+    server.reply(reply);
+    const record = await service().lookup('FOC1');
+    expect(record === null ? null : textForm(record)).toBe(expected);
+  });
+});
+
+describe('searchModels', () => {
+  test.each([
+    ['', '/scan/models?q'],
+    ['   ', '/scan/models?q'],
+    [' Forti 60 ', '/scan/models?q=Forti+60'],
+  ])('%j sends %s', async (text, url) => {
+    server.reply(jsonReply({ data: [] }));
+    await service().searchModels(text);
+    expect(server.only()).toMatchObject({ method: 'GET', url });
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'keeps only the objects, in order',
+      jsonReply('{"data": [{"id": 1, "name": "887VA"}, 2, "x", null, [], {"id": "2"}]}'),
+      '[{id: 1, name: 887VA}, {id: 2}]',
+    ],
+    ['data not a list', jsonReply({ data: { id: 1 } }), '[]'],
+    ['no data', jsonReply({}), '[]'],
+  ])('%s', async (_name, reply, expected) => {
+    server.reply(reply);
+    expect(textForm(await service().searchModels('x'))).toBe(expected);
+  });
+});
+
+// Bodies: the exact JSON text sent, so key order and null versus absent show.
+describe('request bodies', () => {
+  test.each<[string, (s: ScanItemService) => Promise<unknown>, string, string, string]>([
+    [
+      'createModel trims name and code',
+      (s) => s.createModel(newModel),
+      'POST',
+      '/scan/models',
+      '{"brand_id":3,"category_id":5,"name":"FortiGate 60F","code":"FG-60F"}',
+    ],
+    [
+      'createModel with no code sends an empty text',
+      (s) => s.createModel({ ...newModel, code: '   ' }),
+      'POST',
+      '/scan/models',
+      '{"brand_id":3,"category_id":5,"name":"FortiGate 60F","code":""}',
+    ],
+    [
+      'createItem with every field',
+      (s) => s.createItem(newItem),
+      'POST',
+      '/scan/items',
+      '{"serial_number":"SN-1","barcode":"805123","item_model_id":17,"company_id":2,"status":"available","notes":"scaffale alto"}',
+    ],
+    [
+      'createItem: a blank barcode as null, no company as null, no notes as an empty text',
+      (s) => s.createItem({ ...newItem, barcode: '  ', companyId: null, notes: '' }),
+      'POST',
+      '/scan/items',
+      '{"serial_number":"SN-1","barcode":null,"item_model_id":17,"company_id":null,"status":"available","notes":""}',
+    ],
+    [
+      'createItem keeps large ids exact',
+      (s) => s.createItem({ ...newItem, modelId: 9007199254740993n, companyId: null }),
+      'POST',
+      '/scan/items',
+      '{"serial_number":"SN-1","barcode":"805123","item_model_id":9007199254740993,"company_id":null,"status":"available","notes":"scaffale alto"}',
+    ],
+    [
+      'updateSerial to the item’s path, trimmed',
+      (s) => s.updateSerial(42n, '  NEW-SN ù '),
+      'PATCH',
+      '/scan/items/42/serial',
+      '{"serial_number":"NEW-SN ù"}',
+    ],
+  ])('%s', async (_name, call, method, url, body) => {
+    server.reply(jsonReply({ data: { id: 1 } }, 201));
+    await call(service());
+    const sent = server.only();
+    expect([sent.method, sent.url, sent.headers['content-type'], sent.bodyText]).toEqual([
+      method,
+      url,
+      'application/json',
+      body,
+    ]);
+    expect(sent.headers['authorization']).toBe('Bearer tok-1');
+  });
+});
+
+describe('write results', () => {
+  const writes: [string, (s: ScanItemService) => Promise<unknown>, string][] = [
+    ['createModel', (s) => s.createModel(newModel), 'Il server non ha restituito il modello creato.'],
+    ['createItem', (s) => s.createItem(newItem), 'Il server non ha restituito l’apparato creato.'],
+    ['updateSerial', (s) => s.updateSerial(42n, 'X'), 'Il server non ha restituito i dati aggiornati.'],
+  ];
+
+  describe.each(writes)('%s', (_name, call, missing) => {
+    test.each<[string, Reply, string]>([
+      ['201 with data', jsonReply('{"data": {"id": 9, "name": "N"}}', 201), '{id: 9, name: N}'],
+      ['200 with data', jsonReply('{"data": {"id": 9}}'), '{id: 9}'],
+      ['200 without data', jsonReply({ message: 'Fatto.' }), missing],
+      ['200 with a list as data', jsonReply({ data: [{ id: 9 }] }), missing],
+      ['200 with an HTML page', htmlReply(200), missing],
+    ])('%s', async (_case, reply, expected) => {
+      server.reply(reply);
+      const outcome = await call(service()).then(textForm as (v: unknown) => string, messageOf);
+      expect(outcome).toBe(expected);
+    });
+  });
+});
+
+test('a transport failure reaches the caller with the platform’s own error', async () => {
+  const dead = new ScanItemService(testDeps(DEAD_BASE_URL));
+  const error = await failureOf(dead.lookup('X'));
+  // Node's fetch lives in another realm than the test's globals: compare by name.
+  expect((error as Error).name).toBe('TypeError');
+});

@@ -1,0 +1,107 @@
+/**
+ * The client of the scan endpoints: the scan screen's start-up data, the look-up of a scanned or
+ * typed code, the model search and creation, the census of an unknown device and the serial fix,
+ * all on the shared request rules. The decoded body belongs to one call only, so the records in it
+ * are handed on as they are.
+ */
+import type { Deps } from './deps';
+import { dataRecord, foundRecord, STANDARD_RULES, request, type ApiRequest } from './api';
+import { jsonObject, objectsIn, type JsonObject, type JsonValue } from './json';
+import type { ItemRecord, ModelRecord } from './records';
+
+export interface NewModelArgs {
+  brandId: bigint;
+  categoryId: bigint;
+  code: string;
+  name: string;
+}
+
+export interface NewItemArgs {
+  serialNumber: string;
+  barcode: string;
+  modelId: bigint;
+  companyId: bigint | null;
+  status: string;
+  notes: string;
+}
+
+export class ScanItemService {
+  constructor(private readonly deps: Deps) {}
+
+  /** Permissions and the companies, brands and categories: the whole answer, read by the screen. */
+  bootstrap(): Promise<JsonObject> {
+    return this._send({ path: '/scan/bootstrap', fallback: 'Impossibile inizializzare lo scanner.' });
+  }
+
+  /** The device whose serial or barcode is the code, or null; an empty code sends nothing. */
+  async lookup(code: string): Promise<ItemRecord | null> {
+    const trimmed = code.trim();
+    if (trimmed === '') return null;
+    const body = await this._send({
+      path: '/scan/lookup',
+      query: { code: trimmed },
+      fallback: 'Errore durante la ricerca dell’apparato.',
+    });
+    return foundRecord(body);
+  }
+
+  /** Equipment models; the text is always sent, an empty one too. */
+  async searchModels(text: string): Promise<ModelRecord[]> {
+    const body = await this._send({
+      path: '/scan/models',
+      query: { q: text.trim() },
+      fallback: 'Impossibile caricare i modelli.',
+    });
+    return objectsIn(body.get('data'));
+  }
+
+  async createModel(args: NewModelArgs): Promise<ModelRecord> {
+    const body = await this._send({
+      method: 'POST',
+      path: '/scan/models',
+      body: jsonObject([
+        ['brand_id', args.brandId],
+        ['category_id', args.categoryId],
+        ['name', args.name.trim()],
+        ['code', args.code.trim()],
+      ]),
+      fallback: 'Impossibile creare il modello.',
+    });
+    return dataRecord(body, 'Il server non ha restituito il modello creato.');
+  }
+
+  /** Enters an unknown device into the warehouse; a blank barcode goes as null, every key is sent. */
+  async createItem(args: NewItemArgs): Promise<ItemRecord> {
+    const barcode = args.barcode.trim();
+    const entries: [string, JsonValue][] = [
+      ['serial_number', args.serialNumber.trim()],
+      ['barcode', barcode === '' ? null : barcode],
+      ['item_model_id', args.modelId],
+      ['company_id', args.companyId],
+      ['status', args.status],
+      ['notes', args.notes.trim()],
+    ];
+    const body = await this._send({
+      method: 'POST',
+      path: '/scan/items',
+      body: jsonObject(entries),
+      fallback: 'Impossibile aggiungere l’apparato.',
+    });
+    return dataRecord(body, 'Il server non ha restituito l’apparato creato.');
+  }
+
+  /** Corrects a device's serial; gives the whole record as the server has it afterwards. */
+  async updateSerial(itemId: bigint, serialNumber: string): Promise<ItemRecord> {
+    const body = await this._send({
+      method: 'PATCH',
+      path: `/scan/items/${itemId.toString()}/serial`,
+      body: jsonObject([['serial_number', serialNumber.trim()]]),
+      fallback: 'Impossibile aggiornare il seriale.',
+    });
+    return dataRecord(body, 'Il server non ha restituito i dati aggiornati.');
+  }
+
+  private _send(req: ApiRequest): Promise<JsonObject> {
+    return request(this.deps, STANDARD_RULES, req);
+  }
+}

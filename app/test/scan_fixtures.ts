@@ -1,0 +1,40 @@
+import type { FakeReply } from './deps';
+
+/** A device as the scan look-up answers it. */
+export const SCANNED_ITEM = {
+  id: 42,
+  serial_number: 'FCZ2231A0KX',
+  barcode: '8051234500011',
+  brand: 'Cisco',
+  model: '887VA',
+  category: 'Router',
+  company: 'Banca Adriatica',
+  status: 'assigned',
+  location: 'Furgone MR-01',
+  shelf: 'A1',
+};
+
+export const ALL_SCAN_PERMISSIONS = { create_items: true, create_models: true, edit_items: true };
+
+/** The scan start-up answer: the permissions given, companies (one without an integer id), brands, categories. */
+export function scanBootstrapReply(
+  permissions: unknown = ALL_SCAN_PERMISSIONS,
+  lists: object = {},
+): FakeReply {
+  return {
+    json: {
+      technician: { name: 'Mario Rossi', permissions },
+      companies: [
+        { id: 1, name: 'Banca Adriatica' },
+        { id: 'x', name: 'Senza id' },
+        { id: 2, name: 'Comune di Valdoria' },
+      ],
+      brands: [
+        { id: 10, name: 'Cisco' },
+        { id: 11, name: 'Fortinet' },
+      ],
+      categories: [{ id: 20, name: 'Router' }],
+      ...lists,
+    },
+  };
+}
