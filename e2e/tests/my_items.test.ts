@@ -67,11 +67,13 @@ function countRow(page: Page, count: number) {
   return page.getByText(`${count} apparati`, { exact: true });
 }
 
+/** The check-mark glyph of the icon font (hidden from assistive technology). */
+const CHECK_MARK = String.fromCodePoint(0xf012c);
+
 /** A chip shows its check mark when selected. */
 async function expectSelectedChip(page: Page, selected: string) {
   for (const chip of ['Tutti', 'Assegnati', 'Guasti']) {
-    // The check mark is drawn, but hidden from assistive technology: the tab says it is selected.
-    const marks = page.getByRole('tab', { name: chip, exact: true }).locator('[role="img"]');
+    const marks = page.getByRole('tab', { name: chip, exact: true }).getByText(CHECK_MARK);
     await expect(marks).toHaveCount(chip === selected ? 1 : 0);
   }
 }
