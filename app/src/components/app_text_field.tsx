@@ -19,10 +19,14 @@ import { Icon, type IconName } from './icon';
 import { IconButton } from './icon_button';
 
 export const LABEL_FLOAT_MS = 150;
-const _FIELD_HEIGHT = 50;
+/** The inner margin between the field's edge and its text, on every side. */
+const _INSET = 18;
+const _LINE_HEIGHT = 20;
+const _FIELD_HEIGHT = _INSET + _LINE_HEIGHT + _INSET;
+/** Width of the side that holds an icon: the icon and the gap before the text. */
+const _ICON_SLOT = 56;
 const _FLOAT_SCALE = 0.75;
 const _LABEL_PADDING = 4;
-const _LINE_HEIGHT = 20;
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   label: string;
@@ -86,7 +90,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 
   const error = errorText != null;
   const accent = error ? m3.error : focused ? colors.navy : undefined;
-  const textStart = leftIcon ? 56 : 16;
+  // An icon takes the margin's place at its side: the text starts after the icon's slot.
+  const textStart = leftIcon ? _ICON_SLOT : _INSET;
   // At rest the label lies where the text goes; floated it shrinks to 12 onto the border line,
   // its text 15 from the field's edge. It scales from its left middle.
   const labelStyle = {
@@ -135,10 +140,10 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           }}
           style={[
             styles.input,
-            { paddingLeft: textStart, paddingRight: right ? 56 : 16 },
+            { paddingLeft: textStart, paddingRight: right ? _ICON_SLOT : _INSET },
             lines && {
-              minHeight: lines.min * _LINE_HEIGHT + 28,
-              maxHeight: lines.max * _LINE_HEIGHT + 28,
+              minHeight: lines.min * _LINE_HEIGHT + 2 * _INSET,
+              maxHeight: lines.max * _LINE_HEIGHT + 2 * _INSET,
               textAlignVertical: 'top',
             },
           ]}
@@ -199,9 +204,9 @@ const styles = StyleSheet.create({
   outlineFocused: { borderWidth: 1.5, borderColor: colors.navy },
   input: {
     ...kitFont,
-    paddingVertical: 14,
+    paddingVertical: _INSET,
     fontSize: 16,
-    lineHeight: 20,
+    lineHeight: _LINE_HEIGHT,
     letterSpacing: 0.15,
     color: m3.onSurface,
     ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
@@ -209,11 +214,11 @@ const styles = StyleSheet.create({
   label: {
     ...kitFont,
     position: 'absolute',
-    top: (_FIELD_HEIGHT - 20) / 2,
+    top: (_FIELD_HEIGHT - _LINE_HEIGHT) / 2,
     maxWidth: '80%',
     paddingHorizontal: _LABEL_PADDING,
     fontSize: 16,
-    lineHeight: 20,
+    lineHeight: _LINE_HEIGHT,
     letterSpacing: 0.15,
     backgroundColor: colors.white,
     transformOrigin: 'left center',
