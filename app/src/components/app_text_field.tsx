@@ -1,5 +1,5 @@
 // Drawn without the UI kit: the login form is on the start-up path (see touchable.tsx).
-import { forwardRef, useEffect, useState } from 'react';
+import { forwardRef, useEffect, useId, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -74,6 +74,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   },
   ref,
 ) {
+  const errorId = useId();
   const [focused, setFocused] = useState(false);
   const floated = focused || (value ?? '') !== '';
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
@@ -148,6 +149,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             },
           ]}
           multiline={lines !== undefined}
+          {..._webSubmit(props.submitBehavior)}
+          {..._invalidProps(error, errorId)}
           {...props}
         />
         {labelHidden ? null : (
@@ -180,10 +183,32 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           </View>
         ) : null}
       </View>
-      {error ? <Text style={styles.errorText}>{errorText}</Text> : null}
+      {/* Always there, so that a message appearing in it is announced. */}
+      <View aria-live="polite" testID={props.testID ? `${props.testID}-message` : undefined}>
+        {error ? (
+          <Text nativeID={errorId} style={styles.errorText}>
+            {errorText}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 });
+
+/**
+ * A field with a message is invalid and described by the message. The platform's props do not
+ * list these two: the web's host element takes them as they are.
+ */
+function _invalidProps(invalid: boolean, errorId: string): TextInputProps {
+  const aria = { 'aria-invalid': invalid, 'aria-describedby': invalid ? errorId : undefined };
+  return aria as TextInputProps;
+}
+
+/** The web's text input knows the older `blurOnSubmit` only: `submitBehavior` holds there too. */
+function _webSubmit(submitBehavior: TextInputProps['submitBehavior']): TextInputProps {
+  if (Platform.OS !== 'web' || submitBehavior === undefined) return {};
+  return { blurOnSubmit: submitBehavior === 'blurAndSubmit' };
+}
 
 const styles = StyleSheet.create({
   field: {

@@ -55,12 +55,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const messageBar = useMessageBar();
   const passwordRef = useRef<NativeTextInput>(null);
 
-  const _login = async () => {
+  /** `submittedFrom`: the field whose action key started the login; a failure gives it the focus back. */
+  const _login = async (submittedFrom?: NativeTextInput | null) => {
     // The done key stays live during a request: one login at a time.
     if (current()._loading) return;
     const { email, password } = current();
     const errors = validateLogin(email, password);
     patch(errors);
+    // The focus stays where it is, in the form.
     if (errors.emailError || errors.passwordError) return;
     Keyboard.dismiss();
     patch({ _loading: true });
@@ -73,7 +75,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       if (!isShown()) return;
       messageBar.show(messageOf(error), { error: true });
     }
-    if (isShown()) patch({ _loading: false });
+    if (!isShown()) return;
+    patch({ _loading: false });
+    submittedFrom?.focus();
   };
 
   const _buildHeader = () => (
@@ -125,7 +129,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="done"
-        onSubmitEditing={() => void _login()}
+        submitBehavior="submit"
+        onSubmitEditing={() => void _login(passwordRef.current)}
         errorText={state.passwordError}
         testID="login-password"
       />
