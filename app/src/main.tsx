@@ -1,4 +1,4 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createDefaultDeps, DepsProvider } from './app_deps';
 import { MessageBarProvider } from './components/message_bar';
 import type { RootStackParamList } from './navigation';
+import { useBrowserHistory } from './platform/browser_history';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -106,9 +107,18 @@ export function AppProviders({ deps, children }: { deps: Deps; children: React.R
 
 export function LumevantaApp({ deps }: { deps?: Deps }) {
   const appDeps = useMemo(() => deps ?? createDefaultDeps(), [deps]);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // On the web the browser's back button pops the top screen as the Android back gesture does.
+  const syncBrowserHistory = useBrowserHistory(navigation);
   return (
     <AppProviders deps={appDeps}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        ref={navigation}
+        onReady={syncBrowserHistory}
+        onStateChange={syncBrowserHistory}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <AppNavigator />
       </NavigationContainer>
     </AppProviders>
