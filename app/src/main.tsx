@@ -16,6 +16,11 @@ import { colors } from './theme';
 
 export const APP_TITLE = 'Lumevanta Mobile';
 
+/** The page title for the screen shown: its own title, then the app's. */
+export function pageTitle(screenTitle: string | undefined): string {
+  return screenTitle ? `${screenTitle} – ${APP_TITLE}` : APP_TITLE;
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme = {
@@ -117,7 +122,7 @@ export function LumevantaApp({ deps }: { deps?: Deps }) {
         onReady={syncBrowserHistory}
         onStateChange={syncBrowserHistory}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        documentTitle={{ formatter: (options) => pageTitle(options?.title) }}
       >
         <AppNavigator />
       </NavigationContainer>

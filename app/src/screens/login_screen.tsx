@@ -17,7 +17,7 @@ import { AppTextField } from '../components/app_text_field';
 import { Icon } from '../components/icon';
 import { useMessageBar } from '../components/message_bar';
 import { Touchable } from '../components/touchable';
-import { resetTo, type ScreenProps } from '../navigation';
+import { resetTo, useScreenTitle, type ScreenProps } from '../navigation';
 import { messageOf } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { brandGradient, colors, m3 } from '../theme';
@@ -31,6 +31,8 @@ interface _LoginScreenState {
   _loading: boolean;
   _obscurePassword: boolean;
 }
+
+const _TITLE = 'Bentornato';
 
 const splashImage = require('../../assets/images/lumevanta_splash_white.png');
 
@@ -54,6 +56,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useService(AuthService);
   const messageBar = useMessageBar();
   const passwordRef = useRef<NativeTextInput>(null);
+  useScreenTitle(_TITLE);
 
   /** `submittedFrom`: the field whose action key started the login; a failure gives it the focus back. */
   const _login = async (submittedFrom?: NativeTextInput | null) => {
@@ -94,7 +97,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   const _buildLoginCard = () => (
     <View style={styles.card}>
-      <Text style={styles.title}>Bentornato</Text>
+      <Text style={styles.title} role="heading">
+        {_TITLE}
+      </Text>
       <Text style={styles.subtitle}>Accedi al tuo spazio operativo Lumevanta.</Text>
       <View style={{ height: 28 }} />
       <AppTextField

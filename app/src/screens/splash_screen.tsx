@@ -141,7 +141,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           </View>
           <Text style={styles.mobile}>MOBILE</Text>
           <View style={{ height: 42 }} />
-          <Text style={styles.tagline}>Gestisci. Movimenta. Controlla.</Text>
+          <Text style={styles.tagline} role="heading">
+            Gestisci. Movimenta. Controlla.
+          </Text>
           <View style={{ height: 10 }} />
           <Text style={styles.subline}>{'La tua operatività tecnica,\nsempre con te.'}</Text>
           <View style={styles.flex} />
