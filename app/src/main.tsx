@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createDefaultDeps, DepsProvider } from './app_deps';
 import { MessageBarProvider } from './components/message_bar';
+import { TooltipHost } from './components/tooltip';
 import type { RootStackParamList } from './navigation';
 import { useBrowserHistory } from './platform/browser_history';
 import { HomeScreen } from './screens/home_screen';
@@ -97,15 +98,17 @@ export function AppNavigator({
 }
 
 /**
- * Providers every screen relies on: safe-area insets, dependencies, the message bar. Dialogs are
+ * Providers every screen relies on: safe-area insets, tooltips, dependencies, the message bar. Dialogs are
  * drawn inside their screen, so the bar, drawn over the whole stack, shows above an open dialog.
  */
 export function AppProviders({ deps, children }: { deps: Deps; children: React.ReactNode }) {
   return (
     <SafeAreaProvider>
-      <DepsProvider deps={deps}>
-        <MessageBarProvider>{children}</MessageBarProvider>
-      </DepsProvider>
+      <TooltipHost>
+        <DepsProvider deps={deps}>
+          <MessageBarProvider>{children}</MessageBarProvider>
+        </DepsProvider>
+      </TooltipHost>
     </SafeAreaProvider>
   );
 }

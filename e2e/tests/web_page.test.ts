@@ -44,3 +44,20 @@ test('each screen has its title as a heading, and the page title follows the scr
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page).toHaveTitle('LUMEVANTA – Lumevanta Mobile');
 });
+
+test('tooltips show as the hover title; the buttons keep their names', async ({ page, server }) => {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  const logout = page.getByRole('button', { name: 'Esci', exact: true });
+  await logout.hover();
+  await expect(logout).toHaveAttribute('title', 'Esci');
+  await expect(logout).toHaveAccessibleName('Esci');
+
+  await homeCard(page, 'I miei apparati').click();
+  const refresh = page.getByRole('button', { name: 'Aggiorna', exact: true });
+  await refresh.hover();
+  await expect(refresh).toHaveAttribute('title', 'Aggiorna');
+  await expect(refresh).toHaveAccessibleName('Aggiorna');
+  // Controls for which no tooltip is named have none.
+  await expect(page.getByRole('button', { name: 'Indietro' })).not.toHaveAttribute('title');
+});

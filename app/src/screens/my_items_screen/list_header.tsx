@@ -92,7 +92,7 @@ export function ListHeader(props: ListHeaderProps) {
           </Chip>
         ))}
       </ScrollView>
-      <CountRow text={`${shownCount} apparati`} onRefresh={onRefresh} />
+      <CountRow text={`${shownCount} apparati`} onRefresh={onRefresh} tooltip="Aggiorna" />
     </View>
   );
 }
