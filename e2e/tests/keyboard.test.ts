@@ -1,5 +1,7 @@
+import type { Locator, Page } from '@playwright/test';
+
 import { DEMO_LOGINS } from '../support/server';
-import { expect, messageBar, test, texts, textField } from '../support/fixtures';
+import { expect, homeCard, messageBar, submitLogin, test, texts, textField } from '../support/fixtures';
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
 
@@ -55,5 +57,70 @@ test('login with the keyboard alone: messages describe their fields, a failed En
     await page.keyboard.type(server.demoPassword);
     await page.keyboard.press('Enter');
     await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+  });
+});
+
+/** Presses Tab until `target` has the focus. */
+async function tabTo(page: Page, target: Locator, { back = false, max = 30 } = {}) {
+  for (let presses = 0; presses < max; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+test('the stock with the keyboard alone: open it, search, choose a chip with Space or Enter, open and close a card', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+
+  await test.step('Tab to the "I miei apparati" card and Enter opens the stock', async () => {
+    await tabTo(page, homeCard(page, 'I miei apparati'));
+    await shot('home-card-focus');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
+  });
+
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  await test.step('Space and Enter select a chip; the selected one is exposed as selected', async () => {
+    await expect(tab('Tutti')).toHaveAttribute('aria-selected', 'true');
+    await tabTo(page, tab('Assegnati'));
+    await page.keyboard.press('Space');
+    await expect(tab('Assegnati')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab('Tutti')).toHaveAttribute('aria-selected', 'false');
+    await shot('my-items-chip-focus');
+    await page.keyboard.press('Tab');
+    await expect(tab('Guasti')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tab('Guasti')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab('Assegnati')).toHaveAttribute('aria-selected', 'false');
+    await tabTo(page, tab('Tutti'), { back: true });
+    await page.keyboard.press('Space');
+    await expect(tab('Tutti')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  await test.step('a search typed after Tab narrows the list; Enter on a card opens it, Escape closes it', async () => {
+    const search = textField(page, 'Cerca apparato');
+    await tabTo(page, search, { back: true });
+    await page.keyboard.type('fortigate');
+    await expect(page.getByText(/^\d+ apparati$/)).not.toHaveText(/^0 /);
+    const card = page.getByRole('button', { name: /^Fortinet - FortiGate/ }).first();
+    await tabTo(page, card);
+    await shot('my-items-card-focus');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(card).toBeFocused();
+  });
+
+  await test.step('Shift+Tab back to "Indietro" and Space returns home', async () => {
+    await tabTo(page, page.getByRole('button', { name: 'Indietro' }), { back: true });
+    await page.keyboard.press('Space');
+    await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
   });
 });

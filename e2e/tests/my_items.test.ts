@@ -70,11 +70,12 @@ function countRow(page: Page, count: number) {
 /** The check-mark glyph of the icon font (hidden from assistive technology). */
 const CHECK_MARK = String.fromCodePoint(0xf012c);
 
-/** A chip shows its check mark when selected. */
+/** The selected chip is exposed as selected and shows its check mark; the others neither. */
 async function expectSelectedChip(page: Page, selected: string) {
   for (const chip of ['Tutti', 'Assegnati', 'Guasti']) {
-    const marks = page.getByRole('tab', { name: chip, exact: true }).getByText(CHECK_MARK);
-    await expect(marks).toHaveCount(chip === selected ? 1 : 0);
+    const tab = page.getByRole('tab', { name: chip, exact: true });
+    await expect(tab).toHaveAttribute('aria-selected', String(chip === selected));
+    await expect(tab.getByText(CHECK_MARK)).toHaveCount(chip === selected ? 1 : 0);
   }
 }
 
