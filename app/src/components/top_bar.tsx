@@ -16,13 +16,15 @@ export function TopBar({ title, children }: { title: string; children?: ReactNod
   useScreenTitle(title);
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
-      {/* The house icon button rather than the kit's: the kit's icon is an unnamed image on the web. */}
+      {/* The house icon button rather than the kit's: the kit's icon is an unnamed image on the web,
+          and the house one is round, so its focus ring follows it whole. */}
       {navigation.canGoBack() ? (
         <IconButton
           icon="arrow-left"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Indietro"
           color={m3.onSurface}
+          style={styles.back}
         />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} />
@@ -33,5 +35,7 @@ export function TopBar({ title, children }: { title: string; children?: ReactNod
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.screenBackground },
+  // Where the kit's back action put the title.
+  back: { marginRight: 18 },
   title: { fontWeight: '700', color: colors.navy },
 });
