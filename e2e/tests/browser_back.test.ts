@@ -45,7 +45,7 @@ test('back pops the screen on top, closing an open sheet first; at the home scre
     await homeCard(page, 'I miei apparati').click();
     await expect(myItems(page)).toBeVisible();
     await page
-      .getByRole('button', { name: /, Seriale / })
+      .getByRole('button', { name: / Seriale\b/ })
       .first()
       .click();
     await expect(page.getByRole('dialog')).toBeVisible();
