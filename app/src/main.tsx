@@ -4,6 +4,7 @@ import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LOADING_LABEL } from './components/loading';
 import { createDefaultDeps, DepsProvider } from './app_deps';
 import { MessageBarProvider } from './components/message_bar';
 import { TooltipHost } from './components/tooltip';
@@ -32,7 +33,7 @@ const navigationTheme = {
 function _ScreenLoading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size={24} color={colors.navy} />
+      <ActivityIndicator size={24} color={colors.navy} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }

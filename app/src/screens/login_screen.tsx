@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LOADING_LABEL } from '../components/loading';
 import { useService } from '../app_deps';
 import { AppTextField } from '../components/app_text_field';
 import { Icon } from '../components/icon';
@@ -151,7 +152,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         testID="login-button"
       >
         {state._loading ? (
-          <ActivityIndicator size={22} color={colors.white} testID="login-progress" />
+          <ActivityIndicator
+            size={22}
+            color={colors.white}
+            accessibilityLabel={LOADING_LABEL}
+            testID="login-progress"
+          />
         ) : (
           <View style={styles.buttonContent}>
             <Text style={styles.buttonText}>ACCEDI</Text>
