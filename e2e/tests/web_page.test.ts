@@ -60,4 +60,13 @@ test('tooltips show as the hover title; the buttons keep their names', async ({ 
   await expect(refresh).toHaveAccessibleName('Aggiorna');
   // Controls for which no tooltip is named have none.
   await expect(page.getByRole('button', { name: 'Indietro' })).not.toHaveAttribute('title');
+
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await homeCard(page, 'Movimenta').click();
+  for (const name of ['Cerca', 'Cerca apparato']) {
+    const search = page.getByRole('button', { name, exact: true });
+    await search.hover();
+    await expect(search).toHaveAttribute('title', name);
+    await expect(search).toHaveAccessibleName(name);
+  }
 });

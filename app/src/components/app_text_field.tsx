@@ -40,6 +40,8 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'place
     icon: IconName;
     onPress: () => void;
     accessibilityLabel: string;
+    /** The button's tooltip, where the screen names one. */
+    tooltip?: string;
     busy?: boolean;
     keepButton?: boolean;
   };
@@ -176,6 +178,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
                 icon={right.icon}
                 onPress={right.onPress}
                 accessibilityLabel={right.accessibilityLabel}
+                tooltip={right.tooltip}
                 busy={right.busy}
                 style={styles.rightButton}
               />

@@ -17,6 +17,8 @@ describe('the screens’ tooltips', () => {
   test.each<[string, string, keyof RootStackParamList]>([
     ['home', 'Esci', 'Home'],
     ['I miei apparati', 'Aggiorna', 'MyItems'],
+    ['Movimenta, installed device', 'Cerca', 'Movement'],
+    ['Movimenta, removed device', 'Cerca apparato', 'Movement'],
   ])(
     '%s: a long press on %j shows its tooltip for a moment and does nothing else',
     async (_, label, route) => {
