@@ -72,6 +72,16 @@ describe('where a tooltip goes', () => {
     expect({ left: style.left, top: style.top }).toEqual(expected);
   });
 
+  test('the history’s refresh button, which its screen gives no tooltip, shows none', async () => {
+    const env = makeTestDeps({
+      store: { auth_token: 't' },
+      routes: { 'GET /my-movements': () => ({ json: { data: [] } }) },
+    });
+    await renderApp(env.deps, 'MovementHistory');
+    await longPress(await screen.findByRole('button', { name: 'Aggiorna' }));
+    expect(screen.queryByTestId('tooltip', hidden)).toBeNull();
+  });
+
   test('a control without a tooltip shows none', async () => {
     await render(
       <TooltipHost>
