@@ -1,12 +1,15 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LOADING_LABEL } from './components/loading';
 import { createDefaultDeps, DepsProvider } from './app_deps';
 import { MessageBarProvider } from './components/message_bar';
+import { TooltipHost } from './components/tooltip';
 import type { RootStackParamList } from './navigation';
+import { useBrowserHistory } from './platform/browser_history';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -14,6 +17,11 @@ import type { Deps } from './services/deps';
 import { colors } from './theme';
 
 export const APP_TITLE = 'Lumevanta Mobile';
+
+/** The page title for the screen shown: its own title, then the app's. */
+export function pageTitle(screenTitle: string | undefined): string {
+  return screenTitle ? `${screenTitle} – ${APP_TITLE}` : APP_TITLE;
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,7 +33,7 @@ const navigationTheme = {
 function _ScreenLoading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size={24} color={colors.navy} />
+      <ActivityIndicator size={24} color={colors.navy} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }
@@ -91,24 +99,35 @@ export function AppNavigator({
 }
 
 /**
- * Providers every screen relies on: safe-area insets, dependencies, the message bar. Dialogs are
+ * Providers every screen relies on: safe-area insets, tooltips, dependencies, the message bar. Dialogs are
  * drawn inside their screen, so the bar, drawn over the whole stack, shows above an open dialog.
  */
 export function AppProviders({ deps, children }: { deps: Deps; children: React.ReactNode }) {
   return (
     <SafeAreaProvider>
-      <DepsProvider deps={deps}>
-        <MessageBarProvider>{children}</MessageBarProvider>
-      </DepsProvider>
+      <TooltipHost>
+        <DepsProvider deps={deps}>
+          <MessageBarProvider>{children}</MessageBarProvider>
+        </DepsProvider>
+      </TooltipHost>
     </SafeAreaProvider>
   );
 }
 
 export function LumevantaApp({ deps }: { deps?: Deps }) {
   const appDeps = useMemo(() => deps ?? createDefaultDeps(), [deps]);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // On the web the browser's back button pops the top screen as the Android back gesture does.
+  const syncBrowserHistory = useBrowserHistory(navigation);
   return (
     <AppProviders deps={appDeps}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        ref={navigation}
+        onReady={syncBrowserHistory}
+        onStateChange={syncBrowserHistory}
+        theme={navigationTheme}
+        documentTitle={{ formatter: (options) => pageTitle(options?.title) }}
+      >
         <AppNavigator />
       </NavigationContainer>
     </AppProviders>

@@ -1,5 +1,5 @@
-import { useCallback, useEffect } from 'react';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every screen of the stack and the parameters it takes. */
@@ -17,6 +17,12 @@ export type RootStackParamList = {
 export type ScreenName = keyof RootStackParamList;
 export type ScreenProps<T extends ScreenName> = NativeStackScreenProps<RootStackParamList, T>;
 type AnyNavigation = NavigationProp<ParamListBase>;
+
+/** Gives the screen shown its title; on the web the page title follows it. */
+export function useScreenTitle(title: string): void {
+  const navigation = useNavigation();
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+}
 
 /** Replaces the whole stack with one screen: back cannot return to anything before it. */
 export function resetTo(navigation: AnyNavigation, name: ScreenName): void {

@@ -132,6 +132,7 @@ export const m3 = {
   onSurfaceVariant: schemeColors.onSurfaceVariant,
   error: schemeColors.error,
   inverseSurface: schemeColors.inverseSurface,
+  inverseOnSurface: schemeColors.inverseOnSurface,
   /** The dimmed layer behind a dialog: neutral variant 20 at 40 %. */
   backdrop: 'rgba(50, 47, 55, 0.4)',
   /** The pressed-state layer laid over a control, in its content colour at 12 %. */

@@ -130,8 +130,8 @@ export function homeCard(page: Page, title: string): Locator {
   return page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
-/** A device card of a list, named by its title, then its serial and status. */
+/** A device card of a list, found by its title: it is named by all it shows, the title first. */
 export function deviceCard(page: Page, title: string): Locator {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^${escaped}, Seriale `) });
+  return page.getByRole('button', { name: new RegExp(`^${escaped} .*Seriale\\b`) });
 }

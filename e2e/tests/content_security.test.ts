@@ -60,7 +60,7 @@ test('the app runs under its security policy with no violation: login, home, my 
   await expect(page.getByText(`Buongiorno, ${mario.name}`, { exact: true })).toBeVisible();
 
   await homeCard(page, 'I miei apparati').click();
-  const card = page.getByRole('button', { name: /, Seriale / }).first();
+  const card = page.getByRole('button', { name: / Seriale\b/ }).first();
   await card.click();
   const sheet = page.getByRole('dialog');
   await expect(sheet).toBeVisible();

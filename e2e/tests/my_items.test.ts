@@ -67,12 +67,15 @@ function countRow(page: Page, count: number) {
   return page.getByText(`${count} apparati`, { exact: true });
 }
 
-/** A chip shows its check mark when selected. */
+/** The check-mark glyph of the icon font (hidden from assistive technology). */
+const CHECK_MARK = String.fromCodePoint(0xf012c);
+
+/** The selected chip is exposed as selected and shows its check mark; the others neither. */
 async function expectSelectedChip(page: Page, selected: string) {
   for (const chip of ['Tutti', 'Assegnati', 'Guasti']) {
-    // The check mark is drawn, but hidden from assistive technology: the tab says it is selected.
-    const marks = page.getByRole('tab', { name: chip, exact: true }).locator('[role="img"]');
-    await expect(marks).toHaveCount(chip === selected ? 1 : 0);
+    const tab = page.getByRole('tab', { name: chip, exact: true });
+    await expect(tab).toHaveAttribute('aria-selected', String(chip === selected));
+    await expect(tab.getByText(CHECK_MARK)).toHaveCount(chip === selected ? 1 : 0);
   }
 }
 

@@ -75,8 +75,15 @@ test('a technician logs in, cannot go back to the login screen, and logs out', a
     await submitLogin(page, MARIO.email, server.demoPassword);
     await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
     await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
-    for (const card of ['Movimenta', 'Scansiona apparato', 'I miei apparati', 'Le mie movimentazioni']) {
-      await expect(homeCard(page, card)).toBeVisible();
+    // Each card is named by what it shows, its title and its subtitle.
+    for (const [title, subtitle] of [
+      ['Movimenta', 'Registra installazioni, ritiri e sostituzioni.'],
+      ['Scansiona apparato', 'Cerca un apparato tramite barcode o seriale.'],
+      ['I miei apparati', 'Visualizza gli apparati che hai con te.'],
+      ['Le mie movimentazioni', 'Consulta le ultime attività registrate.'],
+    ]) {
+      await expect(page.getByRole('button', { name: `${title} ${subtitle}`, exact: true })).toBeVisible();
+      await expect(homeCard(page, title)).toHaveCount(1);
     }
     await expect(page.getByText(texts.loginTitle, { exact: true })).toHaveCount(0);
     await shot('home');

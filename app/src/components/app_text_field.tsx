@@ -1,5 +1,5 @@
 // Drawn without the UI kit: the login form is on the start-up path (see touchable.tsx).
-import { forwardRef, useEffect, useState } from 'react';
+import { forwardRef, useEffect, useId, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,10 +19,14 @@ import { Icon, type IconName } from './icon';
 import { IconButton } from './icon_button';
 
 export const LABEL_FLOAT_MS = 150;
-const _FIELD_HEIGHT = 50;
+/** The inner margin between the field's edge and its text, on every side. */
+const _INSET = 18;
+const _LINE_HEIGHT = 20;
+const _FIELD_HEIGHT = _INSET + _LINE_HEIGHT + _INSET;
+/** Width of the side that holds an icon: the icon and the gap before the text. */
+const _ICON_SLOT = 56;
 const _FLOAT_SCALE = 0.75;
 const _LABEL_PADDING = 4;
-const _LINE_HEIGHT = 20;
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   label: string;
@@ -36,6 +40,8 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'place
     icon: IconName;
     onPress: () => void;
     accessibilityLabel: string;
+    /** The button's tooltip, where the screen names one. */
+    tooltip?: string;
     busy?: boolean;
     keepButton?: boolean;
   };
@@ -70,6 +76,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   },
   ref,
 ) {
+  const errorId = useId();
   const [focused, setFocused] = useState(false);
   const floated = focused || (value ?? '') !== '';
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
@@ -86,7 +93,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 
   const error = errorText != null;
   const accent = error ? m3.error : focused ? colors.navy : undefined;
-  const textStart = leftIcon ? 56 : 16;
+  // An icon takes the margin's place at its side: the text starts after the icon's slot.
+  const textStart = leftIcon ? _ICON_SLOT : _INSET;
   // At rest the label lies where the text goes; floated it shrinks to 12 onto the border line,
   // its text 15 from the field's edge. It scales from its left middle.
   const labelStyle = {
@@ -135,14 +143,16 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           }}
           style={[
             styles.input,
-            { paddingLeft: textStart, paddingRight: right ? 56 : 16 },
+            { paddingLeft: textStart, paddingRight: right ? _ICON_SLOT : _INSET },
             lines && {
-              minHeight: lines.min * _LINE_HEIGHT + 28,
-              maxHeight: lines.max * _LINE_HEIGHT + 28,
+              minHeight: lines.min * _LINE_HEIGHT + 2 * _INSET,
+              maxHeight: lines.max * _LINE_HEIGHT + 2 * _INSET,
               textAlignVertical: 'top',
             },
           ]}
           multiline={lines !== undefined}
+          {..._webSubmit(props.submitBehavior)}
+          {..._invalidProps(error, errorId)}
           {...props}
         />
         {labelHidden ? null : (
@@ -168,6 +178,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
                 icon={right.icon}
                 onPress={right.onPress}
                 accessibilityLabel={right.accessibilityLabel}
+                tooltip={right.tooltip}
                 busy={right.busy}
                 style={styles.rightButton}
               />
@@ -175,10 +186,32 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           </View>
         ) : null}
       </View>
-      {error ? <Text style={styles.errorText}>{errorText}</Text> : null}
+      {/* Always there, so that a message appearing in it is announced. */}
+      <View aria-live="polite" testID={props.testID ? `${props.testID}-message` : undefined}>
+        {error ? (
+          <Text nativeID={errorId} style={styles.errorText}>
+            {errorText}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 });
+
+/**
+ * A field with a message is invalid and described by the message. The platform's props do not
+ * list these two: the web's host element takes them as they are.
+ */
+function _invalidProps(invalid: boolean, errorId: string): TextInputProps {
+  const aria = { 'aria-invalid': invalid, 'aria-describedby': invalid ? errorId : undefined };
+  return aria as TextInputProps;
+}
+
+/** The web's text input knows the older `blurOnSubmit` only: `submitBehavior` holds there too. */
+function _webSubmit(submitBehavior: TextInputProps['submitBehavior']): TextInputProps {
+  if (Platform.OS !== 'web' || submitBehavior === undefined) return {};
+  return { blurOnSubmit: submitBehavior === 'blurAndSubmit' };
+}
 
 const styles = StyleSheet.create({
   field: {
@@ -199,9 +232,9 @@ const styles = StyleSheet.create({
   outlineFocused: { borderWidth: 1.5, borderColor: colors.navy },
   input: {
     ...kitFont,
-    paddingVertical: 14,
+    paddingVertical: _INSET,
     fontSize: 16,
-    lineHeight: 20,
+    lineHeight: _LINE_HEIGHT,
     letterSpacing: 0.15,
     color: m3.onSurface,
     ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
@@ -209,11 +242,11 @@ const styles = StyleSheet.create({
   label: {
     ...kitFont,
     position: 'absolute',
-    top: (_FIELD_HEIGHT - 20) / 2,
+    top: (_FIELD_HEIGHT - _LINE_HEIGHT) / 2,
     maxWidth: '80%',
     paddingHorizontal: _LABEL_PADDING,
     fontSize: 16,
-    lineHeight: 20,
+    lineHeight: _LINE_HEIGHT,
     letterSpacing: 0.15,
     backgroundColor: colors.white,
     transformOrigin: 'left center',

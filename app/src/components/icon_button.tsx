@@ -3,13 +3,16 @@ import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'r
 
 import { colors, m3 } from '../theme';
 import { Icon, type IconName } from './icon';
+import { useTooltip } from './tooltip';
 import { Touchable } from './touchable';
 
 export interface IconButtonProps {
   icon: IconName;
   onPress: () => void;
-  /** What the button does, for screen readers and as its tooltip text. */
+  /** What the button does, for screen readers. */
   accessibilityLabel: string;
+  /** The tooltip: a long-press label on Android, the hover title on the web. */
+  tooltip?: string;
   color?: string;
   /** Disabled, with a small progress indicator in place of the icon. */
   busy?: boolean;
@@ -24,14 +27,17 @@ export function IconButton({
   icon,
   onPress,
   accessibilityLabel,
+  tooltip,
   color,
   busy = false,
   disabled = false,
   style,
   testID,
 }: IconButtonProps) {
+  const tip = useTooltip(tooltip);
   return (
     <Touchable
+      {...tip}
       onPress={onPress}
       disabled={busy || disabled}
       accessibilityRole="button"

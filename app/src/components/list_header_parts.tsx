@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
-
 import { colors } from '../theme';
 import { AppTextField } from './app_text_field';
+import { IconButton } from './icon_button';
 
 /** The pieces that scroll above the cards of a list screen: title, search field, count row. */
 
@@ -54,12 +53,29 @@ export function SearchField({ label, placeholder, value, onChangeText, style, te
   );
 }
 
-/** How many records the list shows, and a button at its end that loads the list again. */
-export function CountRow({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+/**
+ * How many records the list shows, and a button at its end that loads the list again, with a
+ * tooltip where the screen names one.
+ */
+export function CountRow({
+  text,
+  onRefresh,
+  tooltip,
+}: {
+  text: string;
+  onRefresh: () => void;
+  tooltip?: string;
+}) {
   return (
     <View style={styles.countRow}>
       <Text style={styles.count}>{text}</Text>
-      <IconButton icon="refresh" iconColor={colors.navy} onPress={onRefresh} accessibilityLabel="Aggiorna" />
+      <IconButton
+        icon="refresh"
+        color={colors.navy}
+        onPress={onRefresh}
+        accessibilityLabel="Aggiorna"
+        tooltip={tooltip}
+      />
     </View>
   );
 }

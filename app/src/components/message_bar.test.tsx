@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -59,13 +59,19 @@ describe('message bar', () => {
   });
 
   test.each([
-    [{ error: true }, colors.errorRed],
-    [{}, '#2e3035'],
-  ])('options %j give the background %s', async (options, background) => {
+    [{ error: true }, colors.errorRed, 'assertive'],
+    [{}, '#2e3035', 'polite'],
+  ])('options %j give the background %s and are announced %s', async (options, background, live) => {
     await mount();
+    // The live region is there before any message, so that the one that comes is read out.
+    const host = screen.getByTestId('message-bar-host');
+    expect(host.props.accessibilityLiveRegion).toBe('polite');
     await run((b) => b.show('testo', options));
     expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(
       background,
     );
+    expect(screen.getByTestId('message-bar-host')).toBe(host);
+    expect(host.props.accessibilityLiveRegion).toBe(live);
+    expect(within(host).getByRole('alert')).toHaveTextContent('testo');
   });
 });

@@ -85,11 +85,26 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={bar}>
       {children}
-      <View style={styles.host} pointerEvents="box-none">
+      <View
+        style={styles.host}
+        pointerEvents="box-none"
+        accessibilityLiveRegion={_liveRegion(current)}
+        testID="message-bar-host"
+      >
         {current ? <MessageBarView key={current.id} message={current} onHidden={onDismiss} /> : null}
       </View>
     </MessageBarContext.Provider>
   );
+}
+
+/**
+ * How a message is announced. On Android the host, always there, is a live region (a view that
+ * appears with its text is not reliably read); an error interrupts. On the web the message's own
+ * alert role announces it as it appears, and a live host around it would read it twice.
+ */
+function _liveRegion(message: Message | null): 'polite' | 'assertive' | undefined {
+  if (Platform.OS === 'web') return undefined;
+  return message?.error ? 'assertive' : 'polite';
 }
 
 const SHOW_MS = 200;
@@ -135,7 +150,6 @@ function MessageBarView({ message, onHidden }: { message: Message; onHidden: () 
     >
       <Animated.View
         style={[styles.bar, message.error && styles.errorBar, { opacity, transform: [{ scale }] }]}
-        accessibilityLiveRegion="polite"
         testID="message-bar"
       >
         {message.error ? <Icon name="alert-circle-outline" size={20} color={colors.white} /> : null}

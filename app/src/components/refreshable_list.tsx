@@ -7,6 +7,7 @@ import { PullToRefresh, type RefreshControlElement } from '../platform/pull_to_r
 import type { ListLoadState, LoadOptions } from '../use_list_load';
 import { colors } from '../theme';
 import { ErrorView } from './error_view';
+import { LOADING_LABEL } from './loading';
 
 const _NO_ANCHOR = { disabled: true } as const;
 
@@ -43,7 +44,12 @@ export function RefreshableList<T>({
     if (state._loading) {
       return (
         <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {...scrollable}>
-          <ActivityIndicator color={colors.navy} size="large" testID={`${testID}-loading`} />
+          <ActivityIndicator
+            color={colors.navy}
+            size="large"
+            accessibilityLabel={LOADING_LABEL}
+            testID={`${testID}-loading`}
+          />
         </ScrollView>
       );
     }

@@ -4,11 +4,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenTitle } from '../navigation';
 import { colors, kitFont } from '../theme';
 
-/** Material's small top app bar: a title at the start, icon buttons (`children`) at the end. */
+/**
+ * Material's small top app bar: the screen's title at the start (its heading, and the page title
+ * on the web), icon buttons (`children`) at the end.
+ */
 export function TitleBar({ title, children }: { title: string; children?: ReactNode }) {
   const { top } = useSafeAreaInsets();
+  useScreenTitle(title);
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.row}>

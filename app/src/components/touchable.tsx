@@ -6,6 +6,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type PressableProps,
   type StyleProp,
   type ViewStyle,
@@ -24,6 +25,24 @@ export interface TouchableProps extends Omit<PressableProps, 'style' | 'children
 
 const _ripples = Platform.OS === 'android';
 
+// The web's pressables take Space only where they read as buttons.
+const _SPACE_PRESSES = new Set(['button', 'menuitem']);
+
+/**
+ * On the web, Space presses a tab, a radio or any other pressable role as Enter does (the platform
+ * does it for buttons only). Elsewhere there is no key to take.
+ */
+function _spaceKey({ role, accessibilityRole, onPress, disabled }: TouchableProps): PressableProps {
+  const named = role ?? accessibilityRole;
+  if (Platform.OS !== 'web' || !onPress || !named || _SPACE_PRESSES.has(named)) return {};
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== ' ' || event.repeat || disabled || event.target !== event.currentTarget) return;
+    event.preventDefault();
+    onPress(event as unknown as GestureResponderEvent);
+  };
+  return { onKeyDown } as PressableProps;
+}
+
 /**
  * A pressable area with Material's pressed feedback: the ripple on Android, elsewhere a state
  * layer over the content while pressed. The area's own corners clip the feedback.
@@ -33,6 +52,7 @@ export function Touchable({ style, pressedColor = m3.pressedOnLight, children, .
     <Pressable
       android_ripple={_ripples ? { color: pressedColor, foreground: true } : undefined}
       style={[styles.clip, style]}
+      {..._spaceKey(props)}
       {...props}
     >
       {({ pressed }) => (

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { LOADING_LABEL } from '../components/loading';
 import { colors, shadows } from '../theme';
 import type { PullToRefreshProps } from './pull_to_refresh.types';
 
@@ -149,7 +150,13 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
             ]}
           >
             {/* Still while the pull is short of the threshold; spinning past it and while refreshing. */}
-            <ActivityIndicator color={colors.navy} size={22} animating={spinning} hidesWhenStopped={false} />
+            <ActivityIndicator
+              color={colors.navy}
+              size={22}
+              animating={spinning}
+              hidesWhenStopped={false}
+              accessibilityLabel={LOADING_LABEL}
+            />
           </View>
         </View>
       )}

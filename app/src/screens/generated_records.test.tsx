@@ -27,7 +27,7 @@ test(
         try {
           await fireEvent.press(await screen.findByText('I miei apparati'));
           expect(await screen.findByText(`${count} apparati`)).toBeTruthy();
-          const cards = screen.queryAllByLabelText(/, Seriale /);
+          const cards = screen.queryAllByTestId('item-card');
           expect(cards).toHaveLength(count);
           await fireEvent.press(cards[0]!);
           expect(within(await screen.findByTestId('item-detail-sheet')).getByText('Seriale')).toBeTruthy();

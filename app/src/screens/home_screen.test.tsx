@@ -14,11 +14,18 @@ describe('home screen', () => {
     expect(screen.getByText('Cosa devi fare?')).toBeTruthy();
   });
 
-  test('the four cards open their screens on top and back returns', async () => {
+  test('the four cards, named by what they show, open their screens on top and back returns', async () => {
     const env = makeTestDeps({ store: { auth_token: 't' } });
     await renderApp(env.deps, 'Home');
-    for (const title of ['Movimenta', 'Scansiona apparato', 'I miei apparati', 'Le mie movimentazioni']) {
-      await fireEvent.press(screen.getByRole('button', { name: new RegExp(title) }));
+    for (const [title, subtitle] of [
+      ['Movimenta', 'Registra installazioni, ritiri e sostituzioni.'],
+      ['Scansiona apparato', 'Cerca un apparato tramite barcode o seriale.'],
+      ['I miei apparati', 'Visualizza gli apparati che hai con te.'],
+      ['Le mie movimentazioni', 'Consulta le ultime attività registrate.'],
+    ]) {
+      // The name holds what the card shows (the icons' glyphs aside).
+      const shown = new RegExp(`${title} ${subtitle}`.replace('.', '\\.'));
+      await fireEvent.press(screen.getByRole('button', { name: shown }));
       await fireEvent.press(await screen.findByLabelText('Indietro'));
       expect(await screen.findByText('Cosa devi fare?')).toBeTruthy();
     }

@@ -82,7 +82,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="LUMEVANTA">
-        <IconButton icon="logout" onPress={() => void _logout()} accessibilityLabel="Esci" />
+        <IconButton icon="logout" onPress={() => void _logout()} accessibilityLabel="Esci" tooltip="Esci" />
       </TitleBar>
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.greeting}>{greeting(state._userName)}</Text>

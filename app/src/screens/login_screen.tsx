@@ -12,12 +12,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LOADING_LABEL } from '../components/loading';
 import { useService } from '../app_deps';
 import { AppTextField } from '../components/app_text_field';
 import { Icon } from '../components/icon';
 import { useMessageBar } from '../components/message_bar';
 import { Touchable } from '../components/touchable';
-import { resetTo, type ScreenProps } from '../navigation';
+import { resetTo, useScreenTitle, type ScreenProps } from '../navigation';
 import { messageOf } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { brandGradient, colors, m3 } from '../theme';
@@ -31,6 +32,8 @@ interface _LoginScreenState {
   _loading: boolean;
   _obscurePassword: boolean;
 }
+
+const _TITLE = 'Bentornato';
 
 const splashImage = require('../../assets/images/lumevanta_splash_white.png');
 
@@ -54,13 +57,16 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useService(AuthService);
   const messageBar = useMessageBar();
   const passwordRef = useRef<NativeTextInput>(null);
+  useScreenTitle(_TITLE);
 
-  const _login = async () => {
+  /** `submittedFrom`: the field whose action key started the login; a failure gives it the focus back. */
+  const _login = async (submittedFrom?: NativeTextInput | null) => {
     // The done key stays live during a request: one login at a time.
     if (current()._loading) return;
     const { email, password } = current();
     const errors = validateLogin(email, password);
     patch(errors);
+    // The focus stays where it is, in the form.
     if (errors.emailError || errors.passwordError) return;
     Keyboard.dismiss();
     patch({ _loading: true });
@@ -73,7 +79,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       if (!isShown()) return;
       messageBar.show(messageOf(error), { error: true });
     }
-    if (isShown()) patch({ _loading: false });
+    if (!isShown()) return;
+    patch({ _loading: false });
+    submittedFrom?.focus();
   };
 
   const _buildHeader = () => (
@@ -90,7 +98,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   const _buildLoginCard = () => (
     <View style={styles.card}>
-      <Text style={styles.title}>Bentornato</Text>
+      <Text style={styles.title} role="heading">
+        {_TITLE}
+      </Text>
       <Text style={styles.subtitle}>Accedi al tuo spazio operativo Lumevanta.</Text>
       <View style={{ height: 28 }} />
       <AppTextField
@@ -125,7 +135,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="done"
-        onSubmitEditing={() => void _login()}
+        submitBehavior="submit"
+        onSubmitEditing={() => void _login(passwordRef.current)}
         errorText={state.passwordError}
         testID="login-password"
       />
@@ -141,7 +152,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         testID="login-button"
       >
         {state._loading ? (
-          <ActivityIndicator size={22} color={colors.white} testID="login-progress" />
+          <ActivityIndicator
+            size={22}
+            color={colors.white}
+            accessibilityLabel={LOADING_LABEL}
+            testID="login-progress"
+          />
         ) : (
           <View style={styles.buttonContent}>
             <Text style={styles.buttonText}>ACCEDI</Text>

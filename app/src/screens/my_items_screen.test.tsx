@@ -17,8 +17,9 @@ const CARD_C = 'Huawei';
 const CARD_D = 'Apparato';
 const CARD_E = 'Fritz - 7590';
 const ALL = [CARD_A, CARD_B, CARD_C, CARD_D, CARD_E];
-/** A card is named by its title, then its serial and status. */
-const cardName = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, Seriale `);
+/** A card is named by all it shows: its title, then the rest (the category, the rows …). */
+const cardName = (title: string) =>
+  new RegExp(`(^|\\s)${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} .*Seriale\\b`);
 
 /** A small stock covering the display and filter rules; each card has its own title. */
 const stock = [
@@ -66,8 +67,9 @@ async function openWithStock(data: unknown[] = stock, envelope?: object) {
   return env;
 }
 
-const shownTitles = () => ALL.filter((title) => screen.queryByLabelText(cardName(title)) !== null);
-const card = (title: string) => screen.getByLabelText(cardName(title));
+const shownTitles = () =>
+  ALL.filter((title) => screen.queryByRole('button', { name: cardName(title) }) !== null);
+const card = (title: string) => screen.getByRole('button', { name: cardName(title) });
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('my-items-search'), text);
 const _CHIP_CODES: Record<string, string> = { Tutti: 'all', Assegnati: 'assigned', Guasti: 'faulty' };
 const chip = (label: string) => screen.getByTestId(`my-items-chip-${_CHIP_CODES[label]}`);
@@ -239,7 +241,7 @@ describe('my items: detail sheet', () => {
   test('the sheet keeps the record it opened with when the list reloads', async () => {
     let serial = 'OLD-1';
     const env = await openMyItems(() => okReply([{ ...stock[0], serial_number: serial }]));
-    await fireEvent.press(await screen.findByLabelText(cardName(CARD_A)));
+    await fireEvent.press(await screen.findByRole('button', { name: cardName(CARD_A) }));
     await screen.findByText('Identificazione');
     expect(sheet().getByLabelText('Seriale: OLD-1')).toBeTruthy();
     serial = 'NEW-1';
@@ -320,7 +322,7 @@ describe('my items: failures and overlapping loads', () => {
     expect(screen.getByTestId('my-items-loading')).toBeTruthy();
     await held.answer(1, { status: 500, json: { message: 'Errore 1' } });
     expect(await screen.findByText('Errore 1')).toBeTruthy();
-    expect(screen.queryByLabelText(cardName(CARD_A))).toBeNull();
+    expect(screen.queryByRole('button', { name: cardName(CARD_A) })).toBeNull();
 
     await pull();
     expect(screen.getByText('Errore 1')).toBeTruthy(); // no loader for a pull

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LOADING_LABEL } from '../components/loading';
 import { useDeps, useService } from '../app_deps';
 import { useMessageBar } from '../components/message_bar';
 import { resetTo, type ScreenProps } from '../navigation';
@@ -141,11 +142,19 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           </View>
           <Text style={styles.mobile}>MOBILE</Text>
           <View style={{ height: 42 }} />
-          <Text style={styles.tagline}>Gestisci. Movimenta. Controlla.</Text>
+          <Text style={styles.tagline} role="heading">
+            Gestisci. Movimenta. Controlla.
+          </Text>
           <View style={{ height: 10 }} />
           <Text style={styles.subline}>{'La tua operatività tecnica,\nsempre con te.'}</Text>
           <View style={styles.flex} />
-          <ActivityIndicator ref={_spinner} size={22} color={colors.onBrandStrong} testID="splash-progress" />
+          <ActivityIndicator
+            ref={_spinner}
+            size={22}
+            color={colors.onBrandStrong}
+            accessibilityLabel={LOADING_LABEL}
+            testID="splash-progress"
+          />
           <View style={{ height: 20 }} />
           <Text style={styles.company}>LUMEVANTA IT SOLUTIONS</Text>
           <View style={{ height: 28 }} />

@@ -36,7 +36,13 @@ export function InstalledSection(props: InstalledSectionProps) {
         value={text}
         onChangeText={onChangeText}
         onSubmit={onLookup}
-        right={{ icon: 'magnify', onPress: onLookup, accessibilityLabel: 'Cerca', busy: searching }}
+        right={{
+          icon: 'magnify',
+          onPress: onLookup,
+          accessibilityLabel: 'Cerca',
+          tooltip: 'Cerca',
+          busy: searching,
+        }}
         testID="installed-search"
       />
       {showsShortSearchHint(text, chosen !== null) ? (

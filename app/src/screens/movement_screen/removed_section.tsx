@@ -41,6 +41,7 @@ export function RemovedSection({
           icon: 'magnify',
           onPress: onLookup,
           accessibilityLabel: 'Cerca apparato',
+          tooltip: 'Cerca apparato',
           busy: lookingUp,
           keepButton: true,
         }}

@@ -11,17 +11,10 @@ import { field, type ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
 
 /**
- * What a card is called for assistive technology: its title, then serial and status, so that two
- * cards of the same model do not sound alike.
+ * One item of the stock: title, category, the main fields and the status badge; tapping opens it.
+ * The card is named by all it shows, title first, so that two cards of the same model do not
+ * sound alike and the name holds every visible word.
  */
-export function itemCardName(item: ItemRecord): string {
-  const parts = [deviceTitle(item), `Seriale ${displayValue(field(item, 'serial_number'))}`];
-  const status = displayValue(field(item, 'status'), '');
-  if (status !== '') parts.push(statusLabel(status));
-  return parts.join(', ');
-}
-
-/** One item of the stock: title, category, the main fields and the status badge; tapping opens it. */
 export const ItemCard = memo(function ItemCard({
   item,
   onOpen,
@@ -33,7 +26,7 @@ export const ItemCard = memo(function ItemCard({
   const status = displayValue(field(item, 'status'), '');
   const shelf = displayValue(field(item, 'shelf'), '');
   return (
-    <CardFrame onPress={() => onOpen(item)} accessibilityLabel={itemCardName(item)} style={styles.card}>
+    <CardFrame onPress={() => onOpen(item)} style={styles.card} testID="item-card">
       <View style={styles.header}>
         <DeviceTile size={44} />
         <View style={styles.heading}>

@@ -1,7 +1,7 @@
 import { Icon, type IconName } from '../../components/icon';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
+import { ChoiceChip } from '../../components/choice_chip';
 import { CountRow, ListTitle, SearchField } from '../../components/list_header_parts';
 import { displayValue } from '../../services/equipment';
 import type { JsonObject } from '../../services/json';
@@ -76,23 +76,16 @@ export function ListHeader(props: ListHeaderProps) {
         accessibilityRole="tablist"
       >
         {_CHIPS.map((chip) => (
-          <Chip
+          <ChoiceChip
             key={chip.code}
+            label={chip.label}
             selected={chip.code === filter}
-            showSelectedOverlay
             onPress={() => onFilter(chip.code)}
-            style={[styles.chip, chip.code === filter && styles.chipSelected]}
-            textStyle={chip.code === filter ? styles.chipTextSelected : styles.chipText}
-            selectedColor={chip.code === filter ? colors.white : colors.navy}
-            accessibilityLabel={chip.label}
-            accessibilityRole="tab"
             testID={`my-items-chip-${chip.code}`}
-          >
-            {chip.label}
-          </Chip>
+          />
         ))}
       </ScrollView>
-      <CountRow text={`${shownCount} apparati`} onRefresh={onRefresh} />
+      <CountRow text={`${shownCount} apparati`} onRefresh={onRefresh} tooltip="Aggiorna" />
     </View>
   );
 }
@@ -115,8 +108,4 @@ const styles = StyleSheet.create({
   summaryLabel: { fontSize: 12, color: colors.textGrey },
   search: { marginTop: 18 },
   chips: { gap: 8, paddingVertical: 14 },
-  chip: { backgroundColor: colors.white, borderColor: colors.cardBorder, borderWidth: 1 },
-  chipSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
-  chipText: { color: colors.navy },
-  chipTextSelected: { color: colors.white, fontWeight: '700' },
 });

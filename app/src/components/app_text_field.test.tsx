@@ -1,0 +1,48 @@
+import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import { AppTextField } from './app_text_field';
+
+/** The inner margin of the text on each side, however the style spells it. */
+function insets(style: TextStyle) {
+  const edge = (side: 'Top' | 'Bottom' | 'Left' | 'Right') => {
+    const axis = side === 'Top' || side === 'Bottom' ? style.paddingVertical : style.paddingHorizontal;
+    return style[`padding${side}`] ?? axis ?? style.padding;
+  };
+  return { top: edge('Top'), bottom: edge('Bottom'), left: edge('Left'), right: edge('Right') };
+}
+
+test('the text keeps an inner margin of 18 from every side of the field', async () => {
+  await render(<AppTextField label="Email" value="" onChangeText={() => undefined} />);
+  const style = StyleSheet.flatten(screen.getByLabelText('Email').props.style) as TextStyle;
+  expect(insets(style)).toEqual({ top: 18, bottom: 18, left: 18, right: 18 });
+});
+
+describe('a message under the field', () => {
+  test('marks the field invalid and describes it, in a region that announces it', async () => {
+    const field = (errorText: string | null) => (
+      <AppTextField
+        label="Email"
+        value=""
+        onChangeText={() => undefined}
+        errorText={errorText}
+        testID="email"
+      />
+    );
+    const view = await render(field(null));
+    const input = () => screen.getByLabelText('Email');
+    expect(input().props['aria-invalid']).toBe(false);
+    expect(input().props['aria-describedby']).toBeUndefined();
+    const region = screen.getByTestId('email-message');
+    expect(region.props['aria-live']).toBe('polite');
+    expect(region.children).toHaveLength(0);
+
+    await view.rerender(field('Inserisci l’email'));
+    expect(input().props['aria-invalid']).toBe(true);
+    const message = screen.getByText('Inserisci l’email');
+    expect(input().props['aria-describedby']).toBe(message.props.nativeID);
+    expect(message.props.nativeID).toBeTruthy();
+    expect(screen.getByTestId('email-message')).toBe(region);
+    expect(within(region).getByText('Inserisci l’email')).toBe(message);
+  });
+});

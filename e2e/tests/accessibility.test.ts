@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+
+import { expectNoSeriousAxeViolations } from '../support/axe';
+import { DEMO_LOGINS } from '../support/server';
+import { addTechnician } from '../support/stock';
+import {
+  expect,
+  holdVersionCheck,
+  homeCard,
+  messageBar,
+  submitLogin,
+  test,
+  texts,
+} from '../support/fixtures';
+
+const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
+
+const UPDATE = { latestVersion: '1.1.0', latestBuild: 2, downloadUrl: '', message: 'Nuove funzioni.' };
+
+async function openMyItems(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await submitLogin(page, email, password);
+  await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
+  await homeCard(page, 'I miei apparati').click();
+}
+
+test('splash, login with its messages and red bar, home, and the stock with its detail sheet', async ({
+  page,
+  server,
+}) => {
+  await test.step('splash', async () => {
+    const release = await holdVersionCheck(page);
+    await page.goto('/');
+    await expect(page.getByText(texts.splashTagline)).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'the splash screen');
+    release();
+  });
+
+  await test.step('login, its validation messages and its red bar', async () => {
+    await expect(page.getByText(texts.loginTitle, { exact: true })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'the login screen');
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(page.getByText(texts.emailRequired, { exact: true })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'the login screen with its validation messages');
+    await submitLogin(page, MARIO.email, 'sbagliata');
+    await expect(messageBar(page)).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'the login screen with the red bar');
+  });
+
+  await test.step('home', async () => {
+    await submitLogin(page, MARIO.email, server.demoPassword);
+    await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'the home screen');
+  });
+
+  await test.step('"I miei apparati" loading, loaded, and with its detail sheet open', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/my-items', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await homeCard(page, 'I miei apparati').click();
+    await expect(page.getByTestId('my-items-loading')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, '"I miei apparati" loading');
+    release();
+    await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, '"I miei apparati" loaded');
+    await page
+      .getByRole('button', { name: / Seriale\b/ })
+      .first()
+      .click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'the detail sheet');
+  });
+});
+
+test('"I miei apparati" empty and failed', async ({ page, server }) => {
+  const email = await addTechnician(server, 'Nuovo Tecnico', 'nuovo.tecnico@lumevanta.it');
+  await openMyItems(page, email, server.demoPassword);
+  await expect(page.getByText('Nessun apparato trovato', { exact: true })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, '"I miei apparati" empty');
+
+  await page.route('**/api/v1/my-items', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Magazzino chiuso."}' }),
+  );
+  await page.getByRole('button', { name: 'Aggiorna', exact: true }).click();
+  await expect(page.getByText('Magazzino chiuso.', { exact: true })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, '"I miei apparati" failed');
+});
+
+for (const forceUpdate of [false, true]) {
+  test.describe(`${forceUpdate ? 'forced' : 'optional'} update`, () => {
+    test.use({ serverSettings: { appVersion: { ...UPDATE, forceUpdate } } });
+
+    test('the update dialog', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectNoSeriousAxeViolations(page, `the ${forceUpdate ? 'forced' : 'optional'} update dialog`);
+    });
+  });
+}
