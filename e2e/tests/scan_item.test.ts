@@ -78,6 +78,8 @@ test.describe('Scansiona apparato', () => {
       await expect(page.locator('video')).toHaveCount(1);
       await expect(page.getByTestId('scanner-aim')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Torcia' })).toBeEnabled();
+      // Its tooltip is the hover title.
+      await expect(page.getByRole('button', { name: 'Torcia' })).toHaveAttribute('title', 'Torcia');
       // The picture is on (the code in front of the camera shows through the aiming frame).
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await shot('scan-live');

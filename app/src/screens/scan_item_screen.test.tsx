@@ -196,6 +196,13 @@ describe('scan: detection', () => {
     expect(await screen.findByText('Apparato trovato')).toBeTruthy();
     expect(screen.getByLabelText('Torcia')).toBeDisabled();
   });
+
+  test('a long press on the torch button shows its tooltip and switches nothing', async () => {
+    await openReady();
+    await fireEvent(screen.getByLabelText('Torcia'), 'longPress', { nativeEvent: { pageX: 0, pageY: 0 } });
+    expect(screen.getByTestId('tooltip', { includeHiddenElements: true })).toHaveTextContent('Torcia');
+    expect(fakeCamera.live?.enableTorch).toBeFalsy();
+  });
 });
 
 describe('scan: manual entry', () => {

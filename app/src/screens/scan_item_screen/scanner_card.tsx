@@ -46,6 +46,7 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
           disabled={!active}
           onPress={() => scanner.toggleTorch()}
           accessibilityLabel="Torcia"
+          tooltip="Torcia"
         />
         {active ? null : (
           <Button mode="text" icon="refresh" textColor={colors.white} onPress={onRestart}>
