@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { ItemRecord } from '../../server/src/items_repo';
 import { ITEM_STATUSES } from '../../server/src/vocabulary';
-import { seriousAxeFindings } from './axe';
 import { expect, messageBar, submitLogin } from './fixtures';
 import type { RunningServer } from './server';
 
@@ -71,9 +70,8 @@ export async function expectFoundCard(page: Page, item: ItemRow) {
   }
 }
 
-export async function expectNoSeriousAxeFinding(page: Page, where: string) {
-  expect(await seriousAxeFindings(page), `axe findings: ${where}`).toEqual([]);
-}
+/** The shared axe check, by the name these tests call it. */
+export { expectNoSeriousAxeViolations as expectNoSeriousAxeFinding } from './axe';
 
 /** The message bar shows `text`. */
 export async function expectMessage(page: Page, text: string) {
