@@ -65,6 +65,10 @@ export const KNOWN_KEYS: readonly string[] = [
   'total',
   'faulty',
   'available',
+  'permissions',
+  'companies',
+  'brands',
+  'categories',
   ...ITEM_KEYS,
   ...MOVEMENT_KEYS,
 ];

@@ -9,6 +9,7 @@ import type { Deps } from '../src/services/deps';
 import { ItemService } from '../src/services/item_service';
 import { MovementHistoryService } from '../src/services/movement_history_service';
 import { MovementService } from '../src/services/movement_service';
+import { ScanItemService } from '../src/services/scan_item_service';
 import type { AnswerTemplate } from './generated';
 
 /** The form a success must have: records are ordered JSON objects, never anything else. */
@@ -46,6 +47,7 @@ const ITEM: AnswerTemplate = {
 const MODEL: AnswerTemplate = { id: 7, name: '887VA', brand: 'Cisco' };
 
 const items = (deps: Deps) => new ItemService(deps);
+const scan = (deps: Deps) => new ScanItemService(deps);
 
 export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
   {
@@ -121,6 +123,55 @@ export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
         serialNumber: 'SN-9',
         status: 'faulty',
       }),
+    answer: { data: ITEM },
+    success: 'record',
+  },
+  {
+    name: 'ScanItemService.bootstrap',
+    call: (deps) => scan(deps).bootstrap(),
+    answer: {
+      technician: { name: 'Mario Rossi', permissions: { create_items: true, create_models: true, edit_items: false } },
+      companies: [{ id: 1, name: 'Acme' }],
+      brands: [{ id: 2, name: 'Cisco' }],
+      categories: [{ id: 4, name: 'Router' }],
+    },
+    success: 'record',
+  },
+  {
+    name: 'ScanItemService.lookup',
+    call: (deps) => scan(deps).lookup(' 8012345678901 '),
+    answer: { found: true, data: ITEM },
+    success: 'record or null',
+  },
+  {
+    name: 'ScanItemService.searchModels',
+    call: (deps) => scan(deps).searchModels(' 887 '),
+    answer: { data: [MODEL, MODEL] },
+    success: 'records',
+  },
+  {
+    name: 'ScanItemService.createModel',
+    call: (deps) => scan(deps).createModel({ brandId: 2n, categoryId: 4n, code: ' C-887 ', name: ' 887VA ' }),
+    answer: { data: MODEL },
+    success: 'record',
+  },
+  {
+    name: 'ScanItemService.createItem',
+    call: (deps) =>
+      scan(deps).createItem({
+        serialNumber: ' SN-9 ',
+        barcode: ' ',
+        modelId: 7n,
+        companyId: null,
+        status: 'available',
+        notes: '',
+      }),
+    answer: { data: ITEM },
+    success: 'record',
+  },
+  {
+    name: 'ScanItemService.updateSerial',
+    call: (deps) => scan(deps).updateSerial(42n, ' SN-42 '),
     answer: { data: ITEM },
     success: 'record',
   },
