@@ -430,17 +430,16 @@ export const DEEP_VALUES = [
 ] as const;
 
 /**
- * A list answer's `data` as JSON text: mostly records with the given keys, each member present or
- * not and of any kind (text most often, now and then nested 10,000 deep), among a few values that
- * are not records.
+ * A record as JSON text with the given keys, each member present or not and of any kind (text most
+ * often, now and then nested 10,000 deep).
  */
-export function recordListText(keys: readonly string[], maxLength: number): fc.Arbitrary<string> {
+export function recordText(keys: readonly string[]): fc.Arbitrary<string> {
   const member = fc.oneof(
     { weight: 120, arbitrary: fc.string({ maxLength: 16 }).map(_quoted) },
     { weight: 80, arbitrary: valueText },
     { weight: 1, arbitrary: fc.constantFrom(...DEEP_VALUES) },
   );
-  const record = fc
+  return fc
     .tuple(
       ...keys.map((key) =>
         fc.option(
@@ -450,8 +449,12 @@ export function recordListText(keys: readonly string[], maxLength: number): fc.A
       ),
     )
     .map((members) => `{${members.filter((m) => m !== null).join(',')}}`);
+}
+
+/** A list answer's `data` as JSON text: mostly generated records, among a few values that are not records. */
+export function recordListText(keys: readonly string[], maxLength: number): fc.Arbitrary<string> {
   return fc
-    .array(fc.oneof({ weight: 9, arbitrary: record }, { weight: 1, arbitrary: scalarText }), {
+    .array(fc.oneof({ weight: 9, arbitrary: recordText(keys) }, { weight: 1, arbitrary: scalarText }), {
       minLength: maxLength / 2,
       maxLength,
     })

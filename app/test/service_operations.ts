@@ -130,7 +130,10 @@ export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
     name: 'ScanItemService.bootstrap',
     call: (deps) => scan(deps).bootstrap(),
     answer: {
-      technician: { name: 'Mario Rossi', permissions: { create_items: true, create_models: true, edit_items: false } },
+      technician: {
+        name: 'Mario Rossi',
+        permissions: { create_items: true, create_models: true, edit_items: false },
+      },
       companies: [{ id: 1, name: 'Acme' }],
       brands: [{ id: 2, name: 'Cisco' }],
       categories: [{ id: 4, name: 'Router' }],
