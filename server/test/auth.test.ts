@@ -6,12 +6,23 @@ import { loadConfig } from '../src/config.js';
 import { migrate, openDatabase, type Db } from '../src/db.js';
 import { seedDemo } from '../src/seed.js';
 import { tokenHash } from '../src/security.js';
-import { ENDPOINTS, endpointUrl } from './endpoints.js';
-import { GIULIA, MARIO, call, get, login, post, seededServer } from './helpers.js';
+import { refusedEverywhere } from './endpoints.js';
+import {
+  GIULIA,
+  LUCA,
+  MARIO,
+  REFUSED_AUTHORIZATIONS,
+  UNAUTHENTICATED,
+  call,
+  get,
+  itRefusesEach,
+  type InvalidCase,
+  login,
+  post,
+  seededServer,
+} from './helpers.js';
 
-const INVALID = 'I dati inseriti non sono validi.';
 const WRONG = { message: 'Credenziali non valide.' };
-const UNAUTHENTICATED = { message: 'Non autenticato.' };
 
 describe('login', () => {
   let app: FastifyInstance;
@@ -39,45 +50,50 @@ describe('login', () => {
     assert.notEqual(await login(app, MARIO), await login(app, MARIO));
   });
 
-  const invalid: [string, unknown, Record<string, string[]>][] = [
+  // The e-mail error, when there is one, is listed first.
+  const invalid: InvalidCase[] = [
     [
       'no body at all',
-      undefined,
+      () => undefined,
       { email: ['L’indirizzo email è obbligatorio.'], password: ['La password è obbligatoria.'] },
     ],
-    ['a blank e-mail', { email: '   ', password: 'x' }, { email: ['L’indirizzo email è obbligatorio.'] }],
+    [
+      'a blank e-mail',
+      () => ({ email: '   ', password: 'x' }),
+      { email: ['L’indirizzo email è obbligatorio.'] },
+    ],
     [
       'a malformed e-mail',
-      { email: 'mario.rossi', password: 'x' },
+      () => ({ email: 'mario.rossi', password: 'x' }),
       { email: ['L’indirizzo email non è valido.'] },
     ],
     [
       'an e-mail with a blank inside',
-      { email: 'mario rossi@lumevanta.it', password: 'x' },
+      () => ({ email: 'mario rossi@lumevanta.it', password: 'x' }),
       { email: ['L’indirizzo email non è valido.'] },
     ],
     [
       'an e-mail that is not text',
-      { email: 42, password: 'x' },
+      () => ({ email: 42, password: 'x' }),
       { email: ['L’indirizzo email è obbligatorio.'] },
     ],
-    ['a missing password', { email: MARIO }, { password: ['La password è obbligatoria.'] }],
-    ['an empty password', { email: MARIO, password: '' }, { password: ['La password è obbligatoria.'] }],
+    ['a missing password', () => ({ email: MARIO }), { password: ['La password è obbligatoria.'] }],
+    [
+      'an empty password',
+      () => ({ email: MARIO, password: '' }),
+      { password: ['La password è obbligatoria.'] },
+    ],
     [
       'a JSON array',
-      [MARIO, 'lumevanta-demo'],
+      () => [MARIO, 'lumevanta-demo'],
       { email: ['L’indirizzo email è obbligatorio.'], password: ['La password è obbligatoria.'] },
     ],
   ];
-  for (const [name, payload, errors] of invalid) {
-    it(`answers 422 with field errors for ${name}`, async () => {
-      const reply = await post(app, '/api/v1/login', payload);
-      assert.equal(reply.status, 422);
-      assert.deepEqual(reply.body, { message: INVALID, errors });
-      // The e-mail error, when there is one, is listed first.
-      assert.deepEqual(Object.keys(reply.body.errors), Object.keys(errors));
-    });
-  }
+  itRefusesEach(
+    invalid,
+    (body) => post(app, '/api/v1/login', body),
+    () => db.prepare('SELECT count(*) FROM tokens').pluck().get(),
+  );
 
   it('answers 401 alike for an unknown user and a wrong password, and issues no token', async () => {
     const before = db.prepare('SELECT count(*) FROM tokens').pluck().get();
@@ -237,29 +253,9 @@ describe('bearer tokens', () => {
   before(async () => ({ app, db } = await seededServer({ tokenTtlHours: 12 }, () => clock)));
   after(() => app.close());
 
-  const refused: [string, Record<string, string>][] = [
-    ['no Authorization header', {}],
-    ['a scheme other than Bearer', { authorization: 'Basic bWFyaW86eA==' }],
-    ['Bearer without a token', { authorization: 'Bearer ' }],
-    ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
-  ];
-  async function refusedEverywhere(headers: Record<string, string>, what: string): Promise<void> {
-    for (const endpoint of ENDPOINTS.filter((e) => !e.public)) {
-      const url = endpointUrl(db, endpoint, {}, (endpoint.query ?? []).map((q) => `${q}=abc`).join('&'));
-      const reply = await call(app, {
-        method: endpoint.method,
-        url,
-        headers,
-        ...(endpoint.body ? { payload: endpoint.body(db) } : {}),
-      });
-      assert.equal(reply.status, 401, `${what}: ${endpoint.method} ${url}`);
-      assert.deepEqual(reply.body, UNAUTHENTICATED);
-    }
-  }
-
-  for (const [name, headers] of refused) {
+  for (const [name, headers] of REFUSED_AUTHORIZATIONS) {
     it(`answers 401 on every protected route for ${name}`, async () => {
-      await refusedEverywhere(headers, name);
+      await refusedEverywhere(app, db, headers, name);
     });
   }
 
@@ -276,8 +272,22 @@ describe('bearer tokens', () => {
       ['a revoked token', revoked],
       ['an expired token', expired],
     ] as const) {
-      await refusedEverywhere({ authorization: `Bearer ${token}` }, name);
+      await refusedEverywhere(app, db, { authorization: `Bearer ${token}` }, name);
     }
+  });
+
+  it('answers 401 on every protected route for the live token of a technician who no longer exists', async () => {
+    const token = await login(app, LUCA);
+    // Removed behind the foreign keys' back (a hand edit, a partial restore): the token row stays.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.prepare('DELETE FROM users WHERE email = ?').run(LUCA);
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+    const row = db.prepare('SELECT revoked_at FROM tokens WHERE token_hash = ?').get(tokenHash(token));
+    assert.deepEqual(row, { revoked_at: null });
+    await refusedEverywhere(app, db, { authorization: `Bearer ${token}` }, 'a token without its technician');
   });
 
   it('keeps the app version public', async () => {

@@ -1,5 +1,7 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
-import { MARIO, itemId, modelId } from './helpers.js';
+import { MARIO, UNAUTHENTICATED, call, itemId, modelId } from './helpers.js';
 
 /**
  * Every endpoint of the API with its text parameters. A new endpoint joins this table: the endpoint
@@ -106,4 +108,24 @@ export function endpointUrl(
     path = path.replace(`:${name}`, params[name] ?? encodeURIComponent(valid(db)));
   }
   return `/api/v1${path}${query === '' ? '' : `?${query}`}`;
+}
+
+/** Calls every protected endpoint, valid in all but the headers given, and expects 401 from each. */
+export async function refusedEverywhere(
+  app: FastifyInstance,
+  db: Db,
+  headers: Record<string, string>,
+  what: string,
+): Promise<void> {
+  for (const endpoint of ENDPOINTS.filter((e) => !e.public)) {
+    const url = endpointUrl(db, endpoint, {}, (endpoint.query ?? []).map((q) => `${q}=abc`).join('&'));
+    const reply = await call(app, {
+      method: endpoint.method,
+      url,
+      headers,
+      ...(endpoint.body ? { payload: endpoint.body(db) } : {}),
+    });
+    assert.equal(reply.status, 401, `${what}: ${endpoint.method} ${url}`);
+    assert.deepEqual(reply.body, UNAUTHENTICATED);
+  }
 }

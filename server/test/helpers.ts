@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Config } from '../src/config.js';
 import type { Db } from '../src/db.js';
@@ -6,6 +8,11 @@ import { createTestServer } from '../src/testing.js';
 export const MARIO = 'mario.rossi@lumevanta.it';
 export const GIULIA = 'giulia.verdi@lumevanta.it';
 export const LUCA = 'luca.bianchi@lumevanta.it';
+
+/** The answer to a request without a live token. */
+export const UNAUTHENTICATED = { message: 'Non autenticato.' };
+/** The message of every 422. */
+export const INVALID = 'I dati inseriti non sono validi.';
 
 /** The keys of a movement record, in order, as the movement endpoints answer it. */
 export const MOVEMENT_KEYS = [
@@ -109,6 +116,14 @@ export function itemId(db: Db, serial: string): number {
   return (db.prepare('SELECT id FROM items WHERE serial_number = ?').get(serial) as { id: number }).id;
 }
 
+/** Everything a movement can change: the movements and every item's status and holder. */
+export function movementState(db: Db): string {
+  return JSON.stringify([
+    db.prepare('SELECT * FROM movements ORDER BY id').all(),
+    db.prepare('SELECT id, status, holder_user_id, updated_at FROM items ORDER BY id').all(),
+  ]);
+}
+
 /** Adds an item to the database (a test fixture); returns its id. */
 export function addItem(
   db: Db,
@@ -132,4 +147,107 @@ export function addItem(
       fields.holder ? userId(db, fields.holder) : null,
     );
   return Number(result.lastInsertRowid);
+}
+
+/** Authorization headers that carry no live token (a token that was live has its own tests). */
+export const REFUSED_AUTHORIZATIONS: readonly (readonly [string, Record<string, string>])[] = [
+  ['no Authorization header', {}],
+  ['a scheme other than Bearer', { authorization: 'Basic bWFyaW86eA==' }],
+  ['Bearer without a token', { authorization: 'Bearer ' }],
+  ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+  ['a token of another form', { authorization: 'Bearer not-a-token' }],
+];
+
+/** A request refused for its content: what it is, the body sent, the field errors in their order. */
+export type InvalidCase = readonly [name: string, body: () => unknown, errors: Record<string, string[]>];
+
+/**
+ * One test per case: the body sent answers 422 with the common message and exactly the field
+ * errors given, in their order, and nothing is written (`state` reads the same after as before).
+ */
+export function itRefusesEach(
+  cases: readonly InvalidCase[],
+  send: (body: unknown) => Promise<Reply>,
+  state: () => unknown,
+): void {
+  for (const [name, body, errors] of cases) {
+    it(`answers 422 for ${name} and writes nothing`, async () => {
+      // The body first: building it may add fixtures, which are not the request's doing.
+      const payload = body();
+      const before = JSON.stringify(state());
+      const reply = await send(payload);
+      assert.deepEqual([reply.status, reply.body], [422, { message: INVALID, errors }]);
+      assert.deepEqual(Object.keys(reply.body.errors), Object.keys(errors));
+      assert.equal(JSON.stringify(state()), before);
+    });
+  }
+}
+
+/**
+ * What every endpoint that enters a new device refuses alike, the serial, model and status rules
+ * being one; `valid` gives a body that it accepts. Each endpoint's table adds its own cases.
+ */
+export function newDeviceCases(valid: () => Record<string, unknown>): InvalidCase[] {
+  const serial = (message: string) => ({ serial_number: [message] });
+  const forbidden = serial('Il numero di serie contiene caratteri non ammessi.');
+  const modelMissing = { item_model_id: ['Il modello selezionato non esiste.'] };
+  return [
+    [
+      'a blank serial',
+      () => ({ ...valid(), serial_number: '   ' }),
+      serial('Il numero di serie è obbligatorio.'),
+    ],
+    [
+      'a missing serial',
+      () => ({ ...valid(), serial_number: undefined }),
+      serial('Il numero di serie è obbligatorio.'),
+    ],
+    [
+      'a serial of 101 characters',
+      () => ({ ...valid(), serial_number: 'X'.repeat(101) }),
+      serial('Il numero di serie non può superare 100 caratteri.'),
+    ],
+    [
+      'a serial that exists in another letter case',
+      () => ({ ...valid(), serial_number: 'fcz2231a0kx' }),
+      serial('Esiste già un apparato con questo numero di serie.'),
+    ],
+    ['a serial with a NUL', () => ({ ...valid(), serial_number: 'RET\u0000X' }), forbidden],
+    ['a serial with a line feed', () => ({ ...valid(), serial_number: 'RET\nX' }), forbidden],
+    ['a serial with a tab', () => ({ ...valid(), serial_number: 'RET\tX' }), forbidden],
+    [
+      'a serial with a zero-width space',
+      () => ({ ...valid(), serial_number: 'FCZ2231A0KX\u200B' }),
+      forbidden,
+    ],
+    [
+      'a serial with a direction override',
+      () => ({ ...valid(), serial_number: '\u202EXK0A1322ZCF' }),
+      forbidden,
+    ],
+    [
+      'a serial with a byte-order mark inside',
+      () => ({ ...valid(), serial_number: 'RET\uFEFFX' }),
+      forbidden,
+    ],
+    ['a serial with a lone surrogate', () => ({ ...valid(), serial_number: 'RET\uD800X' }), forbidden],
+    [
+      'no model',
+      () => ({ ...valid(), item_model_id: null }),
+      { item_model_id: ['Il modello è obbligatorio.'] },
+    ],
+    [
+      'a missing model',
+      () => ({ ...valid(), item_model_id: undefined }),
+      { item_model_id: ['Il modello è obbligatorio.'] },
+    ],
+    ['an unknown model', () => ({ ...valid(), item_model_id: 9999 }), modelMissing],
+    [
+      'a model id that is a real number',
+      () => ({ ...valid(), item_model_id: Number(valid().item_model_id) + 0.5 }),
+      modelMissing,
+    ],
+    ['an unknown status', () => ({ ...valid(), status: 'scrapped' }), { status: ['Lo stato non è valido.'] }],
+    ['a missing status', () => ({ ...valid(), status: undefined }), { status: ['Lo stato non è valido.'] }],
+  ];
 }

@@ -2,7 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
-import { GIULIA, LUCA, MARIO, addItem, get, itemId, login, modelId, post, seededServer } from './helpers.js';
+import {
+  GIULIA,
+  LUCA,
+  MARIO,
+  addItem,
+  get,
+  itRefusesEach,
+  itemId,
+  login,
+  modelId,
+  newDeviceCases,
+  post,
+  seededServer,
+  type InvalidCase,
+} from './helpers.js';
 
 const ITEM_KEYS = [
   'id',
@@ -420,63 +434,7 @@ describe('retired items', () => {
     );
   });
 
-  const model = () => modelId(db, 'FortiGate 60F');
-  const invalid: [string, () => Record<string, unknown>, Record<string, string[]>][] = [
-    [
-      'a blank serial',
-      () => ({ ...valid(), serial_number: '   ' }),
-      { serial_number: ['Il numero di serie è obbligatorio.'] },
-    ],
-    [
-      'a missing serial',
-      () => ({ ...valid(), serial_number: undefined }),
-      { serial_number: ['Il numero di serie è obbligatorio.'] },
-    ],
-    [
-      'a serial of 101 characters',
-      () => ({ ...valid(), serial_number: 'X'.repeat(101) }),
-      { serial_number: ['Il numero di serie non può superare 100 caratteri.'] },
-    ],
-    [
-      'a serial that exists in another letter case',
-      () => ({ ...valid(), serial_number: 'fcz2231a0kx' }),
-      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
-    ],
-    [
-      'a serial with a NUL',
-      () => ({ ...valid(), serial_number: 'RET\u0000X' }),
-      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
-    ],
-    [
-      'a serial with a line feed',
-      () => ({ ...valid(), serial_number: 'RET\nX' }),
-      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
-    ],
-    [
-      'a serial with a tab',
-      () => ({ ...valid(), serial_number: 'RET\tX' }),
-      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
-    ],
-    [
-      'a serial with a zero-width space',
-      () => ({ ...valid(), serial_number: 'FCZ2231A0KX\u200B' }),
-      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
-    ],
-    [
-      'a serial with a direction override',
-      () => ({ ...valid(), serial_number: '\u202EXK0A1322ZCF' }),
-      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
-    ],
-    [
-      'a serial with a byte-order mark inside',
-      () => ({ ...valid(), serial_number: 'RET\uFEFFX' }),
-      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
-    ],
-    [
-      'a serial with a lone surrogate',
-      () => ({ ...valid(), serial_number: 'RET\uD800X' }),
-      { serial_number: ['Il numero di serie contiene caratteri non ammessi.'] },
-    ],
+  const invalid: InvalidCase[] = [
     [
       'a serial that exists in another letter case beyond ASCII',
       () => ({ ...valid(), serial_number: 'écran-ø1' }),
@@ -493,21 +451,6 @@ describe('retired items', () => {
       { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
     ],
     [
-      'a missing model',
-      () => ({ ...valid(), item_model_id: undefined }),
-      { item_model_id: ['Il modello è obbligatorio.'] },
-    ],
-    [
-      'an unknown model',
-      () => ({ ...valid(), item_model_id: 9999 }),
-      { item_model_id: ['Il modello selezionato non esiste.'] },
-    ],
-    [
-      'a model id that is a real number',
-      () => ({ ...valid(), item_model_id: model() + 0.5 }),
-      { item_model_id: ['Il modello selezionato non esiste.'] },
-    ],
-    [
       'an unknown movement type',
       () => ({ ...valid(), movement_type: 'swap' }),
       { movement_type: ['Il tipo di movimentazione non è valido.'] },
@@ -517,7 +460,6 @@ describe('retired items', () => {
       () => ({ ...valid(), status: 'FAULTY' }),
       { status: ['Lo stato non è valido.'] },
     ],
-    ['a missing status', () => ({ ...valid(), status: undefined }), { status: ['Lo stato non è valido.'] }],
     [
       'an unknown installed item',
       () => ({ ...valid(), installed_item_id: 99999 }),
@@ -546,15 +488,7 @@ describe('retired items', () => {
       },
     ],
   ];
-  for (const [name, body, errors] of invalid) {
-    it(`refuses ${name} with 422 and creates nothing`, async () => {
-      const count = () => db.prepare('SELECT count(*) FROM items').pluck().get();
-      const before = count();
-      const reply = await retire(body());
-      assert.equal(reply.status, 422);
-      assert.deepEqual(reply.body, { message: 'I dati inseriti non sono validi.', errors });
-      assert.deepEqual(Object.keys(reply.body.errors), Object.keys(errors));
-      assert.equal(count(), before);
-    });
-  }
+  itRefusesEach([...newDeviceCases(valid), ...invalid], retire, () =>
+    db.prepare('SELECT count(*) FROM items').pluck().get(),
+  );
 });

@@ -23,16 +23,6 @@ describe('GET /my-movements', () => {
     return reply.body.data.data as Movement[];
   };
 
-  for (const [what, token] of [
-    ['no token', undefined],
-    ['an unknown token', 'not-a-token'],
-  ] as const) {
-    it(`answers 401 to ${what}`, async () => {
-      const reply = await get(app, '/api/v1/my-movements', token);
-      assert.deepEqual([reply.status, reply.body], [401, { message: 'Non autenticato.' }]);
-    });
-  }
-
   it('lists the demo technician’s movements newest first, each with the snapshot fields', async () => {
     const movements = await history(MARIO);
     assert.deepEqual(

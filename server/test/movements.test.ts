@@ -3,17 +3,19 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
 import {
-  GIULIA,
   MARIO,
   MOVEMENT_KEYS,
   call,
   get,
+  itRefusesEach,
   itemId,
   login,
   modelId,
+  movementState,
   post,
   seededServer,
   userId,
+  type InvalidCase,
 } from './helpers.js';
 
 const NOW = Date.parse('2025-03-14T08:30:00.000Z');
@@ -30,14 +32,6 @@ function itemState(db: Db, serial: string): ItemState {
        WHERE i.serial_number = ?`,
     )
     .get(serial) as ItemState;
-}
-
-/** Everything a movement can change: the movements and every item's status and holder. */
-function snapshot(db: Db): string {
-  return JSON.stringify([
-    db.prepare('SELECT * FROM movements ORDER BY id').all(),
-    db.prepare('SELECT id, status, holder_user_id, updated_at FROM items ORDER BY id').all(),
-  ]);
 }
 
 describe('registering a movement', () => {
@@ -164,7 +158,7 @@ describe('registering a movement', () => {
     const installed = itemId(db, 'FOC1932W2LM');
     db.exec(`CREATE TEMP TRIGGER refuse_removed BEFORE UPDATE OF status ON items
              WHEN new.id = ${itemId(db, 'FCZ2231A0KY')} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    const before = snapshot(db);
+    const before = movementState(db);
     const reply = await register({
       task_reference: 'TSK-9',
       movement_type: 'equipment_change',
@@ -174,16 +168,11 @@ describe('registering a movement', () => {
       removed_status: 'returned',
     });
     assert.deepEqual([reply.status, reply.body], [500, { message: 'Errore interno del server.' }]);
-    assert.equal(snapshot(db), before);
-  });
-
-  it('asks for a token', async () => {
-    const reply = await post(app, '/api/v1/movements', { task_reference: 'T', movement_type: 'other' });
-    assert.deepEqual([reply.status, reply.body], [401, { message: 'Non autenticato.' }]);
+    assert.equal(movementState(db), before);
   });
 
   it('refuses a body that is not JSON', async () => {
-    const before = snapshot(db);
+    const before = movementState(db);
     const reply = await call(app, {
       method: 'POST',
       url: '/api/v1/movements',
@@ -191,7 +180,7 @@ describe('registering a movement', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     assert.deepEqual([reply.status, reply.body], [400, { message: 'Richiesta non valida.' }]);
-    assert.equal(snapshot(db), before);
+    assert.equal(movementState(db), before);
   });
 });
 
@@ -216,7 +205,7 @@ describe('an invalid movement', () => {
     removed_status: 'faulty',
   });
 
-  const cases: [string, () => unknown, Record<string, string[]>][] = [
+  const cases: InvalidCase[] = [
     [
       'a blank task reference',
       () => ({ ...replacement(), task_reference: '  ' }),
@@ -292,11 +281,6 @@ describe('an invalid movement', () => {
       { removed_item_id: ['L’apparato ritirato non può essere lo stesso apparato installato.'] },
     ],
     [
-      "a device from another technician's stock installed",
-      () => ({ ...replacement(), installed_item_id: itemId(db, 'FCZ2302B1AA') }),
-      { installed_item_id: ['L’apparato installato è nella giacenza di un altro tecnico.'] },
-    ],
-    [
       'notes that are not text',
       () => ({ ...replacement(), notes: ['a'] }),
       { notes: ['Le note devono essere un testo.'] },
@@ -315,26 +299,9 @@ describe('an invalid movement', () => {
       },
     ],
   ];
-  for (const [name, body, errors] of cases) {
-    it(`answers 422 and writes nothing for ${name}`, async () => {
-      const before = snapshot(db);
-      const reply = await post(app, '/api/v1/movements', body(), token);
-      assert.deepEqual(
-        [reply.status, reply.body],
-        [422, { message: 'I dati inseriti non sono validi.', errors }],
-      );
-      assert.equal(snapshot(db), before);
-    });
-  }
-
-  it("lets a technician install a device of their own stock, not of another's", async () => {
-    const giulia = await login(app, GIULIA);
-    const reply = await post(
-      app,
-      '/api/v1/movements',
-      { ...replacement(), installed_item_id: itemId(db, 'FCZ2302B1AA') },
-      giulia,
-    );
-    assert.equal(reply.status, 201);
-  });
+  itRefusesEach(
+    cases,
+    (body) => post(app, '/api/v1/movements', body, token),
+    () => movementState(db),
+  );
 });

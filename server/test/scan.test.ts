@@ -2,7 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
-import { GIULIA, MARIO, addItem, get, itemId, login, modelId, patch, post, seededServer } from './helpers.js';
+import {
+  GIULIA,
+  MARIO,
+  addItem,
+  get,
+  itRefusesEach,
+  itemId,
+  login,
+  modelId,
+  newDeviceCases,
+  patch,
+  post,
+  seededServer,
+  type InvalidCase,
+} from './helpers.js';
 
 const ITEM_KEYS = [
   'id',
@@ -68,20 +82,6 @@ describe('scan start-up data', () => {
     assert.equal(body.categories.length, 6);
     for (const list of [body.companies, body.brands, body.categories]) {
       for (const entry of list) assert.deepEqual(Object.keys(entry), ['id', 'name']);
-    }
-  });
-
-  it('answers 401 without a token on every scan endpoint', async () => {
-    for (const [method, url] of [
-      ['GET', '/api/v1/scan/bootstrap'],
-      ['GET', '/api/v1/scan/lookup?code=X'],
-      ['GET', '/api/v1/scan/models?q'],
-      ['POST', '/api/v1/scan/models'],
-      ['POST', '/api/v1/scan/items'],
-      ['PATCH', '/api/v1/scan/items/1/serial'],
-    ] as const) {
-      const reply = await app.inject({ method, url });
-      assert.deepEqual([reply.statusCode, reply.json()], [401, { message: 'Non autenticato.' }], url);
     }
   });
 });
@@ -177,7 +177,7 @@ describe('new models', () => {
     assert.equal(again.status, 201);
   });
 
-  const invalid: [string, () => Record<string, unknown>, Record<string, string[]>][] = [
+  const invalid: InvalidCase[] = [
     ['no brand', () => ({ ...valid(), brand_id: null }), { brand_id: ['Il produttore è obbligatorio.'] }],
     [
       'an unknown brand',
@@ -216,17 +216,7 @@ describe('new models', () => {
       { code: ['Il codice del modello non può superare 100 caratteri.'] },
     ],
   ];
-  for (const [name, body, errors] of invalid) {
-    it(`answers 422 for ${name}, creating nothing`, async () => {
-      const before = models();
-      const reply = await create(body());
-      assert.deepEqual(
-        [reply.status, reply.body],
-        [422, { message: 'I dati inseriti non sono validi.', errors }],
-      );
-      assert.equal(models(), before);
-    });
-  }
+  itRefusesEach(invalid, (body) => create(body), models);
 });
 
 describe('new items', () => {
@@ -304,26 +294,11 @@ describe('new items', () => {
     assert.equal(reply.status, 201);
   });
 
-  const invalid: [string, () => Record<string, unknown>, Record<string, string[]>][] = [
-    [
-      'a blank serial',
-      () => ({ ...valid(), serial_number: ' ' }),
-      { serial_number: ['Il numero di serie è obbligatorio.'] },
-    ],
-    [
-      'a serial that exists in another letter case',
-      () => ({ ...valid(), serial_number: 'fcz2231a0kx' }),
-      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
-    ],
+  const invalid: InvalidCase[] = [
     [
       'a serial that is the barcode of another item',
       () => ({ ...valid(), serial_number: '8051234500011' }),
       { serial_number: ['Il numero di serie è già il codice a barre di un altro apparato.'] },
-    ],
-    [
-      'a serial of 101 characters',
-      () => ({ ...valid(), serial_number: 'S'.repeat(101) }),
-      { serial_number: ['Il numero di serie non può superare 100 caratteri.'] },
     ],
     [
       'a barcode that exists',
@@ -336,22 +311,10 @@ describe('new items', () => {
       { barcode: ['Il codice a barre è già il numero di serie di un altro apparato.'] },
     ],
     [
-      'no model',
-      () => ({ ...valid(), item_model_id: null }),
-      { item_model_id: ['Il modello è obbligatorio.'] },
-    ],
-    [
-      'an unknown model',
-      () => ({ ...valid(), item_model_id: 9999 }),
-      { item_model_id: ['Il modello selezionato non esiste.'] },
-    ],
-    [
       'an unknown company',
       () => ({ ...valid(), company_id: 9999 }),
       { company_id: ['L’azienda selezionata non esiste.'] },
     ],
-    ['an unknown status', () => ({ ...valid(), status: 'scrapped' }), { status: ['Lo stato non è valido.'] }],
-    ['no status', () => ({ ...valid(), status: undefined }), { status: ['Lo stato non è valido.'] }],
     [
       'notes of 2001 characters',
       () => ({ ...valid(), notes: 'n'.repeat(2001) }),
@@ -369,18 +332,7 @@ describe('new items', () => {
       },
     ],
   ];
-  for (const [name, body, errors] of invalid) {
-    it(`answers 422 for ${name}, creating nothing`, async () => {
-      const before = items();
-      const reply = await create(body());
-      assert.deepEqual(
-        [reply.status, reply.body],
-        [422, { message: 'I dati inseriti non sono validi.', errors }],
-      );
-      assert.deepEqual(Object.keys(reply.body.errors), Object.keys(errors));
-      assert.equal(items(), before);
-    });
-  }
+  itRefusesEach([...newDeviceCases(valid), ...invalid], (body) => create(body), items);
 });
 
 describe('serial correction', () => {
@@ -436,31 +388,27 @@ describe('serial correction', () => {
     });
   }
 
-  const invalid: [string, unknown, string][] = [
-    ['a blank serial', { serial_number: '  ' }, 'Il numero di serie è obbligatorio.'],
-    ['no body', undefined, 'Il numero di serie è obbligatorio.'],
+  const refused = (message: string) => ({ serial_number: [message] });
+  const invalid: InvalidCase[] = [
+    ['a blank serial', () => ({ serial_number: '  ' }), refused('Il numero di serie è obbligatorio.')],
+    ['no body', () => undefined, refused('Il numero di serie è obbligatorio.')],
     [
       'the serial of another item',
-      { serial_number: 'fcz2231a0ky' },
-      'Esiste già un apparato con questo numero di serie.',
+      () => ({ serial_number: 'fcz2231a0ky' }),
+      refused('Esiste già un apparato con questo numero di serie.'),
     ],
     [
       'the barcode of another item',
-      { serial_number: '8051234500028' },
-      'Il numero di serie è già il codice a barre di un altro apparato.',
+      () => ({ serial_number: '8051234500028' }),
+      refused('Il numero di serie è già il codice a barre di un altro apparato.'),
     ],
   ];
-  for (const [name, body, message] of invalid) {
-    it(`answers 422 for ${name}, changing nothing`, async () => {
-      const id = itemId(s.db, 'FCZ2231A0KX');
-      const reply = await fix(id, body);
-      assert.deepEqual(
-        [reply.status, reply.body],
-        [422, { message: 'I dati inseriti non sono validi.', errors: { serial_number: [message] } }],
-      );
-      assert.equal(serialOf(id), 'FCZ2231A0KX');
-    });
-  }
+  const fixed = () => itemId(s.db, 'FCZ2231A0KX');
+  itRefusesEach(
+    invalid,
+    (body) => fix(fixed(), body),
+    () => serialOf(fixed()),
+  );
 
   it('keeps a look-up by the barcode working after the fix', async () => {
     const id = addItem(s.db, { serial: 'OLD-SERIAL-1', barcode: 'BC-OLD-1', holder: MARIO });

@@ -21,6 +21,7 @@ export const MOVEMENT_MESSAGES = {
   installedNotAllowed: 'Questo tipo di movimentazione non prevede un apparato installato.',
   installedMissing: ITEM_MESSAGES.installedMissing,
   installedHeldByOther: 'L’apparato installato è nella giacenza di un altro tecnico.',
+  installedAtSite: 'L’apparato installato risulta già installato presso un cliente.',
   installedStatusRequired: 'Lo stato dell’apparato installato è obbligatorio.',
   removedRequired: 'Questo tipo di movimentazione richiede l’apparato ritirato.',
   removedNotAllowed: 'Questo tipo di movimentazione non prevede un apparato ritirato.',
@@ -124,9 +125,15 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
       if (installed.item !== null && removed.item !== null && installed.item.id === removed.item.id) {
         errors.add('removed_item_id', m.sameItem);
       }
-      // A device in another technician's stock is not the caller's to install.
-      const holder = installed.item?.holder_user_id ?? null;
-      if (holder !== null && holder !== user.id) errors.add('installed_item_id', m.installedHeldByOther);
+      // A device is installed from the caller's stock or the warehouse: not from another
+      // technician's stock, nor from a site, where a device held by nobody and installed stands.
+      if (installed.item !== null) {
+        const holder = installed.item.holder_user_id;
+        if (holder !== null && holder !== user.id) errors.add('installed_item_id', m.installedHeldByOther);
+        else if (holder === null && installed.item.status === 'installed') {
+          errors.add('installed_item_id', m.installedAtSite);
+        }
+      }
 
       let notes: string | null = null;
       if (_given(body.notes)) {
