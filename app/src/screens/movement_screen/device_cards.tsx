@@ -5,6 +5,7 @@ import { AppButton } from '../../components/app_button';
 import { DeviceTile } from '../../components/device_tile';
 import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
+import { NoticeCard } from '../../components/notice_card';
 import { Touchable } from '../../components/touchable';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
 import { textForm, type JsonValue } from '../../services/json';
@@ -84,13 +85,7 @@ export function NewRetiredCard({
   onChooseModel: () => void;
 }) {
   return (
-    <View style={styles.newItem} testID="new-retired-card">
-      <View style={styles.newHeader}>
-        <Icon name="plus-box-outline" size={22} color={colors.newItem} />
-        <Text style={styles.newTitle} role="heading">
-          Nuovo apparato ritirato
-        </Text>
-      </View>
+    <NoticeCard icon="plus-box-outline" title="Nuovo apparato ritirato" testID="new-retired-card">
       <Text style={styles.newText}>
         Questo seriale non è presente nel magazzino. Seleziona il modello corretto per censire
         l&apos;apparato.
@@ -119,7 +114,7 @@ export function NewRetiredCard({
         {installedItem ? _infoRow('Azienda', displayValue(field(installedItem, 'company'))) : null}
         {installedItem ? _infoRow('Ubicazione', displayValue(field(installedItem, 'location'))) : null}
       </View>
-    </View>
+    </NoticeCard>
   );
 }
 
@@ -159,16 +154,6 @@ const styles = StyleSheet.create({
   foundHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
   foundMark: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.found },
   foundTitle: { marginTop: 4, marginBottom: 8, fontSize: 17, fontWeight: '700', color: colors.navy },
-  newItem: {
-    padding: 16,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.newItemBorder,
-    backgroundColor: colors.newItemFill,
-    gap: 10,
-  },
-  newHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  newTitle: { fontSize: 15, fontWeight: '700', color: colors.newItem },
   newText: { fontSize: 13, lineHeight: 19, color: colors.newItem },
   chooseModel: { borderWidth: 1, borderColor: colors.navy, alignSelf: 'stretch', alignItems: 'center' },
   modelBox: {

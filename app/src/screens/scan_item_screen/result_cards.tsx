@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
+import { NoticeCard } from '../../components/notice_card';
 import type { ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
 import { foundRows } from './scan_item_screen_rules';
@@ -60,13 +61,13 @@ export function NotFoundCard({
   onAdd: () => void;
 }) {
   return (
-    <View style={styles.notFound} testID="not-found-card">
-      <View style={styles.header}>
-        <Icon name="alert" size={24} color={colors.statusRepair} />
-        <Text style={styles.notFoundTitle} role="heading">
-          Apparato non censito
-        </Text>
-      </View>
+    <NoticeCard
+      icon="alert"
+      iconColor={colors.statusRepair}
+      title="Apparato non censito"
+      size="large"
+      testID="not-found-card"
+    >
       <Text style={styles.code}>{`Codice rilevato: ${code ?? '—'}`}</Text>
       {canCreateItems ? (
         <Button
@@ -82,7 +83,7 @@ export function NotFoundCard({
       ) : (
         <Text style={styles.noPermission}>Non disponi dei permessi per aggiungere nuovi apparati.</Text>
       )}
-    </View>
+    </NoticeCard>
   );
 }
 
@@ -95,17 +96,8 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 12,
   },
-  notFound: {
-    backgroundColor: colors.newItemFill,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: colors.newItemBorder,
-    padding: 16,
-    gap: 10,
-  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   foundTitle: { fontSize: 17, fontWeight: '700', color: colors.navy },
-  notFoundTitle: { fontSize: 17, fontWeight: '700', color: colors.newItem },
   rows: { gap: 2 },
   code: { fontSize: 15, fontWeight: '600', color: colors.textDark },
   noPermission: { fontSize: 14, color: colors.newItem },
