@@ -1,7 +1,7 @@
-import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
+import { FakeServer, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { failureOf, testDeps } from '../../test/deps';
-import { describeStandardRules } from '../../test/standard_rules';
+import { describeAnswerEnvelopes, describeStandardRules } from '../../test/standard_rules';
 import { messageOf } from './api';
 import { ItemService } from './item_service';
 import { textForm } from './json';
@@ -32,6 +32,21 @@ describeStandardRules(() => server, service, [
   ['createRetiredItem', (s) => s.createRetiredItem(retired), 'Impossibile creare l’apparato ritirato.'],
 ]);
 
+describeAnswerEnvelopes(() => server, service, {
+  found: [['lookup', (s) => s.lookup('FOC1')]],
+  lists: [
+    ['searchItems', (s) => s.searchItems('abc')],
+    ['searchModels', (s) => s.searchModels('')],
+  ],
+  records: [
+    [
+      'createRetiredItem',
+      (s) => s.createRetiredItem(retired),
+      'Il server non ha restituito i dati dell’apparato.',
+    ],
+  ],
+});
+
 test('a failure whose message is nested 100,000 lists deep gives that message as text', async () => {
   const depth = 100_000;
   const nested = '['.repeat(depth) + '"Errore."' + ']'.repeat(depth);
@@ -55,16 +70,6 @@ describe('searchItems', () => {
     server.reply(jsonReply({ data: [] }));
     await service().searchItems(text);
     expect(server.only()).toMatchObject({ method: 'GET', url });
-  });
-
-  test.each<[string, Reply, string]>([
-    ['keeps only the objects, in order', jsonReply(mixedList), '[{id: 1, serial_number: A1}, {id: 2}]'],
-    ['data not a list', jsonReply({ data: { id: 1 } }), '[]'],
-    ['no data', jsonReply({}), '[]'],
-    ['a 200 HTML page', htmlReply(200), '[]'],
-  ])('%s', async (_name, reply, expected) => {
-    server.reply(reply);
-    expect(textForm(await service().searchItems('abc'))).toBe(expected);
   });
 });
 
@@ -90,24 +95,6 @@ describe('lookup', () => {
     server.reply(jsonReply({ found: false }));
     await service().lookup(' SN 1/è ');
     expect(server.only().url).toBe('/items/lookup?code=SN+1%2F%C3%A8');
-  });
-
-  test.each<[string, Reply, string | null]>([
-    [
-      'found with data',
-      jsonReply('{"found": true, "data": {"id": 5, "serial_number": "FOC1"}}'),
-      '{id: 5, serial_number: FOC1}',
-    ],
-    ['found without data', jsonReply({ found: true }), null],
-    ['found as the text true', jsonReply({ found: 'true', data: { id: 5 } }), null],
-    ['found as the number 1', jsonReply({ found: 1, data: { id: 5 } }), null],
-    ['not found, with data', jsonReply({ found: false, data: { id: 5 } }), null],
-    ['found with a list as data', jsonReply({ found: true, data: [{ id: 5 }] }), null],
-    ['a 200 HTML page', htmlReply(200), null],
-  ])('%s', async (_name, reply, expected) => {
-    server.reply(reply);
-    const record = await service().lookup('FOC1');
-    expect(record === null ? null : textForm(record)).toBe(expected);
   });
 });
 
@@ -175,30 +162,5 @@ describe('createRetiredItem', () => {
       'application/json',
     ]);
     expect(request.bodyText).toBe(body);
-  });
-
-  test.each<[string, Reply, string]>([
-    [
-      '201 with data',
-      jsonReply('{"data": {"id": 77, "serial_number": "SN-9"}}', 201),
-      '{id: 77, serial_number: SN-9}',
-    ],
-    [
-      '200 without data',
-      jsonReply({ message: 'Creato.' }),
-      'Il server non ha restituito i dati dell’apparato.',
-    ],
-    [
-      '200 with a list as data',
-      jsonReply({ data: [{ id: 77 }] }),
-      'Il server non ha restituito i dati dell’apparato.',
-    ],
-    ['200 with an HTML page', htmlReply(200), 'Il server non ha restituito i dati dell’apparato.'],
-  ])('%s', async (_name, reply, expected) => {
-    server.reply(reply);
-    const outcome = await service()
-      .createRetiredItem(retired)
-      .then(textForm, (error: unknown) => messageOf(error));
-    expect(outcome).toBe(expected);
   });
 });

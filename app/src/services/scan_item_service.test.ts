@@ -1,8 +1,7 @@
 import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/deps';
-import { describeStandardRules } from '../../test/standard_rules';
-import { messageOf } from './api';
+import { describeAnswerEnvelopes, describeStandardRules } from '../../test/standard_rules';
 import { textForm } from './json';
 import { ScanItemService, type NewItemArgs, type NewModelArgs } from './scan_item_service';
 
@@ -36,6 +35,16 @@ describeStandardRules(() => server, service, [
   ['updateSerial', (s) => s.updateSerial(42n, 'X'), 'Impossibile aggiornare il seriale.'],
 ]);
 
+describeAnswerEnvelopes(() => server, service, {
+  found: [['lookup', (s) => s.lookup('FOC1')]],
+  lists: [['searchModels', (s) => s.searchModels('x')]],
+  records: [
+    ['createModel', (s) => s.createModel(newModel), 'Il server non ha restituito il modello creato.'],
+    ['createItem', (s) => s.createItem(newItem), 'Il server non ha restituito l’apparato creato.'],
+    ['updateSerial', (s) => s.updateSerial(42n, 'X'), 'Il server non ha restituito i dati aggiornati.'],
+  ],
+});
+
 describe('bootstrap', () => {
   test.each<[string, Reply, string]>([
     [
@@ -67,24 +76,6 @@ describe('lookup', () => {
     await service().lookup('  FCZ 1/à+ ');
     expect(server.only()).toMatchObject({ method: 'GET', url: '/scan/lookup?code=FCZ+1%2F%C3%A0%2B' });
   });
-
-  test.each<[string, Reply, string | null]>([
-    [
-      'found with data',
-      jsonReply('{"found": true, "data": {"id": 5, "serial_number": "FOC1", "status": "faulty"}}'),
-      '{id: 5, serial_number: FOC1, status: faulty}',
-    ],
-    ['found without data', jsonReply({ found: true }), null],
-    ['found as the text true, with data', jsonReply({ found: 'true', data: { id: 5 } }), null],
-    ['found as the number 1', jsonReply({ found: 1, data: { id: 5 } }), null],
-    ['not found', jsonReply({ found: false, data: null }), null],
-    ['found with a list as data', jsonReply({ found: true, data: [{ id: 5 }] }), null],
-    ['a 200 HTML page', htmlReply(200), null],
-  ])('%s', async (_name, reply, expected) => {
-    server.reply(reply);
-    const record = await service().lookup('FOC1');
-    expect(record === null ? null : textForm(record)).toBe(expected);
-  });
 });
 
 describe('searchModels', () => {
@@ -96,19 +87,6 @@ describe('searchModels', () => {
     server.reply(jsonReply({ data: [] }));
     await service().searchModels(text);
     expect(server.only()).toMatchObject({ method: 'GET', url });
-  });
-
-  test.each<[string, Reply, string]>([
-    [
-      'keeps only the objects, in order',
-      jsonReply('{"data": [{"id": 1, "name": "887VA"}, 2, "x", null, [], {"id": "2"}]}'),
-      '[{id: 1, name: 887VA}, {id: 2}]',
-    ],
-    ['data not a list', jsonReply({ data: { id: 1 } }), '[]'],
-    ['no data', jsonReply({}), '[]'],
-  ])('%s', async (_name, reply, expected) => {
-    server.reply(reply);
-    expect(textForm(await service().searchModels('x'))).toBe(expected);
   });
 });
 
@@ -168,28 +146,6 @@ describe('request bodies', () => {
       body,
     ]);
     expect(sent.headers['authorization']).toBe('Bearer tok-1');
-  });
-});
-
-describe('write results', () => {
-  const writes: [string, (s: ScanItemService) => Promise<unknown>, string][] = [
-    ['createModel', (s) => s.createModel(newModel), 'Il server non ha restituito il modello creato.'],
-    ['createItem', (s) => s.createItem(newItem), 'Il server non ha restituito l’apparato creato.'],
-    ['updateSerial', (s) => s.updateSerial(42n, 'X'), 'Il server non ha restituito i dati aggiornati.'],
-  ];
-
-  describe.each(writes)('%s', (_name, call, missing) => {
-    test.each<[string, Reply, string]>([
-      ['201 with data', jsonReply('{"data": {"id": 9, "name": "N"}}', 201), '{id: 9, name: N}'],
-      ['200 with data', jsonReply('{"data": {"id": 9}}'), '{id: 9}'],
-      ['200 without data', jsonReply({ message: 'Fatto.' }), missing],
-      ['200 with a list as data', jsonReply({ data: [{ id: 9 }] }), missing],
-      ['200 with an HTML page', htmlReply(200), missing],
-    ])('%s', async (_case, reply, expected) => {
-      server.reply(reply);
-      const outcome = await call(service()).then(textForm as (v: unknown) => string, messageOf);
-      expect(outcome).toBe(expected);
-    });
   });
 });
 
