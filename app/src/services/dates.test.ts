@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { formatDate } from './dates';
+import { writeJson, type JsonValue } from './json';
 
 /**
  * The zone of a process is fixed when it starts, so each zone's column is worked out by a Node
@@ -12,10 +12,10 @@ import { formatDate } from './dates';
 const ZONES = ['Europe/Rome', 'America/New_York', 'Asia/Kolkata', 'UTC'] as const;
 type Zone = (typeof ZONES)[number];
 
-/** One text, and what each zone shows for it: one text when every zone shows the same. */
+/** One record value, and what each zone shows for it: one text when every zone shows the same. */
 type Row = [
   what: string,
-  input: string,
+  input: JsonValue | undefined,
   shown: string | [rome: string, newYork: string, kolkata: string, utc: string],
 ];
 
@@ -107,15 +107,26 @@ const ROWS: Row[] = [
   ['an offset of 24 hours', '2025-03-05T10:00+24:00', '2025-03-05T10:00+24:00'],
   ['a zone after a date alone', '2025-03-05Z', '2025-03-05Z'],
   ['a zone name', '2025-03-05T10:00 CET', '2025-03-05T10:00 CET'],
+  // Not a text: absent and null show the dash, any other value its text form.
+  ['an absent value', undefined, '—'],
+  ['JSON null', null, '—'],
+  ['a number, by its text form', 20250305n, '20250305'],
+  ['a real number', 2025.5, '2025.5'],
+  ['true', true, 'true'],
 ];
+
+/** A value as the JSON text that carries it to the other process; null for an absent one. */
+const carried = (value: JsonValue | undefined) => (value === undefined ? null : writeJson(value));
 
 const APP_DIR = path.resolve(__dirname, '..', '..');
 const run = promisify(execFile);
 
 /** What `formatDate` shows for each input in a Node process whose zone is `zone`. */
-async function shownIn(zone: Zone, inputs: string[]): Promise<string[]> {
+async function shownIn(zone: Zone, inputs: (string | null)[]): Promise<string[]> {
   const script = `const { formatDate } = require(${JSON.stringify(path.join(__dirname, 'dates.ts'))});
-process.stdout.write(JSON.stringify(JSON.parse(process.env.DATES_INPUT).map(formatDate)));`;
+const { parseJson } = require(${JSON.stringify(path.join(__dirname, 'json.ts'))});
+const values = JSON.parse(process.env.DATES_INPUT).map((text) => (text === null ? undefined : parseJson(text)));
+process.stdout.write(JSON.stringify(values.map(formatDate)));`;
   const { stdout } = await run(process.execPath, ['--import', 'tsx', '-e', script], {
     cwd: APP_DIR,
     env: { ...process.env, TZ: zone, DATES_INPUT: JSON.stringify(inputs) },
@@ -126,26 +137,20 @@ process.stdout.write(JSON.stringify(JSON.parse(process.env.DATES_INPUT).map(form
 describe('formatDate', () => {
   let shown: Record<Zone, string[]>;
   beforeAll(async () => {
-    const inputs = ROWS.map(([, input]) => input);
+    const inputs = ROWS.map(([, input]) => carried(input));
     const columns = await Promise.all(ZONES.map((zone) => shownIn(zone, inputs)));
     shown = Object.fromEntries(ZONES.map((zone, i) => [zone, columns[i]!])) as Record<Zone, string[]>;
   });
 
-  test.each(ZONES.flatMap((zone) => ROWS.map((row, index) => [zone, ...row, index] as const)))(
-    'in %s: %s (%j)',
-    (zone, _what, _input, expected, index) => {
-      const wanted = typeof expected === 'string' ? expected : expected[ZONES.indexOf(zone)];
-      expect(shown[zone][index]).toBe(wanted);
-    },
-  );
-
-  test.each<[string, Parameters<typeof formatDate>[0], string]>([
-    ['an absent value', undefined, '—'],
-    ['JSON null', null, '—'],
-    ['a number, by its text form', 20250305n, '20250305'],
-    ['a real number', 2025.5, '2025.5'],
-    ['true', true, 'true'],
-  ])('%s', (_what, value, expected) => {
-    expect(formatDate(value)).toBe(expected);
+  test.each(
+    ZONES.flatMap((zone) =>
+      ROWS.map(
+        ([what, input, expected], index) =>
+          [zone, what, carried(input) ?? 'absent', expected, index] as const,
+      ),
+    ),
+  )('in %s: %s (%s)', (zone, _what, _input, expected, index) => {
+    const wanted = typeof expected === 'string' ? expected : expected[ZONES.indexOf(zone)];
+    expect(shown[zone][index]).toBe(wanted);
   });
 });
