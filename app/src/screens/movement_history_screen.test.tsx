@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { heldRoute } from '../../test/held_route';
-import { firstThen, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
+import { describeListLoads, openListScreen, type ListScreen } from '../../test/list_screen_rules';
+import type { FakeReply, FakeRoute } from '../../test/render';
 
 /** A small history covering the card, search and sheet rules; each movement has its own task. */
 const history = [
@@ -46,12 +47,21 @@ const TASKS = ['Task INC-100', 'Task TSK-200', 'Task TSK-300', 'Task —'];
 
 const ok = (data: unknown[] = history): FakeReply => ({ json: { data: { data: data, total: data.length } } });
 
-async function openHistory(route: FakeRoute, store: Record<string, string> = { auth_token: 't' }) {
-  const env = makeTestDeps({ store, routes: { 'GET /my-movements': route } });
-  await renderApp(env.deps, 'Home');
-  await fireEvent.press(await screen.findByText('Le mie movimentazioni'));
-  return env;
-}
+const HISTORY: ListScreen = {
+  homeCard: 'Le mie movimentazioni',
+  path: '/my-movements',
+  testID: 'history',
+  errorTitle: 'Impossibile caricare la cronologia',
+  answer: (count) => ok(history.slice(0, count)),
+  shows: (count) => [`${count} movimentazioni`],
+  firstRecord: 'Task INC-100',
+  failures: [
+    ['the fallback', { status: 503, text: '' }, 'Impossibile caricare la cronologia.'],
+    ['a body that is not JSON', { status: 502, text: '<html/>' }, /^SyntaxError: /],
+  ],
+};
+
+const openHistory = (route: FakeRoute) => openListScreen(HISTORY, route);
 
 async function openWith(data: unknown[] = history) {
   const env = await openHistory(() => ok(data));
@@ -237,53 +247,8 @@ describe('movement history: detail sheet', () => {
   });
 });
 
-describe('movement history: failures and overlapping loads', () => {
-  test.each<[string, Record<string, string>, FakeReply | 'network', string | RegExp]>([
-    ['no stored token', {}, ok(), 'Sessione scaduta.'],
-    [
-      'a refused token',
-      { auth_token: 't' },
-      { status: 401 },
-      'Sessione scaduta. Effettua nuovamente l’accesso.',
-    ],
-    [
-      'the server message',
-      { auth_token: 't' },
-      { status: 500, json: { message: 'Archivio chiuso.' } },
-      'Archivio chiuso.',
-    ],
-    ['the fallback', { auth_token: 't' }, { status: 503, text: '' }, 'Impossibile caricare la cronologia.'],
-    ['a body that is not JSON', { auth_token: 't' }, { status: 502, text: '<html/>' }, /^SyntaxError: /],
-    ['the network', { auth_token: 't' }, 'network', 'TypeError: Network request failed'],
-  ])('%s: the error view, then "Riprova" recovers', async (_, store, first, message) => {
-    await openHistory(firstThen(first, ok()), store);
-    expect(await screen.findByText('Impossibile caricare la cronologia')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText(/^\d+ movimentazioni$/)).toBeNull();
-    if (Object.keys(store).length === 0) return; // without a token every retry fails the same way
-    await fireEvent.press(screen.getByRole('button', { name: /Riprova/ }));
-    expect(await screen.findByText('4 movimentazioni')).toBeTruthy();
-    expect(screen.queryByText('Impossibile caricare la cronologia')).toBeNull();
-  });
-
-  test('"Aggiorna" shows the loader; a failed load hides the list, a pull keeps the error until it succeeds', async () => {
-    const held = heldRoute();
-    await openHistory(held.route);
-    await held.answer(0, ok());
-    await fireEvent.press(await screen.findByLabelText('Aggiorna'));
-    expect(screen.getByTestId('history-loading')).toBeTruthy();
-    await held.answer(1, { status: 500, json: { message: 'Errore 1' } });
-    expect(await screen.findByText('Errore 1')).toBeTruthy();
-    expect(shownTasks()).toEqual([]);
-
-    await pull();
-    expect(screen.getByText('Errore 1')).toBeTruthy();
-    expect(screen.queryByTestId('history-loading')).toBeNull();
-    expect(screen.getByTestId('history-list').props.refreshControl.props.refreshing).toBe(true);
-    await held.answer(2, ok(history.slice(1, 2)));
-    expect(await screen.findByText('1 movimentazioni')).toBeTruthy();
-    expect(screen.getByTestId('history-list').props.refreshControl.props.refreshing).toBe(false);
-  });
+describe('movement history: loads', () => {
+  describeListLoads(HISTORY);
 
   test('a pull keeps the list on screen while it loads, and keeps the search', async () => {
     const held = heldRoute();
@@ -297,39 +262,5 @@ describe('movement history: failures and overlapping loads', () => {
     await held.answer(1, ok([...history, { task_reference: 'TSK-500' }]));
     expect(await screen.findByText('Task TSK-500')).toBeTruthy();
     expect(shownTasks()).toEqual(['Task TSK-200', 'Task TSK-300', 'Task TSK-500']);
-  });
-
-  test('overlapping loads: the one started last wins, an older one ending later changes nothing', async () => {
-    const held = heldRoute();
-    await openHistory(held.route);
-    await screen.findByTestId('history-loading');
-    await pull();
-    expect(held.count).toBe(2);
-    await held.answer(0, ok()); // the first load ends first: dropped, still loading
-    expect(screen.getByTestId('history-loading')).toBeTruthy();
-    await held.answer(1, ok(history.slice(0, 2)));
-    expect(await screen.findByText('2 movimentazioni')).toBeTruthy();
-
-    await pull();
-    await fireEvent.press(screen.getByLabelText('Aggiorna'));
-    await held.answer(3, ok(history.slice(0, 3)));
-    expect(await screen.findByText('3 movimentazioni')).toBeTruthy();
-    await held.answer(2, { status: 500, json: { message: 'Troppo tardi' } });
-    expect(screen.queryByText('Troppo tardi')).toBeNull();
-    expect(screen.getByText('3 movimentazioni')).toBeTruthy();
-  });
-
-  test('closing the screen during a load leaves nothing behind', async () => {
-    const errors = jest.spyOn(console, 'error');
-    const held = heldRoute();
-    await openHistory(held.route);
-    await screen.findByTestId('history-loading');
-    await fireEvent.press(screen.getByLabelText('Indietro'));
-    expect(await screen.findByText('Cosa devi fare?')).toBeTruthy();
-    await held.answer(0, { status: 500, json: { message: 'Dal vecchio schermo' } });
-    expect(screen.queryByText('Dal vecchio schermo')).toBeNull();
-    expect(screen.queryByText('Impossibile caricare la cronologia')).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
   });
 });

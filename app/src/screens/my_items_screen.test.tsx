@@ -2,14 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { heldRoute } from '../../test/held_route';
-import {
-  DEAD_BASE_URL,
-  firstThen,
-  makeTestDeps,
-  renderApp,
-  type FakeReply,
-  type FakeRoute,
-} from '../../test/render';
+import { describeListLoads, openListScreen, type ListScreen } from '../../test/list_screen_rules';
+import { DEAD_BASE_URL, type FakeReply, type FakeRoute } from '../../test/render';
 
 const CARD_A = 'Cisco - 887VA';
 const CARD_B = 'VMG8825';
@@ -54,12 +48,18 @@ function okReply(data: unknown[], envelope: object = { technician: { name: 'Mari
   return { json: { data, summary: { total: 99, assigned: 99, faulty: 99 }, ...envelope } };
 }
 
-async function openMyItems(route: FakeRoute, store: Record<string, string> = { auth_token: 't' }) {
-  const env = makeTestDeps({ store, routes: { 'GET /my-items': route } });
-  await renderApp(env.deps, 'Home');
-  await fireEvent.press(await screen.findByText('I miei apparati'));
-  return env;
-}
+const MY_ITEMS: ListScreen = {
+  homeCard: 'I miei apparati',
+  path: '/my-items',
+  testID: 'my-items',
+  errorTitle: 'Impossibile caricare gli apparati',
+  answer: (count) => okReply(stock.slice(0, count), { technician: { name: `Tecnico ${count}` } }),
+  shows: (count) => [`${count} apparati`, `Giacenza di Tecnico ${count}`],
+  firstRecord: CARD_A,
+  failures: [['the fallback', { status: 503, text: '<html/>' }, 'Impossibile caricare i tuoi apparati.']],
+};
+
+const openMyItems = (route: FakeRoute) => openListScreen(MY_ITEMS, route);
 
 async function openWithStock(data: unknown[] = stock, envelope?: object) {
   const env = await openMyItems(() => okReply(data, envelope));
@@ -78,7 +78,6 @@ const pull = () =>
   act(async () => {
     screen.getByTestId('my-items-list').props.refreshControl.props.onRefresh();
   });
-const refreshing = () => screen.getByTestId('my-items-list').props.refreshControl.props.refreshing;
 const sheet = () => within(screen.getByTestId('item-detail-sheet'));
 
 describe('my items: the list', () => {
@@ -282,99 +281,6 @@ describe('my items: the open sheet and the way back', () => {
   });
 });
 
-describe('my items: failures and overlapping loads', () => {
-  test.each<[string, Record<string, string>, FakeReply | 'network', string]>([
-    ['no stored token', {}, okReply(stock), 'Sessione scaduta.'],
-    [
-      'a refused token',
-      { auth_token: 't' },
-      { status: 401 },
-      'Sessione scaduta. Effettua nuovamente l’accesso.',
-    ],
-    [
-      'the server message',
-      { auth_token: 't' },
-      { status: 500, json: { message: 'Magazzino chiuso.' } },
-      'Magazzino chiuso.',
-    ],
-    [
-      'the fallback',
-      { auth_token: 't' },
-      { status: 503, text: '<html/>' },
-      'Impossibile caricare i tuoi apparati.',
-    ],
-    ['the network', { auth_token: 't' }, 'network', 'TypeError: Network request failed'],
-  ])('%s: the error view, then "Riprova" recovers', async (_, store, first, message) => {
-    await openMyItems(firstThen(first, okReply(stock)), store);
-    expect(await screen.findByText('Impossibile caricare gli apparati')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
-    if (Object.keys(store).length === 0) return; // without a token every retry fails the same way
-    await fireEvent.press(screen.getByRole('button', { name: /Riprova/ }));
-    expect(await screen.findByText('5 apparati')).toBeTruthy();
-    expect(screen.queryByText('Impossibile caricare gli apparati')).toBeNull();
-  });
-
-  test('"Aggiorna" that fails hides the list until a later load succeeds; a pull keeps the error view', async () => {
-    const held = heldRoute();
-    await openMyItems(held.route);
-    await held.answer(0, okReply(stock));
-    await fireEvent.press(await screen.findByLabelText('Aggiorna'));
-    expect(screen.getByTestId('my-items-loading')).toBeTruthy();
-    await held.answer(1, { status: 500, json: { message: 'Errore 1' } });
-    expect(await screen.findByText('Errore 1')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: cardName(CARD_A) })).toBeNull();
-
-    await pull();
-    expect(screen.getByText('Errore 1')).toBeTruthy(); // no loader for a pull
-    await held.answer(2, okReply(stock.slice(0, 1)));
-    expect(await screen.findByText('1 apparati')).toBeTruthy();
-  });
-
-  test('a pull during the first load: the older load ending last is dropped, the loader waits for the newer', async () => {
-    const held = heldRoute();
-    await openMyItems(held.route);
-    await screen.findByTestId('my-items-loading');
-    await pull();
-    expect(held.count).toBe(2);
-
-    await held.answer(0, okReply(stock)); // the first load ends first: dropped, still loading
-    expect(screen.getByTestId('my-items-loading')).toBeTruthy();
-    await held.answer(1, okReply(stock.slice(0, 2), { technician: { name: 'Nuovo' } }));
-    expect(await screen.findByText('2 apparati')).toBeTruthy();
-    expect(screen.getByText('Giacenza di Nuovo')).toBeTruthy();
-  });
-
-  test('a pull, then "Aggiorna": the pull failing last changes nothing', async () => {
-    const held = heldRoute();
-    await openMyItems(held.route);
-    await held.answer(0, okReply(stock));
-    await screen.findByText('5 apparati');
-    await pull();
-    await fireEvent.press(screen.getByLabelText('Aggiorna'));
-    await held.answer(2, okReply(stock.slice(0, 3)));
-    expect(await screen.findByText('3 apparati')).toBeTruthy();
-    await held.answer(1, { status: 500, json: { message: 'Troppo tardi' } });
-    expect(screen.queryByText('Troppo tardi')).toBeNull();
-    expect(screen.getByText('3 apparati')).toBeTruthy();
-    expect(refreshing()).toBe(false);
-  });
-
-  test('closing the screen during a load leaves nothing behind', async () => {
-    const errors = jest.spyOn(console, 'error');
-    const held = heldRoute();
-    await openMyItems(held.route);
-    await screen.findByTestId('my-items-loading');
-    await fireEvent.press(screen.getByLabelText('Indietro'));
-    expect(await screen.findByText('Cosa devi fare?')).toBeTruthy();
-
-    await fireEvent.press(screen.getByText('I miei apparati'));
-    await screen.findByTestId('my-items-loading');
-    await held.answer(0, { status: 500, json: { message: 'Dal vecchio schermo' } }); // the closed screen's load
-    expect(screen.getByTestId('my-items-loading')).toBeTruthy();
-    await held.answer(1, okReply(stock));
-    expect(await screen.findByText('5 apparati')).toBeTruthy();
-    expect(screen.queryByText('Dal vecchio schermo')).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
-  });
+describe('my items: loads', () => {
+  describeListLoads(MY_ITEMS);
 });
