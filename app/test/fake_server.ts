@@ -134,3 +134,20 @@ export class FakeServer {
     res.end(typeof payload === 'string' ? payload : Buffer.from(payload));
   }
 }
+
+/**
+ * One fake server for the test file that calls this: started before its first test, emptied
+ * before each, stopped after the last. Gives the running server.
+ */
+export function fakeServerPerFile(): () => FakeServer {
+  let server: FakeServer | null = null;
+  beforeAll(async () => {
+    server = await FakeServer.start();
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => server?.reset());
+  return () => {
+    if (server === null) throw new Error('the fake server starts before the first test');
+    return server;
+  };
+}

@@ -1,4 +1,4 @@
-import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
+import { fakeServerPerFile, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/deps';
 import {
@@ -17,12 +17,7 @@ import {
 } from './api';
 import { textForm, writeJson } from './json';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await FakeServer.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = fakeServerPerFile();
 
 const FALLBACK = 'Impossibile caricare i modelli.';
 
@@ -50,13 +45,13 @@ describe('buildUrl', () => {
   });
 
   test('the address reaches the server as built', async () => {
-    server.reply(jsonReply({}));
-    await request(testDeps(server.baseUrl), STANDARD_RULES, {
+    server().reply(jsonReply({}));
+    await request(testDeps(server().baseUrl), STANDARD_RULES, {
       path: '/item-models',
       query: { q: 'Città 4321' },
       fallback: FALLBACK,
     });
-    expect(server.only().url).toBe('/item-models?q=Citt%C3%A0+4321');
+    expect(server().only().url).toBe('/item-models?q=Citt%C3%A0+4321');
   });
 });
 
@@ -83,8 +78,8 @@ describe('readBodyText', () => {
     ['a quoted charset', 'application/json; charset="latin1"', bytes(0x93), '\x93'],
     ['an unknown charset loses no byte', 'text/plain; charset=x-unknown', bytes(0x80, 0xff), '\x80\xff'],
   ])('%s', async (_name, contentType, body, expected) => {
-    server.reply({ status: 200, contentType, body });
-    expect(await readBodyText(await fetch(server.baseUrl + '/x'))).toBe(expected);
+    server().reply({ status: 200, contentType, body });
+    expect(await readBodyText(await fetch(server().baseUrl + '/x'))).toBe(expected);
   });
 });
 
@@ -94,11 +89,14 @@ describe('token and headers', () => {
     ['an empty token', new MemoryStore({ auth_token: '' })],
   ])('%s fails with "Sessione scaduta." and sends nothing', async (_name, store) => {
     const error = await failureOf(
-      request(testDeps(server.baseUrl, { store }), STANDARD_RULES, { path: '/my-items', fallback: FALLBACK }),
+      request(testDeps(server().baseUrl, { store }), STANDARD_RULES, {
+        path: '/my-items',
+        fallback: FALLBACK,
+      }),
     );
     expect(error).toBeInstanceOf(AppError);
     expect(messageOf(error)).toBe('Sessione scaduta.');
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   // The platform drops trailing blanks from header values; what matters is that the request is sent.
@@ -106,19 +104,19 @@ describe('token and headers', () => {
     ['   ', 'Bearer'],
     [' a b', 'Bearer  a b'],
   ])('the token %j is not trimmed but sent', async (token, authorization) => {
-    server.reply(jsonReply({}));
+    server().reply(jsonReply({}));
     const store = new MemoryStore({ auth_token: token });
-    await request(testDeps(server.baseUrl, { store }), STANDARD_RULES, {
+    await request(testDeps(server().baseUrl, { store }), STANDARD_RULES, {
       path: '/my-items',
       fallback: FALLBACK,
     });
-    expect(server.only().headers.authorization).toBe(authorization);
+    expect(server().only().headers.authorization).toBe(authorization);
   });
 
   test('a GET sends Accept and Authorization only', async () => {
-    server.reply(jsonReply({}));
-    await request(testDeps(server.baseUrl), STANDARD_RULES, { path: '/my-items', fallback: FALLBACK });
-    const { method, headers, body } = server.only();
+    server().reply(jsonReply({}));
+    await request(testDeps(server().baseUrl), STANDARD_RULES, { path: '/my-items', fallback: FALLBACK });
+    const { method, headers, body } = server().only();
     expect(method).toBe('GET');
     expect(headers.accept).toBe('application/json');
     expect(headers.authorization).toBe('Bearer tok-1');
@@ -127,8 +125,8 @@ describe('token and headers', () => {
   });
 
   test('a JSON body is UTF-8 with exactly "application/json" and keys in the order given', async () => {
-    server.reply(jsonReply({}, 201));
-    await request(testDeps(server.baseUrl), STANDARD_RULES, {
+    server().reply(jsonReply({}, 201));
+    await request(testDeps(server().baseUrl), STANDARD_RULES, {
       method: 'PATCH',
       path: '/scan/items/42/serial',
       body: new Map<string, bigint | string>([
@@ -138,7 +136,7 @@ describe('token and headers', () => {
       ]),
       fallback: FALLBACK,
     });
-    const { method, headers, body } = server.only();
+    const { method, headers, body } = server().only();
     expect(method).toBe('PATCH');
     expect(headers['content-type']).toBe('application/json');
     expect(body.equals(Buffer.from('{"z":1,"serial_number":"Ø-è","1":2}', 'utf8'))).toBe(true);
@@ -171,7 +169,11 @@ describe('decodeBody', () => {
 
 describe('status check and failure message', () => {
   const send = (rules: ServiceRules) =>
-    request(testDeps(server.baseUrl), rules, { path: '/item-models', query: { q: '' }, fallback: FALLBACK });
+    request(testDeps(server().baseUrl), rules, {
+      path: '/item-models',
+      query: { q: '' },
+      fallback: FALLBACK,
+    });
 
   const twoFields = {
     message: 'Dati non validi.',
@@ -232,18 +234,18 @@ describe('status check and failure message', () => {
       'Sessione scaduta. Effettua nuovamente l’accesso.',
     ],
   ])('%s', async (_name, reply, shared, messageOnly) => {
-    server.reply(reply);
+    server().reply(reply);
     expect(messageOf(await failureOf(send(STANDARD_RULES)))).toBe(shared);
     expect(messageOf(await failureOf(send(MOVEMENT_HISTORY_RULES)))).toBe(messageOnly);
   });
 
   test('401 gives the short text under the movement rules', async () => {
-    server.reply(jsonReply({ message: 'x' }, 401));
+    server().reply(jsonReply({ message: 'x' }, 401));
     expect(messageOf(await failureOf(send(MOVEMENT_RULES)))).toBe('Sessione scaduta.');
   });
 
   test('an HTML error page gives the fallback, or the reader’s error where the body must be JSON', async () => {
-    server.reply(htmlReply(500));
+    server().reply(htmlReply(500));
     expect(messageOf(await failureOf(send(STANDARD_RULES)))).toBe(FALLBACK);
     expect(await failureOf(send(MOVEMENT_HISTORY_RULES))).toBeInstanceOf(SyntaxError);
     expect(await failureOf(send(MOVEMENT_RULES))).toBeInstanceOf(SyntaxError);
@@ -267,7 +269,7 @@ describe('status check and failure message', () => {
       '{2: 1, 1: 20.0, x: 9007199254740993}',
     ],
   ])('%s', async (_name, reply, rules, expected) => {
-    server.reply(reply);
+    server().reply(reply);
     if (typeof expected === 'string') expect(textForm(await send(rules))).toBe(expected);
     else expect(await failureOf(send(rules))).toBeInstanceOf(expected);
   });

@@ -1,18 +1,13 @@
-import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
+import { fakeServerPerFile, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { failureOf, testDeps } from '../../test/deps';
 import { AppError, TimeoutError, messageOf } from './api';
 import { AppUpdateService, type AppUpdateInfo } from './app_update_service';
 import { jsonObject, parseJson, type JsonValue } from './json';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await FakeServer.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = fakeServerPerFile();
 
 function setup(buildNumber = '12', overrides: Parameters<typeof testDeps>[1] = {}) {
-  const deps = testDeps(server.baseUrl, {
+  const deps = testDeps(server().baseUrl, {
     appInfo: { getInstalledVersion: async () => ({ versionName: '1.0.3', buildNumber }) },
     ...overrides,
   });
@@ -26,7 +21,7 @@ function android(members: string): Reply {
 
 describe('checkForUpdate', () => {
   test('asks GET /app-version with the Accept header only and reads the release', async () => {
-    server.reply(
+    server().reply(
       android(
         '"latest_version": " 1.1.0 ", "latest_build": 13, "force_update": false,' +
           ' "download_url": " https://dl.lumevanta.it/app-13.apk ", "message": " Novità. "',
@@ -43,7 +38,7 @@ describe('checkForUpdate', () => {
       message: 'Novità.',
       downloadUrl: 'https://dl.lumevanta.it/app-13.apk',
     });
-    const { method, url, headers } = server.only();
+    const { method, url, headers } = server().only();
     expect([method, url]).toEqual(['GET', '/app-version']);
     expect(headers.accept).toBe('application/json');
     expect(headers.authorization).toBeUndefined();
@@ -66,7 +61,7 @@ describe('checkForUpdate', () => {
     [' 12 ', '13', 13n, true],
     ['9007199254740993', '9007199254740994', 9007199254740994n, true],
   ])('installed build %j, latest_build %s', async (installed, latest, latestBuild, available) => {
-    server.reply(android(latest === null ? '"force_update": true' : `"latest_build": ${latest}`));
+    server().reply(android(latest === null ? '"force_update": true' : `"latest_build": ${latest}`));
     const info = await setup(installed).service.checkForUpdate();
     expect([info.latestBuild, info.updateAvailable]).toEqual([latestBuild, available]);
   });
@@ -78,12 +73,12 @@ describe('checkForUpdate', () => {
     ['blank', '"message": "   "', ''],
     ['a number', '"message": 2.0', '2.0'],
   ])('a message that is %s', async (_name, members, message) => {
-    server.reply(android(members));
+    server().reply(android(members));
     expect((await setup().service.checkForUpdate()).message).toBe(message);
   });
 
   test('missing or null texts are empty; the forced flag is kept without an update', async () => {
-    server.reply(android('"latest_build": 12, "latest_version": null, "force_update": "yes"'));
+    server().reply(android('"latest_build": 12, "latest_version": null, "force_update": "yes"'));
     const info = await setup().service.checkForUpdate();
     expect(info).toMatchObject({
       latestVersion: '',
@@ -94,13 +89,13 @@ describe('checkForUpdate', () => {
   });
 
   test.each([404, 500])('status %i fails and still writes the three log lines', async (status) => {
-    server.reply(jsonReply('{"android": {"latest_build": 99}}', status));
+    server().reply(jsonReply('{"android": {"latest_build": 99}}', status));
     const { service, deps } = setup();
     const error = await failureOf(service.checkForUpdate());
     expect(error).toBeInstanceOf(AppError);
     expect(messageOf(error)).toBe('Impossibile verificare la versione dell’app.');
     expect(deps.log.lines).toEqual([
-      `UPDATE URL: ${server.baseUrl}/app-version`,
+      `UPDATE URL: ${server().baseUrl}/app-version`,
       `UPDATE STATUS: ${status}`,
       'UPDATE BODY: {"android": {"latest_build": 99}}',
     ]);
@@ -117,7 +112,7 @@ describe('checkForUpdate', () => {
       'Configurazione Android non disponibile.',
     ],
   ])('a 200 body that is %s fails', async (_name, reply, message) => {
-    server.reply(reply);
+    server().reply(reply);
     expect(messageOf(await failureOf(setup().service.checkForUpdate()))).toBe(message);
   });
 
@@ -125,12 +120,12 @@ describe('checkForUpdate', () => {
     ['an empty body', { status: 200, contentType: 'application/json' }],
     ['an HTML page', htmlReply(200)],
   ])('a 200 with %s fails with the reader’s error', async (_name, reply) => {
-    server.reply(reply);
+    server().reply(reply);
     expect(await failureOf(setup().service.checkForUpdate())).toBeInstanceOf(SyntaxError);
   });
 
   test('gives up after 10 seconds without an answer', async () => {
-    const arrived = server.hang();
+    const arrived = server().hang();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const { service, deps } = setup();

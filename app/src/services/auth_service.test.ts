@@ -1,27 +1,22 @@
-import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
+import { fakeServerPerFile, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/deps';
 import { AppError, messageOf } from './api';
 import { AuthService } from './auth_service';
 import { textForm } from './json';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await FakeServer.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = fakeServerPerFile();
 
-function setup(store = new MemoryStore(), baseUrl = server.baseUrl) {
+function setup(store = new MemoryStore(), baseUrl = server().baseUrl) {
   return { store, auth: new AuthService(testDeps(baseUrl, { store })) };
 }
 
 describe('login', () => {
   test('sends the trimmed e-mail and the password as typed, without a token', async () => {
-    server.reply(jsonReply({ token: 'abc' }));
+    server().reply(jsonReply({ token: 'abc' }));
     const { auth } = setup(new MemoryStore({ auth_token: 'old' }));
     await auth.login('  tec@lumevanta.it \t', '  pass word ');
-    const { method, url, headers, bodyText } = server.only();
+    const { method, url, headers, bodyText } = server().only();
     expect([method, url]).toEqual(['POST', '/login']);
     expect(headers.accept).toBe('application/json');
     expect(headers['content-type']).toBe('application/json');
@@ -45,20 +40,20 @@ describe('login', () => {
     ['null name, numeric e-mail', '{"token":"t1","user":{"name":null,"email":7}}', 't1', '', '7'],
     ['an empty token', '{"token":""}', '', '', ''],
   ])('with %s stores the session', async (_name, body, token, name, email) => {
-    server.reply(jsonReply(body, 201));
+    server().reply(jsonReply(body, 201));
     const { auth, store } = setup();
     await auth.login('a@b.it', 'x');
     expect(store.snapshot()).toEqual({ auth_token: token, user_name: name, user_email: email });
   });
 
   test('gives the decoded response with its members in order', async () => {
-    server.reply(jsonReply('{"user":{"name":"N"},"token":"t1","expires_in":3600}'));
+    server().reply(jsonReply('{"user":{"name":"N"},"token":"t1","expires_in":3600}'));
     const { auth } = setup();
     expect(textForm(await auth.login('a@b.it', 'x'))).toBe('{user: {name: N}, token: t1, expires_in: 3600}');
   });
 
   test('an empty token counts as no session afterwards', async () => {
-    server.reply(jsonReply({ token: '' }));
+    server().reply(jsonReply({ token: '' }));
     const { auth } = setup();
     await auth.login('a@b.it', 'x');
     expect(await auth.isLoggedIn()).toBe(false);
@@ -92,7 +87,7 @@ describe('login', () => {
       'Accesso non riuscito.',
     ],
   ])('%s fails with its message and stores nothing', async (_name, reply, message) => {
-    server.reply(reply);
+    server().reply(reply);
     const { auth, store } = setup();
     const error = await failureOf(auth.login('a@b.it', 'x'));
     expect(error).toBeInstanceOf(AppError);
@@ -106,7 +101,7 @@ describe('login', () => {
   ])('a %s nested 100,000 levels deep is given as its text', async (_name, body) => {
     const depth = 100_000;
     const deep = '[{"a":'.repeat(depth) + '1' + '}]'.repeat(depth);
-    server.reply(jsonReply(body(deep), 422));
+    server().reply(jsonReply(body(deep), 422));
     const { auth, store } = setup();
     const message = messageOf(await failureOf(auth.login('a@b.it', 'x')));
     expect(message).toBe('[{a: '.repeat(depth) + '1' + '}]'.repeat(depth));
@@ -118,7 +113,7 @@ describe('login', () => {
     ['200 with an HTML page', htmlReply(200), SyntaxError],
     ['200 with a JSON list', jsonReply('[{"token":"t1"}]'), TypeError],
   ])('%s fails with the reader’s or a type error', async (_name, reply, kind) => {
-    server.reply(reply);
+    server().reply(reply);
     const { auth, store } = setup();
     expect(await failureOf(auth.login('a@b.it', 'x'))).toBeInstanceOf(kind);
     expect(store.snapshot()).toEqual({});
@@ -130,10 +125,10 @@ describe('logout', () => {
     ['a token', 'tok-9', 'Bearer tok-9'],
     ['an empty token', '', 'Bearer'],
   ])('with %s tells the server, then clears every entry', async (_name, token, authorization) => {
-    server.reply(htmlReply(500));
+    server().reply(htmlReply(500));
     const { auth, store } = setup(new MemoryStore({ auth_token: token, user_name: 'N', other: 'x' }));
     await auth.logout();
-    const { method, url, headers, body } = server.only();
+    const { method, url, headers, body } = server().only();
     expect([method, url, headers.authorization, headers.accept]).toEqual([
       'POST',
       '/logout',
@@ -148,7 +143,7 @@ describe('logout', () => {
   test('without a token sends nothing and clears the store', async () => {
     const { auth, store } = setup(new MemoryStore({ user_name: 'N' }));
     await auth.logout();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(store.snapshot()).toEqual({});
   });
 
@@ -159,7 +154,7 @@ describe('logout', () => {
   });
 
   test('gives the server 10 seconds, then clears the store and returns', async () => {
-    const arrived = server.hang();
+    const arrived = server().hang();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const { auth, store } = setup(new MemoryStore({ auth_token: 't', user_name: 'N' }));
@@ -185,7 +180,7 @@ describe('logout', () => {
     })({ auth_token: 't', user_name: 'N' });
     const { auth } = setup(store);
     await expect(auth.logout()).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(store.snapshot()).toEqual({});
   });
 });

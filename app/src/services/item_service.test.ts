@@ -1,4 +1,4 @@
-import { FakeServer, jsonReply, type Reply } from '../../test/fake_server';
+import { fakeServerPerFile, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { failureOf, testDeps } from '../../test/deps';
 import { describeAnswerEnvelopes, describeStandardRules } from '../../test/standard_rules';
@@ -6,14 +6,9 @@ import { messageOf } from './api';
 import { ItemService } from './item_service';
 import { textForm } from './json';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await FakeServer.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = fakeServerPerFile();
 
-const service = (store?: MemoryStore) => new ItemService(testDeps(server.baseUrl, store ? { store } : {}));
+const service = (store?: MemoryStore) => new ItemService(testDeps(server().baseUrl, store ? { store } : {}));
 
 const retired = {
   installedItemId: null,
@@ -24,7 +19,7 @@ const retired = {
 };
 
 // Every operation with its fallback message, for the rules they all share.
-describeStandardRules(() => server, service, [
+describeStandardRules(server, service, [
   ['searchItems', (s) => s.searchItems('abc'), 'Errore durante la ricerca degli apparati.'],
   ['searchModels', (s) => s.searchModels(''), 'Impossibile caricare i modelli.'],
   ['lookup', (s) => s.lookup('SN1'), 'Errore durante la ricerca dell’apparato.'],
@@ -32,7 +27,7 @@ describeStandardRules(() => server, service, [
   ['createRetiredItem', (s) => s.createRetiredItem(retired), 'Impossibile creare l’apparato ritirato.'],
 ]);
 
-describeAnswerEnvelopes(() => server, service, {
+describeAnswerEnvelopes(server, service, {
   found: [['lookup', (s) => s.lookup('FOC1')]],
   lists: [
     ['searchItems', (s) => s.searchItems('abc')],
@@ -50,7 +45,7 @@ describeAnswerEnvelopes(() => server, service, {
 test('a failure whose message is nested 100,000 lists deep gives that message as text', async () => {
   const depth = 100_000;
   const nested = '['.repeat(depth) + '"Errore."' + ']'.repeat(depth);
-  server.reply(jsonReply(`{"message": ${nested}}`, 500));
+  server().reply(jsonReply(`{"message": ${nested}}`, 500));
   expect(messageOf(await failureOf(service().getMyItems()))).toBe(nested.replaceAll('"', ''));
 });
 
@@ -59,7 +54,7 @@ const mixedList = '{"data": [{"id": 1, "serial_number": "A1"}, 2, "x", null, [],
 describe('searchItems', () => {
   test.each(['ab', '  ab  ', '', '   '])('%j sends nothing and finds nothing', async (text) => {
     expect(await service().searchItems(text)).toEqual([]);
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   test.each([
@@ -67,9 +62,9 @@ describe('searchItems', () => {
     ['  Cisco 887 ', '/items/search?q=Cisco+887'],
     ['Città', '/items/search?q=Citt%C3%A0'],
   ])('%j sends %s', async (text, url) => {
-    server.reply(jsonReply({ data: [] }));
+    server().reply(jsonReply({ data: [] }));
     await service().searchItems(text);
-    expect(server.only()).toMatchObject({ method: 'GET', url });
+    expect(server().only()).toMatchObject({ method: 'GET', url });
   });
 });
 
@@ -79,22 +74,22 @@ describe('searchModels', () => {
     ['ab', '/item-models?q=ab'],
     [' ISR 43 ', '/item-models?q=ISR+43'],
   ])('%j sends %s whatever its length', async (text, url) => {
-    server.reply(jsonReply(mixedList));
+    server().reply(jsonReply(mixedList));
     expect(textForm(await service().searchModels(text))).toBe('[{id: 1, serial_number: A1}, {id: 2}]');
-    expect(server.only().url).toBe(url);
+    expect(server().only().url).toBe(url);
   });
 });
 
 describe('lookup', () => {
   test('a code of blanks sends nothing and finds nothing', async () => {
     expect(await service().lookup('   ')).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   test('sends the trimmed code', async () => {
-    server.reply(jsonReply({ found: false }));
+    server().reply(jsonReply({ found: false }));
     await service().lookup(' SN 1/è ');
-    expect(server.only().url).toBe('/items/lookup?code=SN+1%2F%C3%A8');
+    expect(server().only().url).toBe('/items/lookup?code=SN+1%2F%C3%A8');
   });
 });
 
@@ -125,9 +120,9 @@ describe('getMyItems', () => {
     ],
     ['an empty 200', { status: 200 }, '[]', '{total: 0, faulty: 0, available: 0}', null],
   ])('%s', async (_name, reply, items, summary, technician) => {
-    server.reply(reply);
+    server().reply(reply);
     const result = await service().getMyItems();
-    expect(server.only()).toMatchObject({ method: 'GET', url: '/my-items' });
+    expect(server().only()).toMatchObject({ method: 'GET', url: '/my-items' });
     expect(Object.keys(result)).toEqual(['items', 'summary', 'technician']);
     expect(textForm(result.items)).toBe(items);
     expect(textForm(result.summary)).toBe(summary);
@@ -135,7 +130,7 @@ describe('getMyItems', () => {
   });
 
   test('the default summary holds integers', async () => {
-    server.reply(jsonReply('{"data": [{"id": 1}]}'));
+    server().reply(jsonReply('{"data": [{"id": 1}]}'));
     expect((await service().getMyItems()).summary.get('total')).toBe(1n);
   });
 });
@@ -153,9 +148,9 @@ describe('createRetiredItem', () => {
       '{"serial_number":"SN-9","item_model_id":7,"movement_type":"faulty_replacement","status":"faulty","installed_item_id":9007199254740993}',
     ],
   ])('sends %s', async (_name, installedItemId, body) => {
-    server.reply(jsonReply({ data: { id: 77 } }, 201));
+    server().reply(jsonReply({ data: { id: 77 } }, 201));
     await service().createRetiredItem({ ...retired, installedItemId });
-    const request = server.only();
+    const request = server().only();
     expect([request.method, request.url, request.headers['content-type']]).toEqual([
       'POST',
       '/items/retired',

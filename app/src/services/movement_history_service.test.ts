@@ -1,25 +1,20 @@
-import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
+import { fakeServerPerFile, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { failureOf, testDeps } from '../../test/deps';
 import { messageOf } from './api';
 import { textForm } from './json';
 import { MovementHistoryService } from './movement_history_service';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await FakeServer.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = fakeServerPerFile();
 
 const service = (store?: MemoryStore) =>
-  new MovementHistoryService(testDeps(server.baseUrl, store ? { store } : {}));
+  new MovementHistoryService(testDeps(server().baseUrl, store ? { store } : {}));
 
 describe('getMyMovements', () => {
   test('sends a bare GET with Accept and Authorization only', async () => {
-    server.reply(jsonReply({ data: { data: [] } }));
+    server().reply(jsonReply({ data: { data: [] } }));
     await service().getMyMovements();
-    const { method, url, headers, body } = server.only();
+    const { method, url, headers, body } = server().only();
     expect([method, url]).toEqual(['GET', '/my-movements']);
     expect(headers.accept).toBe('application/json');
     expect(headers.authorization).toBe('Bearer tok-1');
@@ -32,7 +27,7 @@ describe('getMyMovements', () => {
     ['an empty token', new MemoryStore({ auth_token: '' })],
   ])('%s fails with "Sessione scaduta." and sends nothing', async (_name, store) => {
     expect(messageOf(await failureOf(service(store).getMyMovements()))).toBe('Sessione scaduta.');
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   test.each<[string, Reply, string]>([
@@ -56,7 +51,7 @@ describe('getMyMovements', () => {
     ['an empty body', { status: 200 }, '[]'],
     ['a body that is a JSON list', jsonReply('[{"task_reference": "T-1"}]'), '[]'],
   ])('200: %s', async (_name, reply, expected) => {
-    server.reply(reply);
+    server().reply(reply);
     expect(textForm(await service().getMyMovements())).toBe(expected);
   });
 
@@ -87,13 +82,13 @@ describe('getMyMovements', () => {
       'Impossibile caricare la cronologia.',
     ],
   ])('%s', async (_name, reply, message) => {
-    server.reply(reply);
+    server().reply(reply);
     expect(messageOf(await failureOf(service().getMyMovements()))).toBe(message);
   });
 
   // The body is decoded before the status is looked at.
   test.each([502, 200])('%s with an HTML page fails with the JSON reader’s error', async (status) => {
-    server.reply(htmlReply(status));
+    server().reply(htmlReply(status));
     const error = await failureOf(service().getMyMovements());
     expect(error).toBeInstanceOf(SyntaxError);
     expect(messageOf(error)).not.toContain('Impossibile caricare la cronologia.');

@@ -1,19 +1,14 @@
-import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
+import { fakeServerPerFile, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/deps';
 import { AppError, messageOf } from './api';
 import { textForm } from './json';
 import { MovementService, type MovementArgs } from './movement_service';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await FakeServer.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = fakeServerPerFile();
 
 const service = (store?: MemoryStore) =>
-  new MovementService(testDeps(server.baseUrl, store ? { store } : {}));
+  new MovementService(testDeps(server().baseUrl, store ? { store } : {}));
 
 const removal: MovementArgs = {
   installedItemId: null,
@@ -33,13 +28,13 @@ describe('the token', () => {
     const failure = await failureOf(service(new MemoryStore(stored)).createMovement(removal));
     expect(failure).toBeInstanceOf(AppError);
     expect(messageOf(failure)).toBe('Sessione scaduta.');
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   test('the stored token goes with the three headers', async () => {
-    server.reply(jsonReply({}, 201));
+    server().reply(jsonReply({}, 201));
     await service().createMovement(removal);
-    const request = server.only();
+    const request = server().only();
     expect([request.method, request.url]).toEqual(['POST', '/movements']);
     expect(request.headers).toMatchObject({
       accept: 'application/json',
@@ -85,9 +80,9 @@ describe('the body', () => {
       '{"task_reference":"Città €","movement_type":"removal","removed_item_id":12,"removed_status":"returned","notes":"Però ’"}',
     ],
   ])('%s', async (_name, change, body) => {
-    server.reply(jsonReply({}, 201));
+    server().reply(jsonReply({}, 201));
     await service().createMovement({ ...removal, ...change });
-    expect(server.only().bodyText).toBe(body);
+    expect(server().only().bodyText).toBe(body);
   });
 });
 
@@ -119,7 +114,7 @@ describe('the answer', () => {
     ['201 with a list: a type error', jsonReply('[{"id": 1}]', 201), TypeError],
     ['422 with a text: a type error', jsonReply('"Dati non validi."', 422), TypeError],
   ])('%s', async (_name, reply, expected) => {
-    server.reply(reply);
+    server().reply(reply);
     const failure = await failureOf(service().createMovement(removal));
     if (typeof expected === 'string') {
       expect(failure).toBeInstanceOf(AppError);
@@ -139,7 +134,7 @@ describe('the answer', () => {
     ],
     ['200 with an HTML page: the reader’s error', htmlReply(200), 'SyntaxError'],
   ])('%s', async (_name, reply, expected) => {
-    server.reply(reply);
+    server().reply(reply);
     const outcome = await service()
       .createMovement(removal)
       .then(textForm, (error: Error) => error.name);

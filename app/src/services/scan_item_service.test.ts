@@ -1,19 +1,14 @@
-import { FakeServer, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
+import { fakeServerPerFile, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
 import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/deps';
 import { describeAnswerEnvelopes, describeStandardRules } from '../../test/standard_rules';
 import { textForm } from './json';
 import { ScanItemService, type NewItemArgs, type NewModelArgs } from './scan_item_service';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await FakeServer.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = fakeServerPerFile();
 
 const service = (store?: MemoryStore) =>
-  new ScanItemService(testDeps(server.baseUrl, store ? { store } : {}));
+  new ScanItemService(testDeps(server().baseUrl, store ? { store } : {}));
 
 const newModel: NewModelArgs = { brandId: 3n, categoryId: 5n, code: ' FG-60F ', name: ' FortiGate 60F ' };
 const newItem: NewItemArgs = {
@@ -26,7 +21,7 @@ const newItem: NewItemArgs = {
 };
 
 // Every operation with its fallback message, for the rules they all share.
-describeStandardRules(() => server, service, [
+describeStandardRules(server, service, [
   ['bootstrap', (s) => s.bootstrap(), 'Impossibile inizializzare lo scanner.'],
   ['lookup', (s) => s.lookup('SN1'), 'Errore durante la ricerca dell’apparato.'],
   ['searchModels', (s) => s.searchModels(''), 'Impossibile caricare i modelli.'],
@@ -35,7 +30,7 @@ describeStandardRules(() => server, service, [
   ['updateSerial', (s) => s.updateSerial(42n, 'X'), 'Impossibile aggiornare il seriale.'],
 ]);
 
-describeAnswerEnvelopes(() => server, service, {
+describeAnswerEnvelopes(server, service, {
   found: [['lookup', (s) => s.lookup('FOC1')]],
   lists: [['searchModels', (s) => s.searchModels('x')]],
   records: [
@@ -58,23 +53,23 @@ describe('bootstrap', () => {
     ['a 200 HTML page', htmlReply(200), '{}'],
     ['a list', jsonReply('[1, 2]'), '{}'],
   ])('%s', async (_name, reply, expected) => {
-    server.reply(reply);
+    server().reply(reply);
     expect(textForm(await service().bootstrap())).toBe(expected);
-    expect(server.only()).toMatchObject({ method: 'GET', url: '/scan/bootstrap' });
-    expect(server.only().headers['content-type']).toBeUndefined();
+    expect(server().only()).toMatchObject({ method: 'GET', url: '/scan/bootstrap' });
+    expect(server().only().headers['content-type']).toBeUndefined();
   });
 });
 
 describe('lookup', () => {
   test.each(['', '   '])('%j sends nothing and finds nothing', async (code) => {
     expect(await service().lookup(code)).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 
   test('sends the trimmed code, query-encoded', async () => {
-    server.reply(jsonReply({ found: false }));
+    server().reply(jsonReply({ found: false }));
     await service().lookup('  FCZ 1/à+ ');
-    expect(server.only()).toMatchObject({ method: 'GET', url: '/scan/lookup?code=FCZ+1%2F%C3%A0%2B' });
+    expect(server().only()).toMatchObject({ method: 'GET', url: '/scan/lookup?code=FCZ+1%2F%C3%A0%2B' });
   });
 });
 
@@ -84,9 +79,9 @@ describe('searchModels', () => {
     ['   ', '/scan/models?q'],
     [' Forti 60 ', '/scan/models?q=Forti+60'],
   ])('%j sends %s', async (text, url) => {
-    server.reply(jsonReply({ data: [] }));
+    server().reply(jsonReply({ data: [] }));
     await service().searchModels(text);
-    expect(server.only()).toMatchObject({ method: 'GET', url });
+    expect(server().only()).toMatchObject({ method: 'GET', url });
   });
 });
 
@@ -136,9 +131,9 @@ describe('request bodies', () => {
       '{"serial_number":"NEW-SN ù"}',
     ],
   ])('%s', async (_name, call, method, url, body) => {
-    server.reply(jsonReply({ data: { id: 1 } }, 201));
+    server().reply(jsonReply({ data: { id: 1 } }, 201));
     await call(service());
-    const sent = server.only();
+    const sent = server().only();
     expect([sent.method, sent.url, sent.headers['content-type'], sent.bodyText]).toEqual([
       method,
       url,
