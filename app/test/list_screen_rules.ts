@@ -35,6 +35,16 @@ export async function openListScreen(
   return env;
 }
 
+const _refreshControl = (list: ListScreen) =>
+  screen.getByTestId(`${list.testID}-list`).props.refreshControl.props;
+
+/** Pull-to-refresh on whatever the screen's body shows. */
+export function pullList(list: ListScreen): Promise<void> {
+  return act(async () => {
+    _refreshControl(list).onRefresh();
+  });
+}
+
 async function expectShown(texts: string[]) {
   for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
 }
@@ -54,11 +64,8 @@ function expectNotShown(texts: string[]) {
  */
 export function describeListLoads(list: ListScreen): void {
   const loading = () => screen.queryByTestId(`${list.testID}-loading`);
-  const refreshControl = () => screen.getByTestId(`${list.testID}-list`).props.refreshControl.props;
-  const pull = () =>
-    act(async () => {
-      refreshControl().onRefresh();
-    });
+  const refreshControl = () => _refreshControl(list);
+  const pull = () => pullList(list);
 
   test.each<[string, Record<string, string>, FakeReply | 'network', string | RegExp]>([
     ['no stored token', {}, list.answer(3), 'Sessione scaduta.'],

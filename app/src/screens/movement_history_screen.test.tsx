@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { heldRoute } from '../../test/held_route';
-import { describeListLoads, openListScreen, type ListScreen } from '../../test/list_screen_rules';
+import { describeListLoads, openListScreen, pullList, type ListScreen } from '../../test/list_screen_rules';
 import type { FakeReply, FakeRoute } from '../../test/render';
 
 /** A small history covering the card, search and sheet rules; each movement has its own task. */
@@ -83,10 +83,7 @@ const texts = (element: TestInstance) =>
     .map((t) => t.props.children)
     .filter((c): c is string => typeof c === 'string');
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('history-search'), text);
-const pull = () =>
-  act(async () => {
-    screen.getByTestId('history-list').props.refreshControl.props.onRefresh();
-  });
+const pull = () => pullList(HISTORY);
 const sheet = () => within(screen.getByTestId('movement-detail-sheet'));
 
 describe('movement history: the list', () => {

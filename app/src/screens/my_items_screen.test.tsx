@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { heldRoute } from '../../test/held_route';
-import { describeListLoads, openListScreen, type ListScreen } from '../../test/list_screen_rules';
+import { describeListLoads, openListScreen, pullList, type ListScreen } from '../../test/list_screen_rules';
 import { DEAD_BASE_URL, type FakeReply, type FakeRoute } from '../../test/render';
 
 const CARD_A = 'Cisco - 887VA';
@@ -74,10 +74,7 @@ const search = (text: string) => fireEvent.changeText(screen.getByTestId('my-ite
 const _CHIP_CODES: Record<string, string> = { Tutti: 'all', Assegnati: 'assigned', Guasti: 'faulty' };
 const chip = (label: string) => screen.getByTestId(`my-items-chip-${_CHIP_CODES[label]}`);
 /** Pull-to-refresh on whatever the body shows. */
-const pull = () =>
-  act(async () => {
-    screen.getByTestId('my-items-list').props.refreshControl.props.onRefresh();
-  });
+const pull = () => pullList(MY_ITEMS);
 const sheet = () => within(screen.getByTestId('item-detail-sheet'));
 
 describe('my items: the list', () => {
