@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, kitFont, m3 } from '../theme';
 import { Icon } from './icon';
+import { useRadioGroupKeys } from './radio_group';
 import { Touchable } from './touchable';
 
 export interface DropDownOption<V> {
@@ -24,8 +25,8 @@ export interface DropDownProps<V> {
 
 /**
  * An outlined field that shows the chosen option and, pressed, unfolds the options below it as a
- * group of choices (each a radio for assistive technology, reachable with the keyboard alone). A
- * choice folds it again. There is no way back to "nothing chosen". The field is named by what it
+ * radio group (Tab stops on the chosen option, the arrow keys choose another: see
+ * `useRadioGroupKeys`). A press on an option chooses it and folds the group again. There is no way back to "nothing chosen". The field is named by what it
  * shows: its label, then the option chosen (or the hint).
  */
 export function DropDown<V>({
@@ -39,6 +40,11 @@ export function DropDown<V>({
 }: DropDownProps<V>) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value);
+  const keys = useRadioGroupKeys(
+    options.length,
+    options.findIndex((option) => option.value === value),
+    (index) => onChange(options[index]!.value),
+  );
   const shown = chosen?.label ?? hint ?? '';
   return (
     <View testID={testID}>
@@ -79,6 +85,7 @@ export function DropDown<V>({
                 accessibilityLabel={option.label}
                 accessibilityState={{ checked: selected }}
                 style={[styles.option, selected && styles.optionSelected]}
+                {...keys(index)}
               >
                 <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{option.label}</Text>
                 {selected ? <Icon name="check" size={20} color={colors.navy} aria-hidden /> : null}

@@ -1,19 +1,18 @@
 import {
   BottomSheetBackdrop,
-  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { usePreventRemove } from '@react-navigation/native';
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackKey } from '../platform/back_key';
 import { moveFocusInto } from '../platform/focus';
+import { navigationKeyProps, tabStopProps, type NavigationKey } from '../platform/navigation_keys';
 import { colors } from '../theme';
 
 /** What a screen does with its sheet. */
@@ -53,20 +52,85 @@ function _Backdrop(props: BottomSheetBackdropProps) {
 }
 
 // The kit's own background and handle are "adjustable" (a slider on the web) with no value to
-// adjust: the background is drawn plain, and the handle is named as the picture it is.
+// adjust: the background is drawn plain, and the handle is the sheet's own (see `_Handle`).
 function _Background({ pointerEvents, style }: BottomSheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} style={[style, styles.background]} />;
 }
 
-function _Handle(props: BottomSheetHandleProps) {
+const _HANDLE_LABEL = 'Maniglia del pannello';
+const _HANDLE_HINT = 'Trascina per ridimensionare o chiudere il pannello';
+
+/** Which way a key or a screen-reader action moves the handle: one snap point up or down, or an end. */
+const _HANDLE_STEPS: Partial<Record<NavigationKey, 'up' | 'down' | 'lowest' | 'highest'>> = {
+  ArrowUp: 'up',
+  ArrowRight: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'down',
+  Home: 'lowest',
+  End: 'highest',
+};
+
+/**
+ * The drag handle, at the top of the dialog (so it is inside it for assistive technology and first
+ * in its tab order); dragging it drags the panel. With one snap point it is a picture. With more
+ * it is a slider over them: the arrow keys on the web, and the screen reader's adjust gestures,
+ * move the panel to the next snap point up or down (Home and End to the lowest and the highest);
+ * it never closes the panel, which Escape, back and the backdrop do.
+ */
+function _Handle({
+  snapPoints,
+  index,
+  snapToIndex,
+}: {
+  snapPoints: readonly (string | number)[];
+  index: number;
+  snapToIndex: (index: number) => void;
+}) {
+  const bar = <View style={styles.handle} />;
+  if (snapPoints.length < 2) {
+    return (
+      <View
+        style={styles.handleArea}
+        accessible
+        role="img"
+        aria-label={_HANDLE_LABEL}
+        accessibilityHint={_HANDLE_HINT}
+      >
+        {bar}
+      </View>
+    );
+  }
+  const last = snapPoints.length - 1;
+  const move = (step: 'up' | 'down' | 'lowest' | 'highest') => {
+    const next = step === 'up' ? index + 1 : step === 'down' ? index - 1 : step === 'lowest' ? 0 : last;
+    const bounded = Math.min(Math.max(next, 0), last);
+    if (bounded !== index) snapToIndex(bounded);
+  };
   return (
-    <BottomSheetHandle
-      {...props}
-      indicatorStyle={styles.handle}
-      accessibilityRole="image"
-      accessibilityLabel="Maniglia del pannello"
-      accessibilityHint="Trascina per ridimensionare o chiudere il pannello"
-    />
+    <View
+      style={styles.handleArea}
+      accessible
+      role="slider"
+      aria-label={_HANDLE_LABEL}
+      accessibilityHint={_HANDLE_HINT}
+      aria-valuemin={1}
+      aria-valuemax={snapPoints.length}
+      aria-valuenow={index + 1}
+      aria-valuetext={String(snapPoints[index])}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={({ nativeEvent: { actionName } }) => {
+        if (actionName === 'increment') move('up');
+        if (actionName === 'decrement') move('down');
+      }}
+      {...tabStopProps(true)}
+      {...navigationKeyProps((key) => {
+        const step = _HANDLE_STEPS[key];
+        if (step !== undefined) move(step);
+        return step !== undefined;
+      })}
+    >
+      {bar}
+    </View>
   );
 }
 
@@ -85,6 +149,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   const panel = useRef<View>(null);
   const restoreFocus = useRef<(() => void) | null>(null);
   const [open, setOpen] = useState(false);
+  const [index, setIndex] = useState(openIndex);
 
   const dismiss = () => modal.current?.dismiss();
   useImperativeHandle(ref, () => ({
@@ -98,11 +163,13 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   useBackKey(open, dismiss);
   usePreventRemove(open, dismiss);
 
-  const onChange = (index: number) => {
-    if (index >= 0 && restoreFocus.current === null) restoreFocus.current = moveFocusInto(panel.current);
+  const onChange = (at: number) => {
+    if (at >= 0) setIndex(at);
+    if (at >= 0 && restoreFocus.current === null) restoreFocus.current = moveFocusInto(panel.current);
   };
   const onClosed = () => {
     setOpen(false);
+    setIndex(openIndex);
     const restore = restoreFocus.current;
     restoreFocus.current = null;
     restore?.();
@@ -118,7 +185,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
       enablePanDownToClose
       stackBehavior={overSheet ? 'push' : 'switch'}
       backdropComponent={_Backdrop}
-      handleComponent={_Handle}
+      handleComponent={null}
       onChange={onChange}
       onDismiss={onClosed}
       backgroundComponent={_Background}
@@ -135,6 +202,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
         tabIndex={-1}
         testID={testID}
       >
+        <_Handle snapPoints={snapPoints} index={index} snapToIndex={(at) => modal.current?.snapToIndex(at)} />
         <BottomSheetScrollView contentContainerStyle={styles.content}>
           {children}
           <SafeAreaView edges={['bottom']} />
@@ -146,7 +214,9 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
 
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: colors.white },
-  handle: { width: 40, height: 4, backgroundColor: colors.sheetHandle },
+  // The kit's handle as it draws it, with the house bar.
+  handleArea: { padding: 10, ...Platform.select({ web: { cursor: 'pointer' as const }, default: {} }) },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 4, backgroundColor: colors.sheetHandle },
   panel: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
 });

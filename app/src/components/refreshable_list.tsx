@@ -39,7 +39,8 @@ export function RefreshableList<T>({
   testID,
   ...list
 }: RefreshableListProps<T>) {
-  const scrollable = { alwaysBounceVertical: true, testID: `${testID}-list` } as const;
+  // The list is the screen's body: its main landmark on the web.
+  const scrollable = { alwaysBounceVertical: true, testID: `${testID}-list`, role: 'main' } as const;
   const body = (refreshControl: RefreshControlElement | undefined) => {
     if (state._loading) {
       return (

@@ -15,7 +15,7 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
   const { top } = useSafeAreaInsets();
   useScreenTitle(title);
   return (
-    <View style={[styles.bar, { paddingTop: top }]}>
+    <View style={[styles.bar, { paddingTop: top }]} role="banner">
       <View style={styles.row}>
         <Text style={styles.title} role="heading" numberOfLines={1}>
           {title}

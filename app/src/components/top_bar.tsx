@@ -15,7 +15,7 @@ export function TopBar({ title, children }: { title: string; children?: ReactNod
   const navigation = useNavigation();
   useScreenTitle(title);
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
+    <Appbar.Header style={styles.bar} statusBarHeight={undefined} role="banner">
       {/* The house icon button rather than the kit's: the kit's icon is an unnamed image on the web,
           and the house one is round, so its focus ring follows it whole. */}
       {navigation.canGoBack() ? (

@@ -30,13 +30,18 @@ const _SPACE_PRESSES = new Set(['button', 'menuitem']);
 
 /**
  * On the web, Space presses a tab, a radio or any other pressable role as Enter does (the platform
- * does it for buttons only). Elsewhere there is no key to take.
+ * does it for buttons only), after the caller's own keys (`onKeyDown`, a web-only prop) have had
+ * their turn. Elsewhere there is no key to take.
  */
-function _spaceKey({ role, accessibilityRole, onPress, disabled }: TouchableProps): PressableProps {
+function _spaceKey(props: TouchableProps): PressableProps {
+  const { role, accessibilityRole, onPress, disabled } = props;
+  const own = (props as { onKeyDown?: (event: KeyboardEvent) => void }).onKeyDown;
   const named = role ?? accessibilityRole;
   if (Platform.OS !== 'web' || !onPress || !named || _SPACE_PRESSES.has(named)) return {};
   const onKeyDown = (event: KeyboardEvent) => {
+    own?.(event);
     if (event.key !== ' ' || event.repeat || disabled || event.target !== event.currentTarget) return;
+    if (event.defaultPrevented) return;
     event.preventDefault();
     onPress(event as unknown as GestureResponderEvent);
   };
@@ -52,8 +57,8 @@ export function Touchable({ style, pressedColor = m3.pressedOnLight, children, .
     <Pressable
       android_ripple={_ripples ? { color: pressedColor, foreground: true } : undefined}
       style={[styles.clip, style]}
-      {..._spaceKey(props)}
       {...props}
+      {..._spaceKey(props)}
     >
       {({ pressed }) => (
         <>

@@ -84,7 +84,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       <TitleBar title="LUMEVANTA">
         <IconButton icon="logout" onPress={() => void _logout()} accessibilityLabel="Esci" tooltip="Esci" />
       </TitleBar>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={styles.list} role="main">
         <Text style={styles.greeting}>{greeting(state._userName)}</Text>
         <Text style={styles.question}>Cosa devi fare?</Text>
         <View style={styles.cards}>

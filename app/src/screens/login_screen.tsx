@@ -176,6 +176,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     <SafeAreaView style={styles.screen}>
       <ScrollView
         contentContainerStyle={styles.scroll}
+        role="main"
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >

@@ -76,57 +76,59 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
   return (
     <View style={styles.screen}>
       <TopBar title="Seleziona modello" />
-      <View style={styles.band}>
-        <AppTextField
-          label="Cerca modello"
-          placeholder="Es. Cisco 887"
-          leftIcon="magnify"
-          value={state._searchText}
-          onChangeText={(text) => patch({ _searchText: text })}
-          onSubmitEditing={() => void _search(state._searchText)}
-          returnKeyType="search"
-          submitBehavior="submit"
-          autoFocus
-          autoCorrect={false}
-          right={
-            state._searchText !== ''
-              ? {
-                  icon: 'close',
-                  accessibilityLabel: 'Cancella ricerca',
-                  onPress: () => {
-                    patch({ _searchText: '' });
-                    void _search('');
-                  },
-                }
-              : undefined
-          }
-          testID="model-search"
-        />
-      </View>
-      <View style={styles.progress}>
-        {state._loading ? (
-          <ProgressBar
-            indeterminate
-            color={colors.navy}
-            accessibilityLabel="Ricerca modelli in corso"
-            testID="model-progress"
+      <View style={styles.main} role="main">
+        <View style={styles.band}>
+          <AppTextField
+            label="Cerca modello"
+            placeholder="Es. Cisco 887"
+            leftIcon="magnify"
+            value={state._searchText}
+            onChangeText={(text) => patch({ _searchText: text })}
+            onSubmitEditing={() => void _search(state._searchText)}
+            returnKeyType="search"
+            submitBehavior="submit"
+            autoFocus
+            autoCorrect={false}
+            right={
+              state._searchText !== ''
+                ? {
+                    icon: 'close',
+                    accessibilityLabel: 'Cancella ricerca',
+                    onPress: () => {
+                      patch({ _searchText: '' });
+                      void _search('');
+                    },
+                  }
+                : undefined
+            }
+            testID="model-search"
           />
-        ) : null}
-      </View>
-      {showList ? (
-        <FlashList<ModelRecord>
-          data={state._models}
-          keyExtractor={(_model, index) => String(index)}
-          renderItem={({ item }) => <_ModelRow model={item} onChoose={_choose} />}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          testID="model-list"
-        />
-      ) : (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>Nessun modello trovato.</Text>
         </View>
-      )}
+        <View style={styles.progress}>
+          {state._loading ? (
+            <ProgressBar
+              indeterminate
+              color={colors.navy}
+              accessibilityLabel="Ricerca modelli in corso"
+              testID="model-progress"
+            />
+          ) : null}
+        </View>
+        {showList ? (
+          <FlashList<ModelRecord>
+            data={state._models}
+            keyExtractor={(_model, index) => String(index)}
+            renderItem={({ item }) => <_ModelRow model={item} onChoose={_choose} />}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            testID="model-list"
+          />
+        ) : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>Nessun modello trovato.</Text>
+          </View>
+        )}
+      </View>
       <SafeAreaView edges={['bottom']} />
     </View>
   );
@@ -155,6 +157,7 @@ const _ModelRow = memo(function _ModelRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
+  main: { flex: 1 },
   band: { backgroundColor: colors.white, paddingHorizontal: 16, paddingTop: 6, paddingBottom: 14 },
   // The kit's bar takes its parent's whole height on the web unless the parent has a fixed one.
   progress: { height: 4 },

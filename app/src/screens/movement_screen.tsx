@@ -363,6 +363,7 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
       <ScrollView
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
+        role="main"
         testID="movement-form"
       >
         <Text style={styles.heading} role="heading" aria-level={1}>

@@ -137,8 +137,8 @@ describe('my items: the list', () => {
     expect(shownTitles()).toEqual(expected);
     expect(screen.getByText(`${expected.length} apparati`)).toBeTruthy();
     for (const label of ['Tutti', 'Assegnati', 'Guasti']) {
-      if (label === selected) expect(chip(label)).toBeSelected();
-      else expect(chip(label)).not.toBeSelected();
+      if (label === selected) expect(chip(label)).toBeChecked();
+      else expect(chip(label)).not.toBeChecked();
     }
     // The summary always describes the whole stock.
     expect(screen.getByLabelText('Totale: 5')).toBeTruthy();

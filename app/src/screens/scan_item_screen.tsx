@@ -319,7 +319,9 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   return (
     <View style={styles.screen}>
       <TopBar title="Scansiona apparato" />
-      {_body()}
+      <View style={styles.main} role="main">
+        {_body()}
+      </View>
       <SafeAreaView edges={['bottom']} />
       <AddItemSheet
         ref={addItemSheet}
@@ -348,6 +350,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
+  main: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   heading: { gap: 4 },

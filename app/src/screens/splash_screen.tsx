@@ -129,7 +129,10 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   return (
     <SplashBackground style={styles.gradient}>
       <SafeAreaView style={styles.safe}>
-        <Animated.View style={[styles.content, { opacity: _fade, transform: [{ scale: _scale }] }]}>
+        <Animated.View
+          style={[styles.content, { opacity: _fade, transform: [{ scale: _scale }] }]}
+          role="main"
+        >
           <View style={styles.flex} />
           <View style={styles.tile}>
             <Image

@@ -1,7 +1,7 @@
 import { Icon, type IconName } from '../../components/icon';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceChip } from '../../components/choice_chip';
+import { ChoiceChips } from '../../components/choice_chip';
 import { CountRow, ListTitle, SearchField } from '../../components/list_header_parts';
 import { displayValue } from '../../services/equipment';
 import type { JsonObject } from '../../services/json';
@@ -14,10 +14,10 @@ const _SUMMARY_CARDS: readonly { key: string; label: string; icon: IconName; col
   { key: 'faulty', label: 'Guasti', icon: 'progress-wrench', color: colors.faultyCount },
 ];
 
-const _CHIPS: readonly { code: StatusFilter; label: string }[] = [
-  { code: 'all', label: 'Tutti' },
-  { code: 'assigned', label: 'Assegnati' },
-  { code: 'faulty', label: 'Guasti' },
+const _CHIPS: readonly { value: StatusFilter; label: string }[] = [
+  { value: 'all', label: 'Tutti' },
+  { value: 'assigned', label: 'Assegnati' },
+  { value: 'faulty', label: 'Guasti' },
 ];
 
 export interface ListHeaderProps {
@@ -68,23 +68,13 @@ export function ListHeader(props: ListHeaderProps) {
         style={styles.search}
         testID="my-items-search"
       />
-      {/* The chips choose one filter, like tabs: assistive technology hears which one is selected. */}
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
+      <ChoiceChips
+        options={_CHIPS}
+        value={filter}
+        onChange={onFilter}
         contentContainerStyle={styles.chips}
-        accessibilityRole="tablist"
-      >
-        {_CHIPS.map((chip) => (
-          <ChoiceChip
-            key={chip.code}
-            label={chip.label}
-            selected={chip.code === filter}
-            onPress={() => onFilter(chip.code)}
-            testID={`my-items-chip-${chip.code}`}
-          />
-        ))}
-      </ScrollView>
+        testIDPrefix="my-items-chip-"
+      />
       <CountRow text={`${shownCount} apparati`} onRefresh={onRefresh} tooltip="Aggiorna" />
     </View>
   );
