@@ -46,3 +46,13 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
 export async function expectNoSeriousAxeViolations(page: Page, where: string): Promise<void> {
   expect(await seriousAxeFindings(page), `axe-core on ${where}`).toEqual([]);
 }
+
+/**
+ * axe-core's findings about landmarks, whatever their impact: content outside every landmark
+ * ("region"), and landmarks misplaced or repeated. One line per rule.
+ */
+export async function landmarkFindings(page: Page): Promise<string[]> {
+  return (await axeViolations(page))
+    .filter((v) => v.id === 'region' || v.id.startsWith('landmark-'))
+    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}

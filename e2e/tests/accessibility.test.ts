@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectNoSeriousAxeViolations } from '../support/axe';
+import { expectNoSeriousAxeViolations, landmarkFindings } from '../support/axe';
 import { DEMO_LOGINS } from '../support/server';
 import { addTechnician } from '../support/stock';
 import {
@@ -11,6 +11,7 @@ import {
   submitLogin,
   test,
   texts,
+  textField,
 } from '../support/fixtures';
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
@@ -100,3 +101,67 @@ for (const forceUpdate of [false, true]) {
     });
   });
 }
+
+/** No axe finding about landmarks, one main landmark (the body) and, with a top bar, one banner. */
+async function expectLandmarks(page: Page, where: string, { banner }: { banner: boolean }) {
+  expect(await landmarkFindings(page), `landmarks on ${where}`).toEqual([]);
+  await expect(page.getByRole('main'), `the main landmark of ${where}`).toHaveCount(1);
+  await expect(page.getByRole('banner'), `the banner of ${where}`).toHaveCount(banner ? 1 : 0);
+}
+
+test('every screen keeps its content in landmarks: the top bar a banner, the body the main one', async ({
+  page,
+  server,
+}) => {
+  const back = () => page.getByRole('button', { name: 'Indietro', exact: true }).click();
+  const release = await holdVersionCheck(page);
+  await page.goto('/');
+  await expect(page.getByText(texts.splashTagline)).toBeVisible();
+  await expectLandmarks(page, 'the splash screen', { banner: false });
+  release();
+  await expect(page.getByText(texts.loginTitle, { exact: true })).toBeVisible();
+  await expectLandmarks(page, 'the login screen', { banner: false });
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
+  await expectLandmarks(page, 'the home screen', { banner: true });
+
+  await homeCard(page, 'I miei apparati').click();
+  await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
+  await expectLandmarks(page, '"I miei apparati"', { banner: true });
+  await page
+    .getByRole('button', { name: / Seriale\b/ })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectLandmarks(page, 'the item detail sheet', { banner: true });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await back();
+
+  await homeCard(page, 'Movimenta').click();
+  await expect(page.getByText('Nuova movimentazione', { exact: true })).toBeVisible();
+  await expectLandmarks(page, 'the movement form', { banner: true });
+  await textField(page, 'Seriale / barcode').fill('RET-E2E-001');
+  await page.getByRole('button', { name: 'Cerca apparato' }).click();
+  await page.getByTestId('new-retired-card').getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
+  await expect(page.getByText('EdgeRouter X', { exact: true })).toBeVisible();
+  await expectLandmarks(page, 'the model picker', { banner: true });
+  await back();
+  await back();
+
+  await homeCard(page, 'Scansiona apparato').click();
+  await expect(page.getByText('Leggi il barcode o QR code per identificare l’apparato.')).toBeVisible();
+  await expectLandmarks(page, 'the scan screen', { banner: true });
+  await back();
+
+  await homeCard(page, 'Le mie movimentazioni').click();
+  await expect(page.getByText(/^\d+ movimentazioni$/)).toBeVisible();
+  await expectLandmarks(page, 'the movement history', { banner: true });
+  await page
+    .getByRole('button')
+    .filter({ has: page.getByText(/^Task /) })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectLandmarks(page, 'the movement detail sheet', { banner: true });
+});

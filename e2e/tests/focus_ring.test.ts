@@ -29,15 +29,9 @@ test('every control the keyboard reaches shows its focus ring, whole', async ({ 
     expect(await focusRingProblems(page)).toEqual({ control: 'Indietro', problems: [] });
     await shot('focus-back');
     const reached = await expectFocusRingsOnTab(page, 9);
-    expect(reached.slice(0, 6)).toEqual([
-      'Cerca apparato',
-      'Cancella ricerca',
-      'Tutti',
-      'Assegnati',
-      'Guasti',
-      'Aggiorna',
-    ]);
-    await page.getByRole('tab', { name: 'Tutti' }).focus();
+    // The chips are one radio group: Tab stops on the chosen chip only.
+    expect(reached.slice(0, 4)).toEqual(['Cerca apparato', 'Cancella ricerca', 'Tutti', 'Aggiorna']);
+    await page.getByRole('radio', { name: 'Tutti' }).focus();
     await shot('focus-selected-chip');
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_LOGINS } from '../support/server';
+import { focusRingProblems } from '../support/focus';
 import { expect, homeCard, messageBar, submitLogin, test, texts, textField } from '../support/fixtures';
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
@@ -69,7 +70,7 @@ async function tabTo(page: Page, target: Locator, { back = false, max = 30 } = {
   await expect(target).toBeFocused();
 }
 
-test('the stock with the keyboard alone: open it, search, choose a chip with Space or Enter, open and close a card', async ({
+test('the stock with the keyboard alone: open it, choose a chip with the arrows, search, open, resize and close a card', async ({
   page,
   server,
   shot,
@@ -85,22 +86,42 @@ test('the stock with the keyboard alone: open it, search, choose a chip with Spa
     await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
   });
 
-  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
-  await test.step('Space and Enter select a chip; the selected one is exposed as selected', async () => {
-    await expect(tab('Tutti')).toHaveAttribute('aria-selected', 'true');
-    await tabTo(page, tab('Assegnati'));
-    await page.keyboard.press('Space');
-    await expect(tab('Assegnati')).toHaveAttribute('aria-selected', 'true');
-    await expect(tab('Tutti')).toHaveAttribute('aria-selected', 'false');
+  const chip = (name: string) => page.getByRole('radio', { name, exact: true });
+  const chosen = async (name: string) => {
+    for (const other of ['Tutti', 'Assegnati', 'Guasti'])
+      await expect(chip(other)).toHaveAttribute('aria-checked', String(other === name));
+    await expect(chip(name)).toBeFocused();
+  };
+  await test.step('the chips are one radio group: Tab stops on the chosen chip, the arrows choose', async () => {
+    await expect(page.getByRole('radiogroup').getByRole('radio')).toHaveCount(3);
+    await tabTo(page, chip('Tutti'));
+    await chosen('Tutti');
+    await page.keyboard.press('ArrowRight');
+    await chosen('Assegnati');
+    await expect(page.getByText(/^\d+ apparati$/)).toBeVisible();
     await shot('my-items-chip-focus');
+    await page.keyboard.press('ArrowDown');
+    await chosen('Guasti');
+    await page.keyboard.press('ArrowRight'); // round the end
+    await chosen('Tutti');
+    await page.keyboard.press('ArrowLeft');
+    await chosen('Guasti');
+    await page.keyboard.press('ArrowUp');
+    await chosen('Assegnati');
+    // Tab leaves the group at once, and Shift+Tab comes back to the chosen chip.
     await page.keyboard.press('Tab');
-    await expect(tab('Guasti')).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(tab('Guasti')).toHaveAttribute('aria-selected', 'true');
-    await expect(tab('Assegnati')).toHaveAttribute('aria-selected', 'false');
-    await tabTo(page, tab('Tutti'), { back: true });
+    await expect(page.getByRole('button', { name: 'Aggiorna', exact: true })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await chosen('Assegnati');
+    await page.keyboard.press('Shift+Tab');
+    await expect(textField(page, 'Cerca apparato')).toBeFocused();
+    // Space chooses the focused chip (the chosen one stays chosen), and a click moves the stop.
+    await chip('Guasti').click();
+    await chosen('Guasti');
     await page.keyboard.press('Space');
-    await expect(tab('Tutti')).toHaveAttribute('aria-selected', 'true');
+    await chosen('Guasti');
+    await page.keyboard.press('ArrowRight');
+    await chosen('Tutti');
   });
 
   await test.step('a search typed after Tab narrows the list; Enter on a card opens it, Escape closes it', async () => {
@@ -112,7 +133,39 @@ test('the stock with the keyboard alone: open it, search, choose a chip with Spa
     await tabTo(page, card);
     await shot('my-items-card-focus');
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('dialog')).toBeFocused();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toBeFocused();
+
+    // The handle comes first in the sheet: a slider over its three heights, opened at the middle one.
+    const handle = sheet.getByRole('slider', { name: 'Maniglia del pannello' });
+    await page.keyboard.press('Tab');
+    await expect(handle).toBeFocused();
+    expect(await focusRingProblems(page)).toEqual({ control: 'Maniglia del pannello', problems: [] });
+    await shot('my-items-sheet-handle-focus');
+    const opened = (await sheet.boundingBox())!.y;
+    /** Where the sheet's top is, against where it opened. */
+    const place = async () => {
+      const y = (await sheet.boundingBox())!.y;
+      if (y < opened - 100) return 'higher';
+      if (y > opened + 100) return 'lower';
+      return Math.abs(y - opened) < 2 ? 'as opened' : 'moving';
+    };
+    const steps: [key: string, height: string, place: string][] = [
+      ['ArrowUp', '93%', 'higher'],
+      ['ArrowUp', '93%', 'higher'], // the highest stays
+      ['ArrowDown', '73%', 'as opened'],
+      ['ArrowLeft', '45%', 'lower'],
+      ['ArrowDown', '45%', 'lower'], // the lowest does not close
+      ['End', '93%', 'higher'],
+      ['Home', '45%', 'lower'],
+      ['ArrowRight', '73%', 'as opened'],
+    ];
+    for (const [key, height, where] of steps) {
+      await page.keyboard.press(key);
+      await expect(handle).toHaveAttribute('aria-valuetext', height);
+      await expect.poll(place).toBe(where);
+      await expect(handle).toBeFocused();
+    }
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(card).toBeFocused();
@@ -123,4 +176,55 @@ test('the stock with the keyboard alone: open it, search, choose a chip with Spa
     await page.keyboard.press('Space');
     await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
   });
+});
+
+test('a drop-down with the keyboard alone: its options are a radio group, chosen with the arrows', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await page.getByRole('button', { name: /Scansiona apparato/ }).click();
+  const code = page.getByRole('textbox', { name: 'Barcode / seriale', exact: true });
+  await code.fill('LMV-TASTIERA-1');
+  await code.press('Enter');
+  await page.getByRole('button', { name: 'AGGIUNGI AL MAGAZZINO' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Aggiungi apparato' });
+  await expect(sheet).toBeVisible();
+
+  const field = sheet.getByRole('button', { name: /^Stato / });
+  const group = sheet.getByRole('radiogroup', { name: 'Stato' });
+  const option = (name: string) => group.getByRole('radio', { name, exact: true });
+  const chosen = async (name: string) => {
+    await expect(option(name)).toBeFocused();
+    await expect(option(name)).toHaveAttribute('aria-checked', 'true');
+    await expect(group.locator('[aria-checked="true"]')).toHaveCount(1);
+    await expect(field).toHaveAccessibleName(`Stato ${name}`);
+  };
+  await field.focus();
+  await page.keyboard.press('Enter');
+  await expect(group.getByRole('radio')).toHaveCount(10);
+  await page.keyboard.press('Tab');
+  await chosen('Disponibile');
+  await page.keyboard.press('ArrowDown');
+  await chosen('Assegnato');
+  await shot('drop-down-keyboard');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp'); // round the top
+  await chosen('Dismesso');
+  await page.keyboard.press('ArrowRight');
+  await chosen('Disponibile');
+  await page.keyboard.press('ArrowLeft');
+  await chosen('Dismesso');
+  // Tab leaves the group at once; Shift+Tab comes back to the chosen option.
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('textbox', { name: 'Note', exact: true })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await chosen('Dismesso');
+  // Enter takes it: the group folds and the focus is back on the field.
+  await page.keyboard.press('Enter');
+  await expect(group).toHaveCount(0);
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAccessibleName('Stato Dismesso');
 });

@@ -70,12 +70,12 @@ function countRow(page: Page, count: number) {
 /** The check-mark glyph of the icon font (hidden from assistive technology). */
 const CHECK_MARK = String.fromCodePoint(0xf012c);
 
-/** The selected chip is exposed as selected and shows its check mark; the others neither. */
+/** The selected chip is exposed as the checked radio and shows its check mark; the others neither. */
 async function expectSelectedChip(page: Page, selected: string) {
   for (const chip of ['Tutti', 'Assegnati', 'Guasti']) {
-    const tab = page.getByRole('tab', { name: chip, exact: true });
-    await expect(tab).toHaveAttribute('aria-selected', String(chip === selected));
-    await expect(tab.getByText(CHECK_MARK)).toHaveCount(chip === selected ? 1 : 0);
+    const radio = page.getByRole('radio', { name: chip, exact: true });
+    await expect(radio).toHaveAttribute('aria-checked', String(chip === selected));
+    await expect(radio.getByText(CHECK_MARK)).toHaveCount(chip === selected ? 1 : 0);
   }
 }
 
@@ -153,7 +153,7 @@ test.describe('I miei apparati', () => {
     });
 
     await test.step('the "Guasti" chip keeps the faulty items only; tapping it again keeps it', async () => {
-      await page.getByRole('tab', { name: 'Guasti', exact: true }).click();
+      await page.getByRole('radio', { name: 'Guasti', exact: true }).click();
       await expect(countRow(page, counts.faulty)).toBeVisible();
       await expectSelectedChip(page, 'Guasti');
       expect(await serialsShown(page)).toEqual(
@@ -161,7 +161,7 @@ test.describe('I miei apparati', () => {
           .map((item) => text(item.serial_number))
           .sort(),
       );
-      await page.getByRole('tab', { name: 'Guasti', exact: true }).click();
+      await page.getByRole('radio', { name: 'Guasti', exact: true }).click();
       await expectSelectedChip(page, 'Guasti');
       await expect(countRow(page, counts.faulty)).toBeVisible();
       // The summary always describes the whole stock.
@@ -169,7 +169,7 @@ test.describe('I miei apparati', () => {
     });
 
     await test.step('search narrows the chip’s list, case-insensitively, on every keystroke', async () => {
-      await page.getByRole('tab', { name: 'Assegnati', exact: true }).click();
+      await page.getByRole('radio', { name: 'Assegnati', exact: true }).click();
       await expectSelectedChip(page, 'Assegnati');
       const search = textField(page, 'Cerca apparato');
       await search.pressSequentially('BaNcA');
@@ -179,7 +179,7 @@ test.describe('I miei apparati', () => {
       expect(await serialsShown(page)).toEqual(expected.map((item) => text(item.serial_number)).sort());
       await shot('my-items-filtered');
 
-      await page.getByRole('tab', { name: 'Tutti', exact: true }).click();
+      await page.getByRole('radio', { name: 'Tutti', exact: true }).click();
       await search.fill('  fortigate ');
       const fortigates = stock.filter((item) => matches(item, 'fortigate'));
       expect(fortigates.length).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, kitFont, m3 } from '../theme';
@@ -26,7 +26,8 @@ export interface DropDownProps<V> {
 /**
  * An outlined field that shows the chosen option and, pressed, unfolds the options below it as a
  * radio group (Tab stops on the chosen option, the arrow keys choose another: see
- * `useRadioGroupKeys`). A press on an option chooses it and folds the group again. There is no way back to "nothing chosen". The field is named by what it
+ * `useRadioGroupKeys`). A press on an option chooses it and folds the group again, and the focus
+ * goes back to the field. There is no way back to "nothing chosen". The field is named by what it
  * shows: its label, then the option chosen (or the hint).
  */
 export function DropDown<V>({
@@ -39,6 +40,7 @@ export function DropDown<V>({
   testID,
 }: DropDownProps<V>) {
   const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
   const chosen = options.find((option) => option.value === value);
   const keys = useRadioGroupKeys(
     options.length,
@@ -49,10 +51,12 @@ export function DropDown<V>({
   return (
     <View testID={testID}>
       <Touchable
+        ref={field}
         onPress={() => setOpen(!open)}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open, disabled }}
+        aria-expanded={open}
+        aria-disabled={disabled}
         style={[styles.field, open && styles.fieldOpen, disabled && styles.disabled]}
       >
         <Text style={styles.label} numberOfLines={1}>
@@ -80,10 +84,12 @@ export function DropDown<V>({
                 onPress={() => {
                   setOpen(false);
                   onChange(option.value);
+                  // The option goes away with the group: the focus goes back to the field.
+                  field.current?.focus();
                 }}
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 style={[styles.option, selected && styles.optionSelected]}
                 {...keys(index)}
               >

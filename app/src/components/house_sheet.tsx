@@ -11,7 +11,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackKey } from '../platform/back_key';
-import { moveFocusInto } from '../platform/focus';
+import { focusReturn, moveFocusInto } from '../platform/focus';
 import { navigationKeyProps, tabStopProps, type NavigationKey } from '../platform/navigation_keys';
 import { colors } from '../theme';
 
@@ -148,6 +148,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   const modal = useRef<BottomSheetModal>(null);
   const panel = useRef<View>(null);
   const restoreFocus = useRef<(() => void) | null>(null);
+  const movedIn = useRef(false);
   const [open, setOpen] = useState(false);
   const [index, setIndex] = useState(openIndex);
 
@@ -155,6 +156,8 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   useImperativeHandle(ref, () => ({
     present() {
       setOpen(true);
+      // Where the focus goes back to: taken now, as the panel may take a while to open.
+      restoreFocus.current ??= focusReturn();
       modal.current?.present();
     },
     dismiss,
@@ -164,12 +167,16 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   usePreventRemove(open, dismiss);
 
   const onChange = (at: number) => {
-    if (at >= 0) setIndex(at);
-    if (at >= 0 && restoreFocus.current === null) restoreFocus.current = moveFocusInto(panel.current);
+    if (at < 0) return;
+    setIndex(at);
+    if (movedIn.current) return;
+    movedIn.current = true;
+    moveFocusInto(panel.current);
   };
   const onClosed = () => {
     setOpen(false);
     setIndex(openIndex);
+    movedIn.current = false;
     const restore = restoreFocus.current;
     restoreFocus.current = null;
     restore?.();
@@ -214,8 +221,14 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
 
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: colors.white },
-  // The kit's handle as it draws it, with the house bar.
-  handleArea: { padding: 10, ...Platform.select({ web: { cursor: 'pointer' as const }, default: {} }) },
+  // The kit's handle as it draws it, with the house bar; its corners are the panel's, so that its
+  // focus ring follows the panel's edge.
+  handleArea: {
+    padding: 10,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    ...Platform.select({ web: { cursor: 'pointer' as const }, default: {} }),
+  },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 4, backgroundColor: colors.sheetHandle },
   panel: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },

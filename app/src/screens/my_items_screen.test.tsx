@@ -276,6 +276,20 @@ describe('my items: the open sheet and the way back', () => {
     expect(await pressBack()).toBe(true);
     expect(screen.getByText('5 apparati')).toBeTruthy();
   });
+
+  test('the handle is a slider over the three heights, opened at the middle one, that the screen reader can adjust', async () => {
+    // Moving it is the browser tests' part: here the panel is never laid out.
+    await openWithStock();
+    await fireEvent.press(card(CARD_A));
+    const handle = await screen.findByRole('slider', { name: 'Maniglia del pannello' });
+    expect(handle.props).toMatchObject({
+      'aria-valuemin': 1,
+      'aria-valuemax': 3,
+      'aria-valuenow': 2,
+      'aria-valuetext': '73%',
+      accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
+    });
+  });
 });
 
 describe('my items: loads', () => {
