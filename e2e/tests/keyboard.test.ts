@@ -166,6 +166,19 @@ test('the stock with the keyboard alone: open it, choose a chip with the arrows,
       await expect.poll(place).toBe(where);
       await expect(handle).toBeFocused();
     }
+    // A drag with the mouse moves the slider's value too, and the keys go on from where it left it.
+    const grip = (await handle.boundingBox())!;
+    const x = grip.x + grip.width / 2;
+    await page.mouse.move(x, grip.y + grip.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, grip.y + grip.height / 2 - step * 12);
+    await page.mouse.up();
+    await expect(handle).toHaveAttribute('aria-valuetext', '93%');
+    await expect.poll(place).toBe('higher');
+    await handle.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(handle).toHaveAttribute('aria-valuetext', '73%');
+    await expect.poll(place).toBe('as opened');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(card).toBeFocused();

@@ -8,6 +8,7 @@ import {
 import { usePreventRemove } from '@react-navigation/native';
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackKey } from '../platform/back_key';
@@ -151,6 +152,18 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   const movedIn = useRef(false);
   const [open, setOpen] = useState(false);
   const [index, setIndex] = useState(openIndex);
+  // The snap point the panel rests at, however it got there: the kit reports the end of a drag
+  // late or not at all on the web, so its position is watched instead.
+  const position = useSharedValue(-1);
+  useAnimatedReaction(
+    () => {
+      const nearest = Math.round(position.value);
+      return Math.abs(position.value - nearest) < 0.01 ? nearest : null;
+    },
+    (resting, before) => {
+      if (resting !== null && resting >= 0 && resting !== before) runOnJS(setIndex)(resting);
+    },
+  );
 
   const dismiss = () => modal.current?.dismiss();
   useImperativeHandle(ref, () => ({
@@ -194,6 +207,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
       backdropComponent={_Backdrop}
       handleComponent={null}
       onChange={onChange}
+      animatedIndex={position}
       onDismiss={onClosed}
       backgroundComponent={_Background}
       accessible={false}
