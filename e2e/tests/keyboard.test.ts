@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { ITEM_STATUSES } from '../../server/src/vocabulary';
 import { DEMO_LOGINS } from '../support/server';
 import { focusRingProblems } from '../support/focus';
+import { expectChosen, expectRadioGroupKeys } from '../support/radio_group';
+import { codeField, openScan } from '../support/scan';
 import { expect, homeCard, messageBar, submitLogin, test, texts, textField } from '../support/fixtures';
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
@@ -86,42 +89,26 @@ test('the stock with the keyboard alone: open it, choose a chip with the arrows,
     await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
   });
 
-  const chip = (name: string) => page.getByRole('radio', { name, exact: true });
-  const chosen = async (name: string) => {
-    for (const other of ['Tutti', 'Assegnati', 'Guasti'])
-      await expect(chip(other)).toHaveAttribute('aria-checked', String(other === name));
-    await expect(chip(name)).toBeFocused();
-  };
+  const chips = page.getByRole('radiogroup');
+  const chip = (name: string) => chips.getByRole('radio', { name, exact: true });
   await test.step('the chips are one radio group: Tab stops on the chosen chip, the arrows choose', async () => {
-    await expect(page.getByRole('radiogroup').getByRole('radio')).toHaveCount(3);
+    await expect(chips.getByRole('radio')).toHaveCount(3);
     await tabTo(page, chip('Tutti'));
-    await chosen('Tutti');
-    await page.keyboard.press('ArrowRight');
-    await chosen('Assegnati');
+    await expectRadioGroupKeys(page, chips, {
+      names: ['Tutti', 'Assegnati', 'Guasti'],
+      after: page.getByRole('button', { name: 'Aggiorna', exact: true }),
+    });
     await expect(page.getByText(/^\d+ apparati$/)).toBeVisible();
     await shot('my-items-chip-focus');
-    await page.keyboard.press('ArrowDown');
-    await chosen('Guasti');
-    await page.keyboard.press('ArrowRight'); // round the end
-    await chosen('Tutti');
-    await page.keyboard.press('ArrowLeft');
-    await chosen('Guasti');
-    await page.keyboard.press('ArrowUp');
-    await chosen('Assegnati');
-    // Tab leaves the group at once, and Shift+Tab comes back to the chosen chip.
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Aggiorna', exact: true })).toBeFocused();
-    await page.keyboard.press('Shift+Tab');
-    await chosen('Assegnati');
     await page.keyboard.press('Shift+Tab');
     await expect(textField(page, 'Cerca apparato')).toBeFocused();
     // Space chooses the focused chip (the chosen one stays chosen), and a click moves the stop.
     await chip('Guasti').click();
-    await chosen('Guasti');
+    await expectChosen(chips, 'Guasti');
     await page.keyboard.press('Space');
-    await chosen('Guasti');
+    await expectChosen(chips, 'Guasti');
     await page.keyboard.press('ArrowRight');
-    await chosen('Tutti');
+    await expectChosen(chips, 'Tutti');
   });
 
   await test.step('a search typed after Tab narrows the list; Enter on a card opens it, Escape closes it', async () => {
@@ -196,48 +183,29 @@ test('a drop-down with the keyboard alone: its options are a radio group, chosen
   server,
   shot,
 }) => {
-  await page.goto('/');
-  await submitLogin(page, MARIO.email, server.demoPassword);
-  await page.getByRole('button', { name: /Scansiona apparato/ }).click();
-  const code = page.getByRole('textbox', { name: 'Barcode / seriale', exact: true });
-  await code.fill('LMV-TASTIERA-1');
-  await code.press('Enter');
+  await openScan(page, server, MARIO);
+  await codeField(page).fill('LMV-TASTIERA-1');
+  await codeField(page).press('Enter');
   await page.getByRole('button', { name: 'AGGIUNGI AL MAGAZZINO' }).click();
   const sheet = page.getByRole('dialog', { name: 'Aggiungi apparato' });
   await expect(sheet).toBeVisible();
 
   const field = sheet.getByRole('button', { name: /^Stato / });
   const group = sheet.getByRole('radiogroup', { name: 'Stato' });
-  const option = (name: string) => group.getByRole('radio', { name, exact: true });
-  const chosen = async (name: string) => {
-    await expect(option(name)).toBeFocused();
-    await expect(option(name)).toHaveAttribute('aria-checked', 'true');
-    await expect(group.locator('[aria-checked="true"]')).toHaveCount(1);
-    await expect(field).toHaveAccessibleName(`Stato ${name}`);
-  };
   await field.focus();
   await page.keyboard.press('Enter');
   await expect(group.getByRole('radio')).toHaveCount(10);
   await page.keyboard.press('Tab');
-  await chosen('Disponibile');
-  await page.keyboard.press('ArrowDown');
-  await chosen('Assegnato');
+  await expectRadioGroupKeys(page, group, {
+    names: ITEM_STATUSES.map(([, label]) => label),
+    after: sheet.getByRole('textbox', { name: 'Note', exact: true }),
+    // The field above names the option chosen as the arrows move.
+    alsoShown: (name) => expect(field).toHaveAccessibleName(`Stato ${name}`),
+  });
   await shot('drop-down-keyboard');
-  await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('ArrowUp'); // round the top
-  await chosen('Dismesso');
-  await page.keyboard.press('ArrowRight');
-  await chosen('Disponibile');
-  await page.keyboard.press('ArrowLeft');
-  await chosen('Dismesso');
-  // Tab leaves the group at once; Shift+Tab comes back to the chosen option.
-  await page.keyboard.press('Tab');
-  await expect(sheet.getByRole('textbox', { name: 'Note', exact: true })).toBeFocused();
-  await page.keyboard.press('Shift+Tab');
-  await chosen('Dismesso');
   // Enter takes it: the group folds and the focus is back on the field.
   await page.keyboard.press('Enter');
   await expect(group).toHaveCount(0);
   await expect(field).toBeFocused();
-  await expect(field).toHaveAccessibleName('Stato Dismesso');
+  await expect(field).toHaveAccessibleName('Stato Assegnato');
 });

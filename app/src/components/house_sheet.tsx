@@ -87,20 +87,14 @@ function _Handle({
   index: number;
   snapToIndex: (index: number) => void;
 }) {
-  const bar = <View style={styles.handle} />;
-  if (snapPoints.length < 2) {
-    return (
-      <View
-        style={styles.handleArea}
-        accessible
-        role="img"
-        aria-label={_HANDLE_LABEL}
-        accessibilityHint={_HANDLE_HINT}
-      >
-        {bar}
-      </View>
-    );
-  }
+  const area = {
+    style: styles.handleArea,
+    accessible: true,
+    'aria-label': _HANDLE_LABEL,
+    accessibilityHint: _HANDLE_HINT,
+    children: <View style={styles.handle} />,
+  } as const;
+  if (snapPoints.length < 2) return <View {...area} role="img" />;
   const last = snapPoints.length - 1;
   const move = (step: 'up' | 'down' | 'lowest' | 'highest') => {
     const next = step === 'up' ? index + 1 : step === 'down' ? index - 1 : step === 'lowest' ? 0 : last;
@@ -109,11 +103,8 @@ function _Handle({
   };
   return (
     <View
-      style={styles.handleArea}
-      accessible
+      {...area}
       role="slider"
-      aria-label={_HANDLE_LABEL}
-      accessibilityHint={_HANDLE_HINT}
       aria-valuemin={1}
       aria-valuemax={snapPoints.length}
       aria-valuenow={index + 1}
@@ -129,9 +120,7 @@ function _Handle({
         if (step !== undefined) move(step);
         return step !== undefined;
       })}
-    >
-      {bar}
-    </View>
+    />
   );
 }
 
