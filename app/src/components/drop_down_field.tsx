@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -41,6 +41,9 @@ export function DropDownField({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<_Anchor>({ x: 0, y: 0, width: 0 });
   const shown = options.find((option) => option.code === value)?.label ?? value;
+  // One anchor object while it stays where it is: the kit's menu shows itself anew, and moves the
+  // focus back to its first entry, whenever it is handed another one while it opens.
+  const menuAnchor = useMemo(() => ({ x: anchor.x, y: anchor.y }), [anchor.x, anchor.y]);
 
   const show = () => {
     setOpen(true);
@@ -76,7 +79,7 @@ export function DropDownField({
       {open ? (
         <Menu
           visible
-          anchor={{ x: anchor.x, y: anchor.y }}
+          anchor={menuAnchor}
           onDismiss={close}
           overlayAccessibilityLabel="Chiudi menu"
           contentStyle={[styles.menu, anchor.width > 0 && { width: anchor.width }]}
