@@ -4,6 +4,7 @@ import { migrate, openDatabase } from '../../server/src/db';
 import { hashPassword, newToken, tokenHash } from '../../server/src/security';
 import { seedDemo } from '../../server/src/seed';
 import { ITEM_STATUSES, MOVEMENT_TYPES } from '../../server/src/vocabulary';
+import { pseudoRandom } from './pseudo_random';
 
 export interface ScaleSize {
   items: number;
@@ -23,15 +24,6 @@ export interface ScaleSeed {
 }
 
 const DAY_MS = 86_400_000;
-
-/** A small deterministic generator, so that every run builds the same database. */
-export function pseudoRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /**
  * Writes the database file: the demo data, then `technicians` technicians (one password for all),

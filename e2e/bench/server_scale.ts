@@ -1,18 +1,21 @@
 // The reference server at scale: a generated database, the server in a process of its own, 32
 // clients on loopback; each query's latency beside the same query run without its index.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { openDatabase, type Db } from '../../server/src/db';
 import { containsTerm, ITEM_ORDER, ITEM_SELECT, itemByCode, searchItems } from '../../server/src/items_repo';
 import { textKey } from '../../server/src/text_fields';
 import { REPO_DIR } from '../support/paths';
-import { buildScaleDatabase, pseudoRandom, type ScaleSeed, type ScaleSize } from './scale_seed';
+import type { Call, LoadJob, LoadResult } from './load_client';
+import { pseudoRandom } from './pseudo_random';
+import { buildScaleDatabase, type ScaleSeed, type ScaleSize } from './scale_seed';
 
 export const SCALE: ScaleSize = { items: 100_000, technicians: 1_000, movements: 200_000 };
 export const CLIENTS = 32;
+/** The processes the clients run in, `CLIENTS / LOAD_PROCESSES` in each. */
+const LOAD_PROCESSES = 4;
 const PASSWORD = 'lumevanta-bench';
 /** Requests each client sends per query, after a warm-up of a tenth as many. */
 const PER_CLIENT = Number(process.env.BENCH_SCALE_REQUESTS ?? 40);
@@ -94,67 +97,80 @@ async function startServerProcess(file: string): Promise<{ base: string; child: 
   return { base, child };
 }
 
-interface Call {
-  method?: 'GET' | 'POST';
-  path: string;
-  body?: string;
-}
+/**
+ * The clients, spread over `LOAD_PROCESSES` processes of their own (load_client.ts): one Node
+ * process driving all 32 would add its own event-loop delays and collections to every figure, and
+ * the bench process (the seed, the timed queries) more. Each client keeps its connection from its
+ * first request to the end of the bench, as the app does.
+ */
+class LoadClients {
+  private readonly children: ChildProcess[];
 
-/** One request on a kept-alive connection: its status and milliseconds. */
-function send(agent: http.Agent, base: string, token: string, call: Call): Promise<[number, number]> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${base}${call.path}`,
-      {
-        agent,
-        method: call.method ?? 'GET',
-        headers: {
-          authorization: `Bearer ${token}`,
-          accept: 'application/json',
-          ...(call.body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve([response.statusCode ?? 0, performance.now() - started]));
-      },
-    );
-    request.on('error', reject);
-    request.end(call.body);
-  });
-}
-
-/** `clients` clients at once, each sending `perClient` requests one after the other. */
-async function load(
-  base: string,
-  tokens: string[],
-  perClient: number,
-  next: (client: number, n: number) => Call,
-  pauseMs = 0,
-): Promise<{ samples: number[]; statuses: Record<string, number>; seconds: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: tokens.length });
-  const random = pseudoRandom(tokens.length);
-  const samples: number[] = [];
-  const statuses: Record<string, number> = {};
-  const started = performance.now();
-  try {
-    await Promise.all(
-      tokens.map(async (token, client) => {
-        for (let n = 0; n < perClient; n++) {
-          const [status, ms] = await send(agent, base, token, next(client, n));
-          statuses[status] = (statuses[status] ?? 0) + 1;
-          samples.push(ms);
-          // Pauses drawn at random around their mean, so the clients do not fall into step and
-          // arrive together in bursts.
-          if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, 2 * pauseMs * random()));
-        }
+  constructor(
+    private readonly base: string,
+    private readonly tokens: string[],
+  ) {
+    this.children = Array.from({ length: LOAD_PROCESSES }, () =>
+      fork(path.join(import.meta.dirname, 'load_client.ts'), {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       }),
     );
-  } finally {
-    agent.destroy();
   }
-  return { samples, statuses, seconds: (performance.now() - started) / 1000 };
+
+  /**
+   * Each client sends its list of requests one after the other (fewer lists than clients: the
+   * others stay idle), pausing `pauseMs` on average before each one.
+   */
+  async run(
+    calls: Call[][],
+    pauseMs = 0,
+  ): Promise<{ samples: number[]; statuses: Record<string, number>; seconds: number }> {
+    const share = Math.ceil(this.tokens.length / this.children.length);
+    const results = await Promise.all(
+      this.children.map((child, index) => {
+        const job: LoadJob = {
+          base: this.base,
+          tokens: this.tokens.slice(index * share, (index + 1) * share),
+          calls: calls.slice(index * share, (index + 1) * share),
+          pauseMs,
+          seed: this.tokens.length + index,
+        };
+        job.tokens.length = job.calls.length;
+        return new Promise<LoadResult>((resolve, reject) => {
+          child.once('message', (message: { result?: LoadResult; error?: string }) =>
+            message.result ? resolve(message.result) : reject(new Error(message.error)),
+          );
+          child.send(job);
+        });
+      }),
+    );
+    const statuses: Record<string, number> = {};
+    for (const result of results) {
+      for (const [status, count] of Object.entries(result.statuses))
+        statuses[status] = (statuses[status] ?? 0) + count;
+    }
+    const ran = results.filter((result) => result.samples.length > 0);
+    return {
+      samples: results.flatMap((result) => result.samples),
+      statuses,
+      seconds:
+        (Math.max(...ran.map((result) => result.endedAt)) -
+          Math.min(...ran.map((result) => result.startedAt))) /
+        1000,
+    };
+  }
+
+  close(): void {
+    for (const child of this.children) child.disconnect();
+  }
+}
+
+/** `perClient` requests for each of `clients` clients, made by `next`. */
+function callsFor(clients: number, perClient: number, next: (client: number, n: number) => Call): Call[][] {
+  return Array.from({ length: clients }, (_, client) =>
+    Array.from({ length: perClient }, (_, n) => next(client, n)),
+  );
 }
 
 /** Median milliseconds of `runs` runs of `run`. */
@@ -233,12 +249,7 @@ function queries(seed: ScaleSeed, db: Db, userIds: number[]) {
  * Movements registered per second by the clients back to back: each the removal of a device
  * picked at random, which moves it into the client's stock in the same transaction.
  */
-async function registerMovements(
-  base: string,
-  seed: ScaleSeed,
-  db: Db,
-  notes: string[],
-): Promise<number | null> {
+async function registerMovements(clients: LoadClients, db: Db, notes: string[]): Promise<number | null> {
   const [first, last] = db
     .prepare("SELECT min(id), max(id) FROM items WHERE serial_number LIKE 'SC%'")
     .raw()
@@ -254,12 +265,12 @@ async function registerMovements(
       removed_status: 'faulty',
     }),
   });
-  const probe = await load(base, seed.tokens.slice(0, 1), 1, movement);
+  const probe = await clients.run(callsFor(1, 1, movement));
   if (probe.statuses['404'] !== undefined) {
     notes.push('movements: no POST /movements on this server');
     return null;
   }
-  const posted = await load(base, seed.tokens, PER_CLIENT * 2, movement);
+  const posted = await clients.run(callsFor(CLIENTS, PER_CLIENT * 2, movement));
   const failed = Object.entries(posted.statuses).filter(([status]) => !status.startsWith('2'));
   if (failed.length > 0) notes.push(`movements: statuses ${JSON.stringify(posted.statuses)}`);
   const registered = Object.entries(posted.statuses)
@@ -279,19 +290,20 @@ export async function measureServerAtScale(workDir: string): Promise<ScaleFigure
   const figures: QueryFigures[] = [];
   let movementsPerSecond: number | null = null;
   const { base, child } = await startServerProcess(file);
+  const clients = new LoadClients(base, seed.tokens);
   try {
     const userIds = db.prepare('SELECT user_id FROM tokens ORDER BY id').pluck().all() as number[];
     for (const query of queries(seed, db, userIds)) {
-      const probe = await load(base, seed.tokens.slice(0, 1), 1, query.call);
+      const probe = await clients.run(callsFor(1, 1, query.call));
       if (probe.statuses['404'] !== undefined) {
         notes.push(`${query.name}: no such route on this server`);
         continue;
       }
       const indexedMs = timed(200, query.indexed);
       const unindexedMs = timed(9, query.unindexed);
-      await load(base, seed.tokens, Math.ceil(PER_CLIENT / 10), query.call);
-      const measured = await load(base, seed.tokens, PER_CLIENT, query.call, PAUSE_MS);
-      const flat = await load(base, seed.tokens, PER_CLIENT, query.call);
+      await clients.run(callsFor(CLIENTS, Math.ceil(PER_CLIENT / 10), query.call));
+      const measured = await clients.run(callsFor(CLIENTS, PER_CLIENT, query.call), PAUSE_MS);
+      const flat = await clients.run(callsFor(CLIENTS, PER_CLIENT, query.call));
       figures.push({
         name: query.name,
         http: latency(measured.samples),
@@ -301,8 +313,9 @@ export async function measureServerAtScale(workDir: string): Promise<ScaleFigure
         statuses: measured.statuses,
       });
     }
-    movementsPerSecond = await registerMovements(base, seed, db, notes);
+    movementsPerSecond = await registerMovements(clients, db, notes);
   } finally {
+    clients.close();
     child.kill();
     db.close();
   }
