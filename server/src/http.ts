@@ -98,6 +98,11 @@ export function sendValidationErrors(reply: FastifyReply, errors: FieldErrors): 
   return reply.code(422).send({ message: MESSAGES.invalidData, errors: errors.errors });
 }
 
+/** Answers with JSON already written as text (by SQLite): sent as it is, with the JSON content type. */
+export function sendJsonText(reply: FastifyReply, json: string, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(json);
+}
+
 export function sendUnauthenticated(reply: FastifyReply): FastifyReply {
   return reply.code(401).send({ message: MESSAGES.unauthenticated });
 }

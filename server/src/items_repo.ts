@@ -15,20 +15,31 @@ export interface ItemRecord {
   shelf: string | null;
 }
 
-/** Selects item records from `items i`; append WHERE / ORDER BY. */
-export const ITEM_SELECT = `
-  SELECT i.id, i.serial_number, i.barcode, b.name AS brand, m.name AS model, c.name AS category,
-         co.name AS company, i.status, i.location, i.shelf
+const ITEM_COLUMNS = `
+  i.id, i.serial_number, i.barcode, b.name AS brand, m.name AS model, c.name AS category,
+  co.name AS company, i.status, i.location, i.shelf`;
+const ITEM_FROM = `
   FROM items i
   LEFT JOIN item_models m ON m.id = i.item_model_id
   LEFT JOIN brands b ON b.id = m.brand_id
   LEFT JOIN categories c ON c.id = m.category_id
   LEFT JOIN companies co ON co.id = i.company_id`;
 
+/** Selects item records from `items i`; append WHERE / ORDER BY. */
+export const ITEM_SELECT = `SELECT ${ITEM_COLUMNS} ${ITEM_FROM}`;
+
 export const ITEM_ORDER = 'ORDER BY i.serial_number, i.id';
 
 export function itemById(db: Db, id: number): ItemRecord | undefined {
   return db.prepare(`${ITEM_SELECT} WHERE i.id = ?`).get(id) as ItemRecord | undefined;
+}
+
+/** An item record with the technician whose stock holds the item (null when none). */
+export type HeldItem = ItemRecord & { holder_user_id: number | null };
+
+export function heldItemById(db: Db, id: number): HeldItem | undefined {
+  return db.prepare(`SELECT ${ITEM_COLUMNS}, i.holder_user_id ${ITEM_FROM} WHERE i.id = ?`).get(id) as
+    HeldItem | undefined;
 }
 
 /** The item whose serial or barcode is `code`, compared by key (text_fields.ts); a serial match wins. */

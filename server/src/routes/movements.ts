@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth_hook.js';
-import { asId, bodyObject, FieldErrors, sendValidationErrors } from '../http.js';
-import { itemById, type ItemRecord } from '../items_repo.js';
-import { MOVEMENT_SELECT, movementById, movementWriter, type DeviceSnapshot } from '../movements_repo.js';
+import { asId, bodyObject, FieldErrors, sendJsonText, sendValidationErrors, type AuthUser } from '../http.js';
+import { heldItemById, type HeldItem } from '../items_repo.js';
+import { historyJson, movementJson, movementWriter, type DeviceSnapshot } from '../movements_repo.js';
 import { ITEM_MESSAGES } from './items.js';
 import { readIdentifier, type IdentifierSpec } from '../text_fields.js';
 import { isItemStatus, isMovementType, MOVEMENT_DEVICES } from '../vocabulary.js';
@@ -35,7 +35,7 @@ export const MOVEMENT_MESSAGES = {
 const _given = (value: unknown) => value !== undefined && value !== null;
 
 interface _Side {
-  item: (ItemRecord & { holder_user_id: number | null }) | null;
+  item: HeldItem | null;
   status: string | null;
 }
 
@@ -58,15 +58,10 @@ function _readSide(
 
   if (_given(body[idField])) {
     const id = asId(body[idField]);
-    const item = id === null ? undefined : itemById(app.db, id);
+    const item = id === null ? undefined : heldItemById(app.db, id);
     if (needed === false) errors.add(idField, installed ? m.installedNotAllowed : m.removedNotAllowed);
     else if (item === undefined) errors.add(idField, installed ? m.installedMissing : m.removedMissing);
-    else {
-      const { holder_user_id } = app.db.prepare('SELECT holder_user_id FROM items WHERE id = ?').get(id) as {
-        holder_user_id: number | null;
-      };
-      out.item = { ...item, holder_user_id };
-    }
+    else out.item = item;
   } else if (needed === true) {
     errors.add(idField, installed ? m.installedRequired : m.removedRequired);
   }
@@ -99,75 +94,69 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
   const db = app.db;
 
   const writeMovement = movementWriter(db);
-  const mine = db.prepare(
-    // Instants are stored in one form, so the text order is the time order and the index serves it.
-    `${MOVEMENT_SELECT} WHERE mv.user_id = ? ORDER BY mv.performed_at DESC, mv.id DESC`,
-  );
   const moveItem = db.prepare('UPDATE items SET status = ?, holder_user_id = ?, updated_at = ? WHERE id = ?');
 
-  app.post('/movements', async (request, reply) => {
-    const user = caller(request);
-    const body = bodyObject(request.body);
+  // Validation and writes in one transaction: what was checked is what is written. Gives the
+  // field errors, or the movement as written (JSON text).
+  const register = db.transaction((user: AuthUser, body: Record<string, unknown>): FieldErrors | string => {
+    const errors = new FieldErrors();
+    const m = MOVEMENT_MESSAGES;
 
-    // Validation and writes in one transaction: what was checked is what is written.
-    const register = db.transaction((): FieldErrors | number => {
-      const errors = new FieldErrors();
-      const m = MOVEMENT_MESSAGES;
+    const task = readIdentifier(body, errors, TASK_REFERENCE);
 
-      const task = readIdentifier(body, errors, TASK_REFERENCE);
+    const type = isMovementType(body.movement_type) ? body.movement_type : null;
+    if (type === null) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
+    const devices = type === null ? null : MOVEMENT_DEVICES[type];
 
-      const type = isMovementType(body.movement_type) ? body.movement_type : null;
-      if (type === null) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
-      const devices = type === null ? null : MOVEMENT_DEVICES[type];
-
-      const installed = _readSide(app, body, 'installed', devices?.installed ?? null, errors);
-      const removed = _readSide(app, body, 'removed', devices?.removed ?? null, errors);
-      if (installed.item !== null && removed.item !== null && installed.item.id === removed.item.id) {
-        errors.add('removed_item_id', m.sameItem);
+    const installed = _readSide(app, body, 'installed', devices?.installed ?? null, errors);
+    const removed = _readSide(app, body, 'removed', devices?.removed ?? null, errors);
+    if (installed.item !== null && removed.item !== null && installed.item.id === removed.item.id) {
+      errors.add('removed_item_id', m.sameItem);
+    }
+    // A device is installed from the caller's stock or the warehouse: not from another
+    // technician's stock, nor from a site, where a device held by nobody and installed stands.
+    if (installed.item !== null) {
+      const holder = installed.item.holder_user_id;
+      if (holder !== null && holder !== user.id) errors.add('installed_item_id', m.installedHeldByOther);
+      else if (holder === null && installed.item.status === 'installed') {
+        errors.add('installed_item_id', m.installedAtSite);
       }
-      // A device is installed from the caller's stock or the warehouse: not from another
-      // technician's stock, nor from a site, where a device held by nobody and installed stands.
-      if (installed.item !== null) {
-        const holder = installed.item.holder_user_id;
-        if (holder !== null && holder !== user.id) errors.add('installed_item_id', m.installedHeldByOther);
-        else if (holder === null && installed.item.status === 'installed') {
-          errors.add('installed_item_id', m.installedAtSite);
-        }
-      }
+    }
 
-      let notes: string | null = null;
-      if (_given(body.notes)) {
-        if (typeof body.notes !== 'string') errors.add('notes', m.notesInvalid);
-        else if ([...body.notes.trim()].length > NOTES_MAX) errors.add('notes', m.notesTooLong);
-        else notes = body.notes.trim() === '' ? null : body.notes.trim();
-      }
+    let notes: string | null = null;
+    if (_given(body.notes)) {
+      if (typeof body.notes !== 'string') errors.add('notes', m.notesInvalid);
+      else if ([...body.notes.trim()].length > NOTES_MAX) errors.add('notes', m.notesTooLong);
+      else notes = body.notes.trim() === '' ? null : body.notes.trim();
+    }
 
-      // A missing task or type has its field error already.
-      if (errors.has() || task === null || type === null) return errors;
+    // A missing task or type has its field error already.
+    if (errors.has() || task === null || type === null) return errors;
 
-      const now = new Date(app.now()).toISOString();
-      const id = writeMovement(user.id, {
-        task,
-        type,
-        performedAt: now,
-        installed: _snapshot(installed),
-        removed: _snapshot(removed),
-        notes,
-      });
-      // The installed device leaves the caller's stock for the site; the removed one enters it.
-      if (installed.item !== null) moveItem.run(installed.status, null, now, installed.item.id);
-      if (removed.item !== null) moveItem.run(removed.status, user.id, now, removed.item.id);
-      return id;
+    const now = new Date(app.now()).toISOString();
+    const id = writeMovement(user.id, {
+      task,
+      type,
+      performedAt: now,
+      installed: _snapshot(installed),
+      removed: _snapshot(removed),
+      notes,
     });
+    // The installed device leaves the caller's stock for the site; the removed one enters it.
+    if (installed.item !== null) moveItem.run(installed.status, null, now, installed.item.id);
+    if (removed.item !== null) moveItem.run(removed.status, user.id, now, removed.item.id);
+    return movementJson(db, id)!;
+  });
 
-    const outcome = register.immediate();
+  app.post('/movements', async (request, reply) => {
+    const outcome = register.immediate(caller(request), bodyObject(request.body));
     if (outcome instanceof FieldErrors) return sendValidationErrors(reply, outcome);
-    return reply.code(201).send({ data: movementById(db, outcome) });
+    return sendJsonText(reply, `{"data":${outcome}}`, 201);
   });
 
   // Every movement the caller registered, newest first; nobody else's.
-  app.get('/my-movements', async (request) => {
-    const movements = mine.all(caller(request).id);
-    return { data: { data: movements, total: movements.length } };
+  app.get('/my-movements', async (request, reply) => {
+    const movements = historyJson(db, caller(request).id);
+    return sendJsonText(reply, `{"data":{"data":[${movements.join(',')}],"total":${movements.length}}}`);
   });
 }
