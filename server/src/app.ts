@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from './config.js';
+import { checkpointInBackground } from './checkpointer.js';
 import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
 import { scheduleHousekeeping } from './housekeeping.js';
@@ -90,7 +91,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url)) reply.headers(API_HEADERS);
   });
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  const checkpointer = checkpointInBackground(db, (message) => app.log.error(`checkpoint: ${message}`));
+  app.addHook('onClose', async () => {
+    await checkpointer?.stop();
+    if (ownDb) db.close();
+  });
   scheduleHousekeeping(app, config.tokenPurgeMinutes * 60_000);
 
   // JSON bodies; an empty body reads as an empty object (logout clients may send the header alone).
