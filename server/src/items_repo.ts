@@ -130,11 +130,16 @@ export function searchItems(db: Db, text: string, limit = SEARCH_LIMIT): ItemRec
   }
   if (where.length === 0) return [];
   params.push(limit);
+  // The items shown are sorted out first and only they are joined to their names: a common part
+  // of a serial finds a thousand items, of which fifty are shown.
   return db
     .prepare(
       `${ITEM_SELECT}
-       WHERE i.id IN (SELECT items_fts.rowid FROM items_fts WHERE ${where.join(' AND ')})
-       ${ITEM_ORDER} LIMIT ?`,
+       WHERE i.id IN (
+         SELECT f.id FROM items f
+         WHERE f.id IN (SELECT items_fts.rowid FROM items_fts WHERE ${where.join(' AND ')})
+         ORDER BY f.serial_number, f.id LIMIT ?)
+       ${ITEM_ORDER}`,
     )
     .all(...params) as ItemRecord[];
 }
