@@ -48,6 +48,8 @@ export interface QueryFigures {
 export interface ScaleFigures {
   size: ScaleSize;
   seedSeconds: number;
+  /** The floor server (FLOOR_SERVER) under the same clients, each pausing `PAUSE_MS` between requests. */
+  floor: Latency;
   queries: QueryFigures[];
   /** Not measured when the server has no such route. */
   movementsPerSecond: number | null;
@@ -63,8 +65,34 @@ function latency(samples: number[]): Latency {
   return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), count: sorted.length };
 }
 
+/**
+ * The least a server can do: node:http answering a look-up's "not found" at once, with no framework
+ * and no database. The same clients measure it first: its latency is the machine's own share
+ * (two processes woken on loopback, the scheduler), the floor under every figure of the run.
+ */
+const FLOOR_SERVER = `
+const http = require('node:http');
+const body = JSON.stringify({ found: false, data: null });
+const server = http.createServer((request, response) => {
+  request.resume();
+  request.on('end', () => {
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    response.end(body);
+  });
+});
+server.listen(0, '127.0.0.1', () => console.log('listening at http://127.0.0.1:' + server.address().port));
+`;
+
+/** The floor server, in its own process; resolves with its base address. */
+function startFloorProcess(): Promise<{ base: string; child: ChildProcess }> {
+  return started(spawn(process.execPath, ['-e', FLOOR_SERVER], { stdio: ['ignore', 'pipe', 'inherit'] }));
+}
+
 /** The server on the generated database, in its own process; resolves with its base address. */
-async function startServerProcess(file: string): Promise<{ base: string; child: ChildProcess }> {
+function startServerProcess(file: string): Promise<{ base: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(REPO_DIR, 'server'),
     env: {
@@ -81,6 +109,11 @@ async function startServerProcess(file: string): Promise<{ base: string; child: 
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  return started(child);
+}
+
+/** Resolves with the API address of a server process once it says where it listens. */
+async function started(child: ChildProcess): Promise<{ base: string; child: ChildProcess }> {
   const base = await new Promise<string>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 60_000);
@@ -106,10 +139,7 @@ async function startServerProcess(file: string): Promise<{ base: string; child: 
 class LoadClients {
   private readonly children: ChildProcess[];
 
-  constructor(
-    private readonly base: string,
-    private readonly tokens: string[],
-  ) {
+  constructor(private readonly tokens: string[]) {
     this.children = Array.from({ length: LOAD_PROCESSES }, () =>
       fork(path.join(import.meta.dirname, 'load_client.ts'), {
         execArgv: ['--import', 'tsx'],
@@ -123,6 +153,7 @@ class LoadClients {
    * others stay idle), pausing `pauseMs` on average before each one.
    */
   async run(
+    base: string,
     calls: Call[][],
     pauseMs = 0,
   ): Promise<{ samples: number[]; statuses: Record<string, number>; seconds: number }> {
@@ -130,7 +161,7 @@ class LoadClients {
     const results = await Promise.all(
       this.children.map((child, index) => {
         const job: LoadJob = {
-          base: this.base,
+          base,
           tokens: this.tokens.slice(index * share, (index + 1) * share),
           calls: calls.slice(index * share, (index + 1) * share),
           pauseMs,
@@ -249,7 +280,12 @@ function queries(seed: ScaleSeed, db: Db, userIds: number[]) {
  * Movements registered per second by the clients back to back: each the removal of a device
  * picked at random, which moves it into the client's stock in the same transaction.
  */
-async function registerMovements(clients: LoadClients, db: Db, notes: string[]): Promise<number | null> {
+async function registerMovements(
+  clients: LoadClients,
+  base: string,
+  db: Db,
+  notes: string[],
+): Promise<number | null> {
   const [first, last] = db
     .prepare("SELECT min(id), max(id) FROM items WHERE serial_number LIKE 'SC%'")
     .raw()
@@ -265,12 +301,12 @@ async function registerMovements(clients: LoadClients, db: Db, notes: string[]):
       removed_status: 'faulty',
     }),
   });
-  const probe = await clients.run(callsFor(1, 1, movement));
+  const probe = await clients.run(base, callsFor(1, 1, movement));
   if (probe.statuses['404'] !== undefined) {
     notes.push('movements: no POST /movements on this server');
     return null;
   }
-  const posted = await clients.run(callsFor(CLIENTS, PER_CLIENT * 2, movement));
+  const posted = await clients.run(base, callsFor(CLIENTS, PER_CLIENT * 2, movement));
   const failed = Object.entries(posted.statuses).filter(([status]) => !status.startsWith('2'));
   if (failed.length > 0) notes.push(`movements: statuses ${JSON.stringify(posted.statuses)}`);
   const registered = Object.entries(posted.statuses)
@@ -289,21 +325,32 @@ export async function measureServerAtScale(workDir: string): Promise<ScaleFigure
   const notes: string[] = [];
   const figures: QueryFigures[] = [];
   let movementsPerSecond: number | null = null;
+  const clients = new LoadClients(seed.tokens);
+  const floorServer = await startFloorProcess();
+  let floor: Latency;
+  try {
+    const call = () => ({ path: '/items/lookup' });
+    await clients.run(floorServer.base, callsFor(CLIENTS, Math.ceil(PER_CLIENT / 10), call));
+    floor = latency(
+      (await clients.run(floorServer.base, callsFor(CLIENTS, PER_CLIENT, call), PAUSE_MS)).samples,
+    );
+  } finally {
+    floorServer.child.kill();
+  }
   const { base, child } = await startServerProcess(file);
-  const clients = new LoadClients(base, seed.tokens);
   try {
     const userIds = db.prepare('SELECT user_id FROM tokens ORDER BY id').pluck().all() as number[];
     for (const query of queries(seed, db, userIds)) {
-      const probe = await clients.run(callsFor(1, 1, query.call));
+      const probe = await clients.run(base, callsFor(1, 1, query.call));
       if (probe.statuses['404'] !== undefined) {
         notes.push(`${query.name}: no such route on this server`);
         continue;
       }
       const indexedMs = timed(200, query.indexed);
       const unindexedMs = timed(9, query.unindexed);
-      await clients.run(callsFor(CLIENTS, Math.ceil(PER_CLIENT / 10), query.call));
-      const measured = await clients.run(callsFor(CLIENTS, PER_CLIENT, query.call), PAUSE_MS);
-      const flat = await clients.run(callsFor(CLIENTS, PER_CLIENT, query.call));
+      await clients.run(base, callsFor(CLIENTS, Math.ceil(PER_CLIENT / 10), query.call));
+      const measured = await clients.run(base, callsFor(CLIENTS, PER_CLIENT, query.call), PAUSE_MS);
+      const flat = await clients.run(base, callsFor(CLIENTS, PER_CLIENT, query.call));
       figures.push({
         name: query.name,
         http: latency(measured.samples),
@@ -313,13 +360,13 @@ export async function measureServerAtScale(workDir: string): Promise<ScaleFigure
         statuses: measured.statuses,
       });
     }
-    movementsPerSecond = await registerMovements(clients, db, notes);
+    movementsPerSecond = await registerMovements(clients, base, db, notes);
   } finally {
     clients.close();
     child.kill();
     db.close();
   }
-  return { size: SCALE, seedSeconds: seed.seconds, queries: figures, movementsPerSecond, notes };
+  return { size: SCALE, seedSeconds: seed.seconds, floor, queries: figures, movementsPerSecond, notes };
 }
 
 const _ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
@@ -333,6 +380,12 @@ export function scaleRows(figures: ScaleFigures) {
       value: `${size.items} items, ${size.technicians} technicians, ${size.movements} movements in ${figures.seedSeconds.toFixed(1)} s`,
       target: 'seconds (≤ 60 s)',
       verdict: figures.seedSeconds <= 60 ? 'ok' : 'MISSED',
+    },
+    {
+      figure: `    floor: node:http answering at once, same ${CLIENTS} clients (${PAUSE_MS} ms pauses): p50 / p99`,
+      value: `${_ms(figures.floor.p50)} / ${_ms(figures.floor.p99)} (${figures.floor.count} requests)`,
+      target: "(the machine's share of every p99)",
+      verdict: '',
     },
   ];
   const targets: Record<string, { p99?: number; speedUp?: number }> = {
