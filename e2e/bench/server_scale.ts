@@ -330,7 +330,8 @@ export async function measureServerAtScale(workDir: string): Promise<ScaleFigure
   let floor: Latency;
   try {
     const call = () => ({ path: '/items/lookup' });
-    await clients.run(floorServer.base, callsFor(CLIENTS, Math.ceil(PER_CLIENT / 10), call));
+    // A longer warm-up than the queries': the clients' own code is compiled here, the first time it runs.
+    await clients.run(floorServer.base, callsFor(CLIENTS, PER_CLIENT, call));
     floor = latency(
       (await clients.run(floorServer.base, callsFor(CLIENTS, PER_CLIENT, call), PAUSE_MS)).samples,
     );
