@@ -17,7 +17,7 @@ export const CLIENTS = 32;
 /** The processes the clients run in, `CLIENTS / LOAD_PROCESSES` in each. */
 const LOAD_PROCESSES = 4;
 const PASSWORD = 'lumevanta-bench';
-/** Requests each client sends per query, after a warm-up of a tenth as many. */
+/** Requests each client sends per query, back to back then pausing, after a warm-up of a tenth as many. */
 const PER_CLIENT = Number(process.env.BENCH_SCALE_REQUESTS ?? 40);
 /**
  * A client's mean pause between an answer and its next request: 32 technicians' apps each looking up,
@@ -350,8 +350,11 @@ export async function measureServerAtScale(workDir: string): Promise<ScaleFigure
       const indexedMs = timed(200, query.indexed);
       const unindexedMs = timed(9, query.unindexed);
       await clients.run(base, callsFor(CLIENTS, Math.ceil(PER_CLIENT / 10), query.call));
-      const measured = await clients.run(base, callsFor(CLIENTS, PER_CLIENT, query.call), PAUSE_MS);
+      // Back to back first: the latency is then that of a server whose code for the request is
+      // compiled, as in one that has been running. Measured right after the warm-up of a tenth as
+      // many, a fresh server's look-up took 0.9 ms at the median instead of 0.6.
       const flat = await clients.run(base, callsFor(CLIENTS, PER_CLIENT, query.call));
+      const measured = await clients.run(base, callsFor(CLIENTS, PER_CLIENT, query.call), PAUSE_MS);
       figures.push({
         name: query.name,
         http: latency(measured.samples),
