@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { openDatabase, type Db } from '../../server/src/db';
 import { containsTerm, ITEM_ORDER, ITEM_SELECT, itemByCode, searchItems } from '../../server/src/items_repo';
+import { MOVEMENT_JSON } from '../../server/src/movements_repo';
 import { textKey } from '../../server/src/text_fields';
 import { REPO_DIR } from '../support/paths';
 import type { Call, LoadJob, LoadResult } from './load_client';
@@ -231,10 +232,12 @@ function queries(seed: ScaleSeed, db: Db, userIds: number[]) {
   const byHolder = (indexed: boolean) =>
     db.prepare(`${indexed ? ITEM_SELECT : UNINDEXED_ITEMS} WHERE i.holder_user_id = ? ${ITEM_ORDER}`);
   const byUser = (indexed: boolean) =>
-    db.prepare(
-      `SELECT * FROM movements ${indexed ? '' : 'NOT INDEXED'} WHERE user_id = ?
-       ORDER BY performed_at DESC, id DESC`,
-    );
+    db
+      .prepare(
+        `SELECT ${MOVEMENT_JSON} FROM movements mv ${indexed ? '' : 'NOT INDEXED'} WHERE mv.user_id = ?
+         ORDER BY mv.performed_at DESC, mv.id DESC`,
+      )
+      .pluck();
   const scan = (text: string) => {
     const condition = containsTerm(['i.serial_number', "coalesce(i.barcode, '')", 'b.name', 'm.name'], text);
     return db
