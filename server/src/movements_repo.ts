@@ -52,7 +52,7 @@ const MOVEMENT_FIELDS: { readonly [K in keyof MovementRecord]: string } = {
 /**
  * A movement record as JSON text, written by SQLite. A whole history is the largest answer of the
  * API, and making one JavaScript object and one string per field, then serialising them, took
- * three times as long as this (two hundred movements: 6.5 ms against 2 ms). Over `movements mv`.
+ * three times as long as this (280 movements: 7 ms against 2 ms). Over `movements mv`.
  */
 export const MOVEMENT_JSON = `json_object(${Object.entries(MOVEMENT_FIELDS)
   .map(([name, column]) => `'${name}', ${column}`)
