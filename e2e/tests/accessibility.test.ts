@@ -48,8 +48,22 @@ test('splash, login with its messages and red bar, home, and the stock with its 
     await expectNoSeriousAxeViolations(page, 'the login screen with the red bar');
   });
 
-  await test.step('home', async () => {
+  await test.step('a pending login: its button says busy and refuses presses', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/login', async (route) => {
+      await held;
+      await route.continue();
+    });
     await submitLogin(page, MARIO.email, server.demoPassword);
+    const button = page.getByRole('button', { name: 'ACCEDI' });
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(button).toBeDisabled();
+    release();
+    await page.unroute('**/api/v1/login');
+  });
+
+  await test.step('home', async () => {
     await expect(page.getByText('Cosa devi fare?', { exact: true })).toBeVisible();
     await expectNoSeriousAxeViolations(page, 'the home screen');
   });

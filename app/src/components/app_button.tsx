@@ -37,7 +37,7 @@ export function AppButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       pressedColor={filled ? m3.pressedOnDark : `${color}1F`}
       style={[styles.button, filled && { backgroundColor: color }, disabled && styles.disabled, style]}
       testID={testID}

@@ -42,7 +42,8 @@ export function IconButton({
       disabled={busy || disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={busy ? { disabled: true, busy: true } : { disabled }}
+      aria-disabled={busy || disabled}
+      aria-busy={busy}
       style={[styles.button, disabled && styles.disabled, style]}
       testID={testID}
     >

@@ -64,7 +64,7 @@ describe('login', () => {
     expect(await screen.findByText('Credenziali non valide.')).toBeTruthy();
     expect(screen.getByTestId('login-email').props.value).toBe('m@x.it');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
-    expect(screen.getByTestId('login-button').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('login-button')).toBeEnabled();
     await advance(4500);
     expect(screen.queryByText('Credenziali non valide.')).toBeNull();
   });
@@ -86,7 +86,8 @@ describe('login', () => {
     await fill('m@x.it', 'pw');
     await fireEvent.press(screen.getByTestId('login-button'));
     expect(screen.getByTestId('login-progress')).toBeTruthy();
-    expect(screen.getByTestId('login-button').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('login-button')).toBeDisabled();
+    expect(screen.getByTestId('login-button')).toBeBusy();
     await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await fireEvent.press(screen.getByTestId('login-button'));
     expect(env.requests).toHaveLength(1);

@@ -148,7 +148,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         pressedColor={m3.pressedOnDark}
         accessibilityRole="button"
         accessibilityLabel="ACCEDI"
-        accessibilityState={{ disabled: state._loading, busy: state._loading }}
+        aria-disabled={state._loading}
+        aria-busy={state._loading}
         testID="login-button"
       >
         {state._loading ? (

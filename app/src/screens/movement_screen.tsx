@@ -451,7 +451,8 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
           pressedColor={m3.pressedOnDark}
           accessibilityRole="button"
           accessibilityLabel={state._saving ? 'SALVATAGGIO...' : 'CONFERMA MOVIMENTAZIONE'}
-          accessibilityState={{ disabled: state._saving, busy: state._saving }}
+          aria-disabled={state._saving}
+          aria-busy={state._saving}
           testID="save-movement"
         >
           {state._saving ? (
