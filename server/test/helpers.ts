@@ -14,6 +14,20 @@ export const UNAUTHENTICATED = { message: 'Non autenticato.' };
 /** The message of every 422. */
 export const INVALID = 'I dati inseriti non sono validi.';
 
+/** The keys of an item record, in order, as every item endpoint answers it. */
+export const ITEM_KEYS = [
+  'id',
+  'serial_number',
+  'barcode',
+  'brand',
+  'model',
+  'category',
+  'company',
+  'status',
+  'location',
+  'shelf',
+];
+
 /** The keys of a movement record, in order, as the movement endpoints answer it. */
 export const MOVEMENT_KEYS = [
   'id',

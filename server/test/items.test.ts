@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
 import {
   GIULIA,
+  ITEM_KEYS,
   LUCA,
   MARIO,
   addItem,
@@ -17,19 +18,6 @@ import {
   seededServer,
   type InvalidCase,
 } from './helpers.js';
-
-const ITEM_KEYS = [
-  'id',
-  'serial_number',
-  'barcode',
-  'brand',
-  'model',
-  'category',
-  'company',
-  'status',
-  'location',
-  'shelf',
-];
 
 const serials = (reply: { body: { data: { serial_number: string }[] } }) =>
   reply.body.data.map((i) => i.serial_number);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
 import {
   GIULIA,
+  ITEM_KEYS,
   MARIO,
   addItem,
   get,
@@ -17,19 +18,6 @@ import {
   seededServer,
   type InvalidCase,
 } from './helpers.js';
-
-const ITEM_KEYS = [
-  'id',
-  'serial_number',
-  'barcode',
-  'brand',
-  'model',
-  'category',
-  'company',
-  'status',
-  'location',
-  'shelf',
-];
 
 const idOf = (db: Db, table: 'brands' | 'categories' | 'companies', name: string) =>
   (db.prepare(`SELECT id FROM ${table} WHERE name = ?`).get(name) as { id: number }).id;
