@@ -121,8 +121,9 @@ test(
           const found = isJsonObject(parsed) && parsed.get('found') === true && isJsonObject(data);
           if (found) {
             const card = within(await screen.findByTestId('found-card'));
+            // Any value at all, a status of a lone line feed included.
             for (const label of FOUND_ROWS) {
-              expect(card.getByLabelText(new RegExp(`^${label}: .`))).toBeTruthy();
+              expect(card.getByLabelText(new RegExp(`^${label}: .`, 's'))).toBeTruthy();
             }
             expect(screen.queryByTestId('not-found-card')).toBeNull();
           } else {
