@@ -226,6 +226,11 @@ export function newDeviceCases(valid: () => Record<string, unknown>): InvalidCas
       () => ({ ...valid(), serial_number: 'fcz2231a0kx' }),
       serial('Esiste già un apparato con questo numero di serie.'),
     ],
+    [
+      'a serial that is the barcode of another device',
+      () => ({ ...valid(), serial_number: '8051234500011' }),
+      serial('Il numero di serie è già il codice a barre di un altro apparato.'),
+    ],
     ['a serial with a NUL', () => ({ ...valid(), serial_number: 'RET\u0000X' }), forbidden],
     ['a serial with a line feed', () => ({ ...valid(), serial_number: 'RET\nX' }), forbidden],
     ['a serial with a tab', () => ({ ...valid(), serial_number: 'RET\tX' }), forbidden],

@@ -434,11 +434,6 @@ describe('retired items', () => {
       { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
     ],
     [
-      'a serial that is the barcode of a device',
-      () => ({ ...valid(), serial_number: '8051234500042' }),
-      { serial_number: ['Esiste già un apparato con questo numero di serie.'] },
-    ],
-    [
       'an unknown movement type',
       () => ({ ...valid(), movement_type: 'swap' }),
       { movement_type: ['Il tipo di movimentazione non è valido.'] },

@@ -284,11 +284,6 @@ describe('new items', () => {
 
   const invalid: InvalidCase[] = [
     [
-      'a serial that is the barcode of another item',
-      () => ({ ...valid(), serial_number: '8051234500011' }),
-      { serial_number: ['Il numero di serie è già il codice a barre di un altro apparato.'] },
-    ],
-    [
       'a barcode that exists',
       () => ({ ...valid(), barcode: '8051234500011' }),
       { barcode: ['Esiste già un apparato con questo codice a barre.'] },

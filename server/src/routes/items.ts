@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth_hook.js';
+import type { Db } from '../db.js';
 import { asId, bodyObject, FieldErrors, queryText, sendValidationErrors } from '../http.js';
 import {
   ITEM_ORDER,
@@ -7,12 +8,13 @@ import {
   TRIGRAM,
   itemByCode,
   itemById,
+  itemIdBySerial,
   searchItems,
   searchModels,
   type ItemRecord,
 } from '../items_repo.js';
 import { paceSearch } from '../search_pacer.js';
-import { SERIAL_NUMBER, identifierMessages, readIdentifier } from '../text_fields.js';
+import { SERIAL_NUMBER, identifierMessages, readIdentifier, textKey } from '../text_fields.js';
 
 export const SERIAL_MAX = SERIAL_NUMBER.max;
 const SERIAL_MESSAGES = identifierMessages(SERIAL_NUMBER);
@@ -22,12 +24,41 @@ export const ITEM_MESSAGES = {
   serialTooLong: SERIAL_MESSAGES.tooLong,
   serialForbidden: SERIAL_MESSAGES.forbidden,
   serialTaken: 'Esiste già un apparato con questo numero di serie.',
+  serialIsABarcode: 'Il numero di serie è già il codice a barre di un altro apparato.',
   modelRequired: 'Il modello è obbligatorio.',
   modelMissing: 'Il modello selezionato non esiste.',
   movementTypeInvalid: 'Il tipo di movimentazione non è valido.',
   statusInvalid: 'Lo stato non è valido.',
   installedMissing: 'L’apparato installato non esiste.',
 } as const;
+
+/** Another item than `exceptId` whose barcode is `code`, compared by key. */
+export const barcodeTaken = (db: Db, code: string, exceptId: number) =>
+  db.prepare('SELECT 1 FROM items WHERE text_key(barcode) = ? AND id <> ?').get(textKey(code), exceptId) !==
+  undefined;
+
+/** Another item than `exceptId` whose serial is `code`, compared by key. */
+export const serialTaken = (db: Db, code: string, exceptId: number) => {
+  const id = itemIdBySerial(db, code);
+  return id !== undefined && id !== exceptId;
+};
+
+/**
+ * Reads the serial for the item `exceptId` (0 for a new one) by the rule of identifying texts, and
+ * refuses the serial or the barcode of another item, since a look-up finds an item by either.
+ */
+export function readSerial(
+  db: Db,
+  body: Record<string, unknown>,
+  errors: FieldErrors,
+  exceptId = 0,
+): string | null {
+  const serial = readIdentifier(body, errors, SERIAL_NUMBER);
+  if (serial === null) return null;
+  if (serialTaken(db, serial, exceptId)) errors.add('serial_number', ITEM_MESSAGES.serialTaken);
+  else if (barcodeTaken(db, serial, exceptId)) errors.add('serial_number', ITEM_MESSAGES.serialIsABarcode);
+  return serial;
+}
 
 export default async function itemRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -71,11 +102,7 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
 
-    const serial = readIdentifier(body, errors, SERIAL_NUMBER);
-    // Nor may it be another device's barcode: a look-up by that code would find two devices.
-    if (serial !== null && itemByCode(db, serial) !== undefined) {
-      errors.add('serial_number', ITEM_MESSAGES.serialTaken);
-    }
+    const serial = readSerial(db, body, errors);
 
     const modelId = asId(body.item_model_id);
     if (body.item_model_id === undefined || body.item_model_id === null || body.item_model_id === '') {

@@ -2,18 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from '../auth_hook.js';
 import type { Db } from '../db.js';
 import { asId, bodyObject, FieldErrors, queryText, sendValidationErrors } from '../http.js';
-import { itemByCode, itemById, itemIdBySerial, modelById, searchModels } from '../items_repo.js';
+import { itemByCode, itemById, modelById, searchModels } from '../items_repo.js';
 import { paceSearch } from '../search_pacer.js';
-import {
-  BARCODE,
-  NAME,
-  SERIAL_NUMBER,
-  readIdentifier,
-  textKey,
-  type IdentifierSpec,
-} from '../text_fields.js';
+import { BARCODE, NAME, readIdentifier, textKey, type IdentifierSpec } from '../text_fields.js';
 import type { Permission } from '../vocabulary.js';
-import { ITEM_MESSAGES } from './items.js';
+import { barcodeTaken, ITEM_MESSAGES, readSerial, serialTaken } from './items.js';
 
 export const NOTES_MAX = 2000;
 
@@ -35,7 +28,6 @@ export const SCAN_MESSAGES = {
   itemNotFound: 'Apparato non trovato.',
   barcodeTaken: 'Esiste già un apparato con questo codice a barre.',
   barcodeIsASerial: 'Il codice a barre è già il numero di serie di un altro apparato.',
-  serialIsABarcode: 'Il numero di serie è già il codice a barre di un altro apparato.',
   companyMissing: 'L’azienda selezionata non esiste.',
   notesTooLong: `Le note non possono superare ${NOTES_MAX} caratteri.`,
   brandRequired: 'Il produttore è obbligatorio.',
@@ -67,29 +59,6 @@ function trimmedText(value: unknown): string {
 
 const exists = (db: Db, table: 'brands' | 'categories' | 'companies' | 'item_models', id: number | null) =>
   id !== null && db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
-
-/** Another item than `exceptId` whose barcode is `code`, compared by key. */
-const barcodeTaken = (db: Db, code: string, exceptId: number) =>
-  db.prepare('SELECT 1 FROM items WHERE text_key(barcode) = ? AND id <> ?').get(textKey(code), exceptId) !==
-  undefined;
-
-/** Another item than `exceptId` whose serial is `code`, compared by key. */
-const serialTaken = (db: Db, code: string, exceptId: number) => {
-  const id = itemIdBySerial(db, code);
-  return id !== undefined && id !== exceptId;
-};
-
-/**
- * Reads the serial for the item `exceptId` (0 for a new one) by the rule of identifying texts, and
- * refuses the serial or the barcode of another item, since a look-up finds an item by either.
- */
-function readSerial(db: Db, body: Record<string, unknown>, errors: FieldErrors, exceptId = 0): string | null {
-  const serial = readIdentifier(body, errors, SERIAL_NUMBER);
-  if (serial === null) return null;
-  if (serialTaken(db, serial, exceptId)) errors.add('serial_number', ITEM_MESSAGES.serialTaken);
-  else if (barcodeTaken(db, serial, exceptId)) errors.add('serial_number', SCAN_MESSAGES.serialIsABarcode);
-  return serial;
-}
 
 /** A member that must hold the id of a row of `table`. */
 function checkReference(
