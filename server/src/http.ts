@@ -92,10 +92,24 @@ export class FieldErrors {
   has(field?: string): boolean {
     return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
   }
+
+  /** The first text of the first field, in the order the fields were checked. */
+  first(): string | undefined {
+    return Object.values(this.errors)[0]?.[0];
+  }
 }
 
-export function sendValidationErrors(reply: FastifyReply, errors: FieldErrors): FastifyReply {
-  return reply.code(422).send({ message: MESSAGES.invalidData, errors: errors.errors });
+/**
+ * 422 with the texts by field. `message` is the general "invalid data" text, or with `firstAsMessage`
+ * the first field's text: for clients that show only `message` and would otherwise never say why.
+ */
+export function sendValidationErrors(
+  reply: FastifyReply,
+  errors: FieldErrors,
+  { firstAsMessage = false } = {},
+): FastifyReply {
+  const message = (firstAsMessage ? errors.first() : undefined) ?? MESSAGES.invalidData;
+  return reply.code(422).send({ message, errors: errors.errors });
 }
 
 /** Answers with JSON already written as text (by SQLite): sent as it is, with the JSON content type. */

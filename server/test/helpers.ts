@@ -183,6 +183,7 @@ export function itRefusesEach(
   cases: readonly InvalidCase[],
   send: (body: unknown) => Promise<Reply>,
   state: () => unknown,
+  { firstAsMessage = false } = {},
 ): void {
   for (const [name, body, errors] of cases) {
     it(`answers 422 for ${name} and writes nothing`, async () => {
@@ -190,7 +191,8 @@ export function itRefusesEach(
       const payload = body();
       const before = JSON.stringify(state());
       const reply = await send(payload);
-      assert.deepEqual([reply.status, reply.body], [422, { message: INVALID, errors }]);
+      const message = firstAsMessage ? Object.values(errors)[0]![0] : INVALID;
+      assert.deepEqual([reply.status, reply.body], [422, { message, errors }]);
       assert.deepEqual(Object.keys(reply.body.errors), Object.keys(errors));
       assert.equal(JSON.stringify(state()), before);
     });

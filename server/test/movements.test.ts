@@ -303,5 +303,6 @@ describe('an invalid movement', () => {
     cases,
     (body) => post(app, '/api/v1/movements', body, token),
     () => movementState(db),
+    { firstAsMessage: true },
   );
 });

@@ -164,6 +164,7 @@ describe('what a technician moves', () => {
     refused,
     (body) => register(body),
     () => movementState(s.db),
+    { firstAsMessage: true },
   );
 
   for (const type of INSTALLING_TYPES) {

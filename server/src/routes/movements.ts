@@ -150,7 +150,8 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
 
   app.post('/movements', async (request, reply) => {
     const outcome = register.immediate(caller(request), bodyObject(request.body));
-    if (outcome instanceof FieldErrors) return sendValidationErrors(reply, outcome);
+    // The app's movement form shows only `message`: it must say which rule the movement broke.
+    if (outcome instanceof FieldErrors) return sendValidationErrors(reply, outcome, { firstAsMessage: true });
     return sendJsonText(reply, `{"data":${outcome}}`, 201);
   });
 
