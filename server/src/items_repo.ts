@@ -122,11 +122,13 @@ function searchWords(text: string): SearchWords {
   return { indexed, filtered: terms.filter((t) => !indexed.includes(t)) };
 }
 
+function indexedInAscii(words: SearchWords): boolean {
+  return words.indexed.every((t) => /^[\x00-\x7f]*$/.test(t));
+}
+
 /** The ids found, as item records in serial order. */
 function itemsByIds(db: Db, idsSql: string, params: readonly unknown[]): ItemRecord[] {
-  return db
-    .prepare(`${ITEM_SELECT} WHERE i.id IN (${idsSql}) ${ITEM_ORDER}`)
-    .all(...params) as ItemRecord[];
+  return db.prepare(`${ITEM_SELECT} WHERE i.id IN (${idsSql}) ${ITEM_ORDER}`).all(...params) as ItemRecord[];
 }
 
 /** Through the trigram index: every item that holds the indexed words, sorted, the first `limit`. */
@@ -156,60 +158,111 @@ function searchByIndex(db: Db, words: SearchWords, limit: number): ItemRecord[] 
 }
 
 /**
- * `column` as the trigram index reads it, for a word of ASCII characters: the index drops NULs and
- * folds letter case, and the only characters beyond ASCII it folds into ASCII are the long s and
- * the Kelvin sign; lower() folds ASCII alone.
+ * True when the index reads `column` apart from lower() for a word of ASCII characters without
+ * NUL: the index folds letter case, and the only characters beyond ASCII it folds into ASCII are
+ * the long s and the Kelvin sign (lower() folds ASCII alone); it also reads past a NUL as if it
+ * were not there. In any other text, such a word is in the text for the index if and only if
+ * instr() finds it in lower().
  */
-function foldedAsIndexed(column: string): string {
-  return `lower(replace(replace(replace(${column}, char(0), ''), char(383), 's'), char(8490), 'k'))`;
+function readsApart(column: string): string {
+  return `instr(${column}, char(0)) + instr(${column}, char(383)) + instr(${column}, char(8490)) > 0`;
 }
+
+/**
+ * The items of `source` (a query of items rows in serial order, its first parameter `@w0`) that
+ * hold every word, tested one after the other, the first `limit`. Null when an indexed word is
+ * beyond ASCII: the index folds letter case for every script, lower() for ASCII alone.
+ */
+function testInOrder(
+  db: Db,
+  words: SearchWords,
+  limit: number,
+  source: string,
+  sourceParameter: string | number,
+): ItemRecord[] | null {
+  if (!indexedInAscii(words)) return null;
+  const conditions: string[] = [];
+  const params: (string | number)[] = [sourceParameter];
+  const parameter = (value: string | number) => `@w${params.push(value) - 1}`;
+  // Models and brands are few: the ones that pass are picked once, not for each item.
+  const inItem = (test: (column: string) => string) =>
+    `${test('w.serial_number')} OR ${test("coalesce(w.barcode, '')")} OR w.item_model_id IN (
+      SELECT m.id FROM item_models m JOIN brands b ON b.id = m.brand_id WHERE ${test('m.name')} OR ${test('b.name')})`;
+  const holds = (word: string) => {
+    const name = parameter(word.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
+    return inItem((column) => `instr(lower(${column}), ${name}) > 0`);
+  };
+  for (const word of words.indexed) {
+    conditions.push(`(${holds(word)} OR (${inItem(readsApart)})
+      AND EXISTS (SELECT 1 FROM items_fts WHERE items_fts MATCH ${parameter(ftsPhrase(word))} AND items_fts.rowid = w.id))`);
+  }
+  for (const word of words.filtered) conditions.push(`(${holds(word)})`);
+  const sql = `SELECT w.id FROM (${source}) w
+    WHERE ${conditions.join(' AND ')}
+    ORDER BY w.serial_number, w.id LIMIT ${parameter(limit)}`;
+  return itemsByIds(db, sql, [Object.fromEntries(params.map((value, n) => [`w${n}`, value]))]);
+}
+
+const SOURCE_COLUMNS = 'id, serial_number, barcode, item_model_id';
 
 /** Items walked in serial order before the walk gives way to the index. */
 export const SEARCH_WALK_ROWS = 2_000;
 
 /**
- * In serial order: items read one after the other, each tested against every word, until `limit`
- * are found. Null when `rows` items were read without finding as many: the rest is left to the
- * index. The indexed words must be ASCII, where the test below and the index agree.
+ * Every item in serial order, tested against the words until `limit` are found. Null when `rows`
+ * items were read without finding as many (the rest is left to the index), and for an indexed
+ * word beyond ASCII.
  */
-function searchInOrder(db: Db, words: SearchWords, limit: number, rows = SEARCH_WALK_ROWS): ItemRecord[] | null {
-  const conditions: string[] = [];
-  const params: (string | number)[] = [rows];
-  const word = (term: string, read: (column: string) => string) => {
-    const parameter = `@w${params.length}`;
-    const contains = (column: string) => `instr(${read(column)}, ${parameter}) > 0`;
-    // Models and brands are few: the ones that hold the word are picked once, not for each item.
-    conditions.push(
-      `(${contains('w.serial_number')} OR ${contains("coalesce(w.barcode, '')")} OR w.item_model_id IN (
-         SELECT m.id FROM item_models m JOIN brands b ON b.id = m.brand_id
-         WHERE ${contains('m.name')} OR ${contains('b.name')}))`,
-    );
-    params.push(term.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
-  };
-  for (const term of words.indexed) word(term, foldedAsIndexed);
-  for (const term of words.filtered) word(term, (column) => `lower(${column})`);
-  params.push(limit);
-  const named = Object.fromEntries(params.map((value, n) => [`w${n}`, value]));
-  const sql = `SELECT w.id FROM (
-      SELECT id, serial_number, barcode, item_model_id FROM items ORDER BY serial_number, id LIMIT @w0) w
-    WHERE ${conditions.join(' AND ')}
-    ORDER BY w.serial_number, w.id LIMIT @w${params.length - 1}`;
-  const found = itemsByIds(db, sql, [named]);
-  if (found.length < limit) {
-    const read = db.prepare('SELECT count(*) FROM (SELECT 1 FROM items LIMIT ?)').pluck().get(rows + 1) as number;
-    if (read > rows) return null;
-  }
-  return found;
+function searchInOrder(
+  db: Db,
+  words: SearchWords,
+  limit: number,
+  rows = SEARCH_WALK_ROWS,
+): ItemRecord[] | null {
+  const found = testInOrder(
+    db,
+    words,
+    limit,
+    `SELECT ${SOURCE_COLUMNS} FROM items ORDER BY serial_number, id LIMIT @w0`,
+    rows,
+  );
+  if (found === null || found.length >= limit) return found;
+  const read = db
+    .prepare('SELECT count(*) FROM (SELECT 1 FROM items LIMIT ?)')
+    .pluck()
+    .get(rows + 1) as number;
+  return read > rows ? null : found;
 }
 
-/** A trigram found in at least this many items makes a word common. */
+/**
+ * The items holding `trigram` (which every item found holds), sorted, then tested against the
+ * words until `limit` are found. Null for an indexed word beyond ASCII.
+ */
+function searchAmong(db: Db, words: SearchWords, limit: number, trigram: string): ItemRecord[] | null {
+  // LIMIT -1 keeps the tests out of the sorted list: they run on its first rows only.
+  return testInOrder(
+    db,
+    words,
+    limit,
+    `SELECT ${SOURCE_COLUMNS} FROM items
+     WHERE id IN (SELECT rowid FROM items_fts WHERE items_fts MATCH @w0)
+     ORDER BY serial_number, id LIMIT -1`,
+    ftsPhrase(trigram),
+  );
+}
+
+/** A trigram in at least this many items is common: a word made of common ones finds items thick. */
 export const COMMON_TRIGRAM_ITEMS = 5_000;
+/** A trigram in this many items makes the index slow, whatever the other trigrams. */
+export const CROWDED_TRIGRAM_ITEMS = 20_000;
+/** The largest count of items holding a trigram that are read and sorted rather than the index. */
+export const FEW_TRIGRAM_ITEMS = 2_000;
 /** How long a trigram's count is trusted; it only picks the way, never the items found. */
-const TRIGRAM_COUNT_MS = 60_000;
+const TRIGRAM_COUNT_MS = 300_000;
 const TRIGRAM_COUNTS_KEPT = 10_000;
 const trigramCounts = new WeakMap<Db, Map<string, { items: number; at: number }>>();
 
-/** The items holding `trigram`, counted up to COMMON_TRIGRAM_ITEMS, kept a while. */
+/** The items holding `trigram`, counted up to CROWDED_TRIGRAM_ITEMS, kept a while. */
 function trigramItems(db: Db, trigram: string): number {
   let counts = trigramCounts.get(db);
   if (counts === undefined || counts.size >= TRIGRAM_COUNTS_KEPT) {
@@ -222,50 +275,65 @@ function trigramItems(db: Db, trigram: string): number {
   const items = db
     .prepare('SELECT count(*) FROM (SELECT rowid FROM items_fts WHERE items_fts MATCH ? LIMIT ?)')
     .pluck()
-    .get(ftsPhrase(trigram), COMMON_TRIGRAM_ITEMS) as number;
+    .get(ftsPhrase(trigram), CROWDED_TRIGRAM_ITEMS) as number;
   counts.set(trigram, { items, at: now });
   return items;
 }
 
+type SearchPlan = { way: 'index' } | { way: 'inOrder' } | { way: 'among'; trigram: string };
+
 /**
- * True when walking the items in serial order is the cheaper way: no word reaches the index, or
- * every trigram of every indexed word is common, so that the items found come thick and the
- * first fifty are near the start; the index would read the postings of all of them. Words beyond
- * ASCII stay on the index, where letter case is folded for every script.
+ * The cheapest way for the words, from the counts of their trigrams. The index reads the postings
+ * of every trigram and sorts every item found: slow when a word is common (a thousand items found
+ * for fifty shown) or holds a crowded trigram. When every trigram is common, the items found come
+ * thick: walking all items in serial order meets fifty soon. When one is crowded and another
+ * rare, the few items holding the rare one are read in serial order. Words beyond ASCII and words
+ * of no common trigram go to the index.
  */
-function walksInOrder(db: Db, words: SearchWords): boolean {
-  if (words.indexed.some((t) => /[^\x00-\x7f]/.test(t))) return false;
-  return words.indexed.every((term) => {
-    const lower = term.toLowerCase();
+function searchPlan(db: Db, words: SearchWords): SearchPlan {
+  if (!indexedInAscii(words)) return { way: 'index' };
+  const counts = new Map<string, number>();
+  for (const word of words.indexed) {
+    const lower = word.toLowerCase();
     for (let at = 0; at + TRIGRAM <= lower.length; at++) {
-      if (trigramItems(db, lower.slice(at, at + TRIGRAM)) < COMMON_TRIGRAM_ITEMS) return false;
+      const trigram = lower.slice(at, at + TRIGRAM);
+      if (!counts.has(trigram)) counts.set(trigram, trigramItems(db, trigram));
     }
-    return true;
-  });
+  }
+  const sorted = [...counts].sort((a, b) => a[1] - b[1]);
+  const rarest = sorted[0];
+  if (rarest === undefined || rarest[1] >= COMMON_TRIGRAM_ITEMS) return { way: 'inOrder' };
+  if (sorted.at(-1)![1] >= CROWDED_TRIGRAM_ITEMS && rarest[1] <= FEW_TRIGRAM_ITEMS)
+    return { way: 'among', trigram: rarest[0] };
+  return { way: 'index' };
 }
 
-/** The two ways of searching, for the tests that hold them to the same answers. */
+/** The ways of searching, for the tests that hold them to the same answers. */
 export const SEARCH_PLANS = {
   index: (db: Db, text: string, limit = SEARCH_LIMIT) => searchByIndex(db, searchWords(text), limit),
   inOrder: (db: Db, text: string, limit = SEARCH_LIMIT, rows?: number) =>
     searchInOrder(db, searchWords(text), limit, rows),
+  among: (db: Db, text: string, trigram: string, limit = SEARCH_LIMIT) =>
+    searchAmong(db, searchWords(text), limit, trigram),
 };
 
 /**
  * Items whose serial, barcode, brand or model contains every word of `text` (each word in any of
  * the four, case aside), in serial order, the first `limit`. Words of three characters or more go
  * through the trigram index; shorter ones filter the rows found, and so do words with a NUL, where
- * the index would end its query. A query whose words are common walks the items in serial order
- * instead (same answer), since the index reads every item it finds before sorting them.
+ * the index would end its query. Common words take another way to the same answer (searchPlan).
  */
 export function searchItems(db: Db, text: string, limit = SEARCH_LIMIT): ItemRecord[] {
   const words = searchWords(text);
   if (words.indexed.length === 0 && words.filtered.length === 0) return [];
-  if (walksInOrder(db, words)) {
-    const found = searchInOrder(db, words, limit);
-    if (found !== null) return found;
-  }
-  return searchByIndex(db, words, limit);
+  const plan = searchPlan(db, words);
+  const found =
+    plan.way === 'inOrder'
+      ? searchInOrder(db, words, limit)
+      : plan.way === 'among'
+        ? searchAmong(db, words, limit, plan.trigram)
+        : null;
+  return found ?? searchByIndex(db, words, limit);
 }
 
 export const MODEL_LIMIT = 100;
