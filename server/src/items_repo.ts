@@ -206,7 +206,7 @@ function testInOrder(
 const SOURCE_COLUMNS = 'id, serial_number, barcode, item_model_id';
 
 /** Items walked in serial order before the walk gives way to the index. */
-export const SEARCH_WALK_ROWS = 2_000;
+const SEARCH_WALK_ROWS = 2_000;
 
 /**
  * Every item in serial order, tested against the words until `limit` are found. Null when `rows`
@@ -252,11 +252,11 @@ function searchAmong(db: Db, words: SearchWords, limit: number, trigram: string)
 }
 
 /** A trigram in at least this many items is common: a word made of common ones finds items thick. */
-export const COMMON_TRIGRAM_ITEMS = 5_000;
+const COMMON_TRIGRAM_ITEMS = 5_000;
 /** A trigram in this many items makes the index slow, whatever the other trigrams. */
-export const CROWDED_TRIGRAM_ITEMS = 20_000;
+const CROWDED_TRIGRAM_ITEMS = 20_000;
 /** The largest count of items holding a trigram that are read and sorted rather than the index. */
-export const FEW_TRIGRAM_ITEMS = 2_000;
+const FEW_TRIGRAM_ITEMS = 2_000;
 /** How long a trigram's count is trusted; it only picks the way, never the items found. */
 const TRIGRAM_COUNT_MS = 300_000;
 const TRIGRAM_COUNTS_KEPT = 10_000;
