@@ -49,6 +49,11 @@ export interface LatestLoad {
    * one started last. A load started later makes every earlier one stale.
    */
   begin(): () => boolean;
+  /**
+   * For work that rests on what the latest load showed (a write from its result): the function it
+   * gives tells, after each wait, whether no load has been started since.
+   */
+  since(): () => boolean;
 }
 
 /**
@@ -61,6 +66,10 @@ export function useLatestLoad(): LatestLoad {
     begin() {
       const mine = ++last.current;
       return () => mine === last.current;
+    },
+    since() {
+      const seen = last.current;
+      return () => seen === last.current;
     },
   }));
   return load;

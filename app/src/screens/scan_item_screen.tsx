@@ -92,7 +92,8 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   const modelPicker = useRef<ModelPickerHandle>(null);
   const bootstraps = useLatestLoad();
   // A restart or a newer code makes a running look-up stale: its late answer is dropped, so no card
-  // for an old code appears over a live camera.
+  // for an old code appears over a live camera. A write (a new device, a serial) is judged the
+  // same way: its record is shown only over the result it was made from.
   const lookups = useLatestLoad();
 
   const _showMessage = (text: string, { error = false }: { error?: boolean } = {}) => {
@@ -192,11 +193,16 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   };
 
   const _saveItem = async (args: NewItemArgs) => {
+    const resultShown = lookups.since();
     try {
       const item = await scanService.createItem(args);
       if (!isShown()) return;
-      addItemSheet.current?.dismiss();
-      patch({ _item: item, _notFound: false });
+      // After a restart or another look-up the device is in the stock all the same, and the
+      // message says so; the screen, and a sheet opened since for another code, stay as they are.
+      if (resultShown()) {
+        addItemSheet.current?.dismiss();
+        patch({ _item: item, _notFound: false });
+      }
       _showMessage(MESSAGES.itemAdded);
     } catch (error) {
       _showError(messageOf(error));
@@ -231,11 +237,12 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       _showError(checked.message);
       return;
     }
+    const cardShown = lookups.since();
     patch({ _sendingSerial: true });
     try {
       const updated = await scanService.updateSerial(checked.value.itemId, checked.value.serialNumber);
       if (!isShown()) return;
-      patch({ _item: updated });
+      if (cardShown()) patch({ _item: updated });
       _showMessage(MESSAGES.serialUpdated);
     } catch (error) {
       _showError(messageOf(error));

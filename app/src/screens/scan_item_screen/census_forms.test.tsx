@@ -7,6 +7,7 @@ import {
   DEAD_BASE_URL,
   makeTestDeps,
   renderApp,
+  type FakeReply,
   type FakeRequest,
   type FakeRoute,
 } from '../../../test/render';
@@ -75,6 +76,34 @@ async function choose(scope: ReturnType<typeof within>, field: string, option: s
 }
 
 const save = () => fireEvent.press(form().getByText('SALVA APPARATO'));
+
+/**
+ * What the technician may do while a write is on its way: each leaves the result it was made from,
+ * and tells what the screen must go on showing once the write's answer is in.
+ */
+const LEAVING_MOVES: [name: string, leave: () => Promise<void>, stillShows: () => void][] = [
+  [
+    '"NUOVA SCANSIONE"',
+    async () => {
+      await fireEvent.press(screen.getByText('NUOVA SCANSIONE'));
+      expect(await screen.findByTestId('fake-camera-view')).toBeTruthy();
+    },
+    () => {
+      expect(screen.getByTestId('fake-camera-view')).toBeTruthy();
+      expect(screen.queryByTestId('not-found-card')).toBeNull();
+    },
+  ],
+  [
+    'a look-up of a code not in the inventory',
+    async () => {
+      // From the keyboard: the picker opened meanwhile has a "Cerca" of its own.
+      await fireEvent.changeText(screen.getByLabelText('Barcode / seriale'), 'ALTRO-9');
+      await fireEvent(screen.getByLabelText('Barcode / seriale'), 'submitEditing');
+      expect(await screen.findByText('Codice rilevato: ALTRO-9')).toBeTruthy();
+    },
+    () => expect(screen.getByText('Codice rilevato: ALTRO-9')).toBeTruthy(),
+  ],
+];
 
 beforeEach(() => fakeCamera.reset());
 
@@ -208,6 +237,23 @@ describe('add-item form', () => {
     await held.answer(0, { status: 201, json: { data: SCANNED_ITEM } });
     expect(await screen.findByText('Apparato aggiunto correttamente.')).toBeTruthy();
   });
+
+  test.each(LEAVING_MOVES)(
+    'saving, then %s: the device is announced but not shown over what is shown now',
+    async (_name, leave, stillShows) => {
+      const held = heldRoute();
+      await openAddItem({ 'POST /scan/items': held.route });
+      await pickModel('Cisco - 887VA');
+      await save();
+      // The technician closes the sheet and goes on (its closing animation does not run here).
+      await leave();
+
+      await held.answer(0, { status: 201, json: { data: SCANNED_ITEM } });
+      expect(await screen.findByText('Apparato aggiunto correttamente.')).toBeTruthy();
+      expect(screen.queryByTestId('found-card')).toBeNull();
+      stillShows();
+    },
+  );
 
   test('"Cambia" replaces the model with the one picked next', async () => {
     await openAddItem();
@@ -403,6 +449,36 @@ describe('serial correction', () => {
     expect(screen.queryByTestId('serial-dialog')).toBeNull();
     expect(sent(env, 'PATCH')).toEqual([]);
   });
+
+  const [RESTART, OTHER_LOOKUP] = LEAVING_MOVES;
+  const SAVED: FakeReply = { json: { data: { ...SCANNED_ITEM, serial_number: 'FCZ-NEW' } } };
+  const REFUSED: FakeReply = { status: 422, json: { errors: { serial_number: ['Seriale già in uso.'] } } };
+  const row = (
+    [name, leave, stillShows]: (typeof LEAVING_MOVES)[number],
+    reply: FakeReply,
+    message: string,
+  ) => [name, message, leave, stillShows, reply] as const;
+  test.each([
+    row(RESTART, SAVED, 'Seriale aggiornato correttamente.'),
+    row(OTHER_LOOKUP, SAVED, 'Seriale aggiornato correttamente.'),
+    row(RESTART, REFUSED, 'Seriale già in uso.'),
+  ])(
+    'sent, then %s: "%s" is told, and no card over what is shown now',
+    async (_name, message, leave, stillShows, reply) => {
+      const held = heldRoute();
+      await openScan({ 'PATCH /scan/items/42/serial': held.route });
+      await lookUp(SCANNED_ITEM.serial_number);
+      await fireEvent.press(await screen.findByText('INSERISCI / MODIFICA SERIALE'));
+      await fireEvent.changeText(dialog().getByLabelText('Serial number'), 'FCZ-NEW');
+      await fireEvent.press(dialog().getByText('Salva'));
+      await leave();
+
+      await held.answer(0, reply);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('found-card')).toBeNull();
+      stillShows();
+    },
+  );
 
   test('a refused correction says why and keeps the device as it was; no second one while one is sent', async () => {
     const held = heldRoute();
