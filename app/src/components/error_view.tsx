@@ -5,26 +5,35 @@ import { colors } from '../theme';
 import { messageStyles } from './empty_state';
 import { Icon, type IconName } from './icon';
 
-/** A failed load in place of a list: what failed, the message, and "Riprova" to load again. */
+/**
+ * A failed load in place of a list or a screen: what failed (when a title names it), the message,
+ * and "Riprova" to load again.
+ */
 export function ErrorView({
   title,
   message,
   icon = 'cloud-off-outline',
   onRetry,
 }: {
-  title: string;
+  /** A heading above the message; without one, the message alone says what went wrong. */
+  title?: string;
   message: string;
-  /** The red icon above the title. */
+  /** The red icon above the text. */
   icon?: IconName;
   onRetry: () => void;
 }) {
   return (
     <View style={styles.message} testID="error-view">
       <Icon name={icon} size={56} color={colors.errorRed} />
-      <Text style={styles.title} role="heading">
-        {title}
+      {title !== undefined ? (
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+      ) : null}
+      {/* Untitled, nothing else tells of the failure: the message is announced as it appears. */}
+      <Text style={styles.text} role={title === undefined ? 'alert' : undefined}>
+        {message}
       </Text>
-      <Text style={styles.text}>{message}</Text>
       <Button
         mode="contained"
         icon="refresh"

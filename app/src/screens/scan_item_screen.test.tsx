@@ -82,7 +82,11 @@ describe('scan: start-up', () => {
           ? { status: 500, json: { message: 'Servizio non disponibile.' } }
           : scanBootstrapReply(),
     });
-    expect(await screen.findByText('Servizio non disponibile.')).toBeTruthy();
+    // The cloud, the message, announced, and "Riprova": no heading of its own.
+    const errorView = within(await screen.findByTestId('error-view'));
+    expect(errorView.getByRole('alert')).toHaveTextContent('Servizio non disponibile.');
+    expect(errorView.queryByRole('heading')).toBeNull();
+    expect(errorView.getByText('Riprova')).toBeTruthy();
     expect(screen.queryByLabelText('Barcode / seriale')).toBeNull();
     expect(screen.queryByTestId('fake-camera-view')).toBeNull();
 

@@ -267,11 +267,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     if (state._error !== null) {
       return (
         <View style={styles.centred}>
-          <ErrorView
-            title="Impossibile avviare lo scanner"
-            message={state._error}
-            onRetry={() => void _bootstrap()}
-          />
+          <ErrorView message={state._error} onRetry={() => void _bootstrap()} />
         </View>
       );
     }
