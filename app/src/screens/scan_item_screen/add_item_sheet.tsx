@@ -158,7 +158,7 @@ function AddItemForm({
         onChange={setCompanyId}
       />
       <DropDown label="Stato" options={_STATUS_OPTIONS} value={status} onChange={setStatus} />
-      <AppTextField label="Note" value={notes} onChangeText={setNotes} multiline numberOfLines={3} />
+      <AppTextField label="Note" value={notes} onChangeText={setNotes} lines={{ min: 3, max: 5 }} />
       <Button
         mode="contained"
         icon="content-save"

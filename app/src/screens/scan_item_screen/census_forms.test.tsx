@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeCamera } from '../../../test/fake_camera';
 import { heldRoute } from '../../../test/held_route';
@@ -118,6 +119,13 @@ describe('add-item form', () => {
     expect(form().getByRole('button', { name: /^Stato Disponibile/ })).toBeTruthy();
     expect(form().getByRole('button', { name: /^Azienda Nessuna azienda/ })).toBeTruthy();
     expect(form().getByText('SELEZIONA MODELLO')).toBeTruthy();
+    // "Note": a multi-line field from three to five lines high.
+    const notes = formField('Note');
+    const { minHeight, maxHeight, lineHeight, paddingVertical } = StyleSheet.flatten(notes.props.style);
+    const linesHigh = (height: unknown) =>
+      (Number(height) - 2 * Number(paddingVertical)) / Number(lineHeight);
+    expect(notes.props.multiline).toBe(true);
+    expect([linesHigh(minHeight), linesHigh(maxHeight)]).toEqual([3, 5]);
   });
 
   test('offers the companies with an integer id and the ten statuses in order', async () => {
