@@ -1,5 +1,5 @@
 // Drawn without the UI kit: the login form is on the start-up path (see touchable.tsx).
-import { forwardRef, useEffect, useId, useState } from 'react';
+import { createContext, forwardRef, useContext, useEffect, useId, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -27,6 +27,12 @@ const _FIELD_HEIGHT = _INSET + _LINE_HEIGHT + _INSET;
 const _ICON_SLOT = 56;
 const _FLOAT_SCALE = 0.75;
 const _LABEL_PADDING = 4;
+
+/**
+ * Told when a house text field inside it gains (true) or loses (false) the focus: a panel that keeps
+ * its focused field above the on-screen keyboard listens here.
+ */
+export const FieldFocusContext = createContext<((focused: boolean) => void) | null>(null);
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   label: string;
@@ -77,6 +83,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   ref,
 ) {
   const errorId = useId();
+  const fieldFocus = useContext(FieldFocusContext);
   const [focused, setFocused] = useState(false);
   const floated = focused || (value ?? '') !== '';
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
@@ -135,10 +142,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           accessibilityLabel={label}
           onFocus={(event) => {
             setFocused(true);
+            fieldFocus?.(true);
             onFocus?.(event);
           }}
           onBlur={(event) => {
             setFocused(false);
+            fieldFocus?.(false);
             onBlur?.(event);
           }}
           style={[

@@ -13,8 +13,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackKey } from '../platform/back_key';
 import { focusReturn, moveFocusInto } from '../platform/focus';
+import { useKeyboardCover } from '../platform/keyboard';
 import { navigationKeyProps, tabStopProps, type NavigationKey } from '../platform/navigation_keys';
 import { colors } from '../theme';
+import { FieldFocusContext } from './app_text_field';
 
 /** What a screen does with its sheet. */
 export interface HouseSheetHandle {
@@ -35,6 +37,11 @@ export interface HouseSheetProps {
    * default a sheet presented over another one takes its place until it closes).
    */
   overSheet?: boolean;
+  /**
+   * While a field in it has the focus, its content ends this far above the on-screen keyboard (the
+   * kit follows the keyboard only for its own text input, which the house fields are not).
+   */
+  keyboardMargin?: number;
   children: ReactNode;
   testID?: string;
 }
@@ -132,7 +139,16 @@ function _Handle({
  * screen.
  */
 export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function HouseSheet(
-  { snapPoints, openIndex, label, onDismiss, overSheet = false, children, testID = 'house-sheet' },
+  {
+    snapPoints,
+    openIndex,
+    label,
+    onDismiss,
+    overSheet = false,
+    keyboardMargin,
+    children,
+    testID = 'house-sheet',
+  },
   ref,
 ) {
   const modal = useRef<BottomSheetModal>(null);
@@ -141,6 +157,14 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   const movedIn = useRef(false);
   const [open, setOpen] = useState(false);
   const [index, setIndex] = useState(openIndex);
+  // Fields focused inside, counted: the one focused next may report before the one it left.
+  const [fieldsFocused, setFieldsFocused] = useState(0);
+  const [onFieldFocus] = useState(
+    () => (focused: boolean) => setFieldsFocused((count) => Math.max(0, count + (focused ? 1 : -1))),
+  );
+  const keyboard = useKeyboardCover();
+  const keyboardInset =
+    keyboardMargin !== undefined && fieldsFocused > 0 && keyboard > 0 ? keyboard + keyboardMargin : 0;
   // The snap point the panel rests at, however it got there: the kit reports the end of a drag
   // late or not at all on the web, so its position is watched instead.
   const position = useSharedValue(-1);
@@ -178,6 +202,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   const onClosed = () => {
     setOpen(false);
     setIndex(openIndex);
+    setFieldsFocused(0);
     movedIn.current = false;
     const restore = restoreFocus.current;
     restoreFocus.current = null;
@@ -205,7 +230,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
     >
       <View
         ref={panel}
-        style={styles.panel}
+        style={[styles.panel, keyboardInset > 0 && { paddingBottom: keyboardInset }]}
         role="dialog"
         aria-modal
         aria-label={label}
@@ -214,7 +239,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
       >
         <_Handle snapPoints={snapPoints} index={index} snapToIndex={(at) => modal.current?.snapToIndex(at)} />
         <BottomSheetScrollView contentContainerStyle={styles.content}>
-          {children}
+          <FieldFocusContext value={onFieldFocus}>{children}</FieldFocusContext>
           <SafeAreaView edges={['bottom']} />
         </BottomSheetScrollView>
       </View>

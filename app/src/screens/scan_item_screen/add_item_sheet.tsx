@@ -14,6 +14,8 @@ import { NewModelDialog } from './new_model_dialog';
 import { checkNewItem, idOptions, MESSAGES } from './scan_item_screen_rules';
 
 const _SNAP_POINTS = ['92%'];
+/** How far above the on-screen keyboard the form ends while one of its fields is being typed in. */
+const _KEYBOARD_MARGIN = 30;
 const _STATUS_OPTIONS = EQUIPMENT_STATUSES.map((status) => ({ value: status.code, label: status.label }));
 
 export interface AddItemFormProps {
@@ -40,6 +42,7 @@ export const AddItemSheet = forwardRef<HouseSheetHandle, AddItemFormProps & { on
         snapPoints={_SNAP_POINTS}
         openIndex={0}
         label="Aggiungi apparato"
+        keyboardMargin={_KEYBOARD_MARGIN}
         onDismiss={onDismiss}
         testID="add-item-sheet"
       >

@@ -1,5 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { fakeCamera } from '../../../test/fake_camera';
 import { heldRoute } from '../../../test/held_route';
@@ -262,6 +262,38 @@ describe('add-item form', () => {
       stillShows();
     },
   );
+
+  test('while one of its fields is typed in, it ends 30 above the on-screen keyboard', async () => {
+    await openAddItem();
+    const screenHeight = Dimensions.get('screen').height;
+    const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0, navigationBar = 0) =>
+      act(() => {
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { height, screenY: screenHeight - height - navigationBar, screenX: 0, width: 400 },
+        });
+      });
+    const margin = () =>
+      StyleSheet.flatten(screen.getByTestId('add-item-sheet').props.style).paddingBottom ?? 0;
+
+    // Up for something else (no field of the form focused): the form stays as it is.
+    await keyboard('keyboardDidShow', 280);
+    expect(margin()).toBe(0);
+    await fireEvent(formField('Barcode'), 'focus');
+    expect(margin()).toBe(310);
+    // To the next field, its focus reported before the blur of the one left.
+    await fireEvent(formField('Note'), 'focus');
+    await fireEvent(formField('Barcode'), 'blur');
+    expect(margin()).toBe(310);
+    // Android's height leaves out the navigation bar under the keyboard, which covers the form too.
+    await keyboard('keyboardDidShow', 280, 48);
+    expect(margin()).toBe(358);
+    await keyboard('keyboardDidHide');
+    expect(margin()).toBe(0);
+    await keyboard('keyboardDidShow', 280);
+    expect(margin()).toBe(310);
+    await fireEvent(formField('Note'), 'blur');
+    expect(margin()).toBe(0);
+  });
 
   test('"Cambia" replaces the model with the one picked next', async () => {
     await openAddItem();
