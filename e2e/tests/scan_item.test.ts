@@ -161,9 +161,17 @@ test.describe('Scansiona apparato', () => {
 
     await sheet.getByRole('button', { name: /^Stato/ }).click();
     await sheet.getByRole('radio', { name: 'In test' }).click();
-    await page
-      .getByRole('textbox', { name: 'Note', exact: true })
-      .fill('Trovato in magazzino senza etichetta.');
+    // "Note" is three lines high, and grows with its text to five at most.
+    const notes = page.getByRole('textbox', { name: 'Note', exact: true });
+    const notesHeight = async () => (await notes.boundingBox())!.height;
+    const threeLines = await notesHeight();
+    await notes.fill('1\n2\n3\n4\n5\n6\n7\n8');
+    const atMost = await notesHeight();
+    expect([threeLines, atMost]).toEqual([96, 136]);
+    await notes.scrollIntoViewIfNeeded();
+    await shot('scan-add-item-notes');
+    await notes.fill('Trovato in magazzino senza etichetta.');
+    expect(await notesHeight()).toBe(threeLines);
     await sheet.getByRole('button', { name: /SALVA APPARATO/ }).click();
     await expectMessage(page, 'Apparato aggiunto correttamente.');
     await expect(sheet).toHaveCount(0);

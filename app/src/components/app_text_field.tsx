@@ -11,6 +11,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -26,6 +27,12 @@ const _FIELD_HEIGHT = _INSET + _LINE_HEIGHT + _INSET;
 /** Width of the side that holds an icon: the icon and the gap before the text. */
 const _ICON_SLOT = 56;
 const _FLOAT_SCALE = 0.75;
+// A multi-line field grows with its text up to its maximum: the native one by itself, a browser's
+// text area when told to size itself to its content.
+const _GROWS_WITH_TEXT = Platform.select<TextStyle>({
+  web: { fieldSizing: 'content' } as TextStyle,
+  default: {},
+});
 const _LABEL_PADDING = 4;
 
 /**
@@ -157,6 +164,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
               minHeight: lines.min * _LINE_HEIGHT + 2 * _INSET,
               maxHeight: lines.max * _LINE_HEIGHT + 2 * _INSET,
               textAlignVertical: 'top',
+              ..._GROWS_WITH_TEXT,
             },
           ]}
           multiline={lines !== undefined}
