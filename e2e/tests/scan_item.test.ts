@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { chromiumPath } from '../support/browser';
 import { fakeCameraArgs, qrClip } from '../support/camera';
-import { expect, test, textField } from '../support/fixtures';
+import { expect, submitLogin, test, textField } from '../support/fixtures';
 import {
   codeField,
   expectFoundCard,
@@ -213,6 +213,72 @@ test.describe('Scansiona apparato', () => {
     const after = itemInDb(server, 'FDO2145X1QZ-B')!;
     expect(after.id).toBe(before.id);
     expect(itemInDb(server, SCANNED_SERIAL)).toBeUndefined();
+  });
+
+  test('a correction answered after another look-up is told, and the card of that look-up stays', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    await openScan(page, server, MARIO);
+    await expect(foundCard(page)).toBeVisible();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/scan/items/*/serial', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await foundCard(page)
+      .getByRole('button', { name: /INSERISCI \/ MODIFICA SERIALE/ })
+      .click();
+    await textField(page, 'Serial number').fill('FDO2145X1QZ-C');
+    await page
+      .getByRole('dialog', { name: 'Seriale apparato' })
+      .getByRole('button', { name: 'Salva' })
+      .click();
+    await codeField(page).fill('SCONOSCIUTO-2');
+    await codeField(page).press('Enter');
+    await expect(
+      notFoundCard(page).getByText('Codice rilevato: SCONOSCIUTO-2', { exact: true }),
+    ).toBeVisible();
+
+    release();
+    await expectMessage(page, 'Seriale aggiornato correttamente.');
+    await shot('scan-late-serial');
+    await expect(notFoundCard(page)).toBeVisible();
+    await expect(foundCard(page)).toHaveCount(0);
+    expect(itemInDb(server, 'FDO2145X1QZ-C')).toBeDefined();
+  });
+
+  test('a failed start-up shows the cloud, the message and "Riprova", which loads the screen', async ({
+    page,
+    server,
+    shot,
+  }) => {
+    let failing = true;
+    await page.route('**/api/v1/scan/bootstrap', (route) =>
+      failing
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: 'Servizio non disponibile.' }),
+          })
+        : route.continue(),
+    );
+    await page.goto('/');
+    await submitLogin(page, MARIO.email, server.demoPassword);
+    await page.getByRole('button', { name: /Scansiona apparato/ }).click();
+    const errorView = page.getByTestId('error-view');
+    await expect(errorView.getByRole('alert')).toHaveText('Servizio non disponibile.');
+    await expect(errorView.getByRole('heading')).toHaveCount(0);
+    await expect(codeField(page)).toHaveCount(0);
+    await shot('scan-startup-error');
+    await expectNoSeriousAxeFinding(page, 'start-up error');
+
+    failing = false;
+    await errorView.getByRole('button', { name: /Riprova/ }).click();
+    await expect(page.getByText('Leggi il barcode o QR code per identificare l’apparato.')).toBeVisible();
+    await expect(errorView).toHaveCount(0);
   });
 
   test('a hardware scanner’s codes, each ended by Enter, are looked up one after the other', async ({
