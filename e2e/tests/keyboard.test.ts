@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { ITEM_STATUSES } from '../../server/src/vocabulary';
+import { expectNoSeriousAxeViolations } from '../support/axe';
 import { DEMO_LOGINS } from '../support/server';
 import { focusRingProblems } from '../support/focus';
 import { expectChosen, expectRadioGroupKeys } from '../support/radio_group';
@@ -89,7 +90,8 @@ test('the stock with the keyboard alone: open it, choose a chip with the arrows,
     await expect(page.getByText(`Giacenza di ${MARIO.name}`, { exact: true })).toBeVisible();
   });
 
-  const chips = page.getByRole('radiogroup');
+  // The group is announced by its name, which says what the chips choose.
+  const chips = page.getByRole('radiogroup', { name: 'Filtro per stato', exact: true });
   const chip = (name: string) => chips.getByRole('radio', { name, exact: true });
   await test.step('the chips are one radio group: Tab stops on the chosen chip, the arrows choose', async () => {
     await expect(chips.getByRole('radio')).toHaveCount(3);
@@ -100,6 +102,7 @@ test('the stock with the keyboard alone: open it, choose a chip with the arrows,
     });
     await expect(page.getByText(/^\d+ apparati$/)).toBeVisible();
     await shot('my-items-chip-focus');
+    await expectNoSeriousAxeViolations(page, 'the chips with the focus');
     await page.keyboard.press('Shift+Tab');
     await expect(textField(page, 'Cerca apparato')).toBeFocused();
     // Space chooses the focused chip (the chosen one stays chosen), and a click moves the stop.
@@ -203,6 +206,7 @@ test('a drop-down with the keyboard alone: its options are a radio group, chosen
     alsoShown: (name) => expect(field).toHaveAccessibleName(`Stato ${name}`),
   });
   await shot('drop-down-keyboard');
+  await expectNoSeriousAxeViolations(page, 'the drop-down with its options open');
   // Enter takes it: the group folds and the focus is back on the field.
   await page.keyboard.press('Enter');
   await expect(group).toHaveCount(0);

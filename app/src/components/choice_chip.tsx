@@ -40,6 +40,8 @@ export function ChoiceChip({ label, selected, onPress, keys, testID }: ChoiceChi
 }
 
 export interface ChoiceChipsProps<V extends string> {
+  /** The group's name for assistive technology: what it chooses. */
+  label: string;
   options: readonly { value: V; label: string }[];
   value: V;
   onChange: (value: V) => void;
@@ -51,9 +53,10 @@ export interface ChoiceChipsProps<V extends string> {
 /**
  * A horizontally scrolling row of choice chips that chooses one value: a radio group, so Tab
  * stops on the chosen chip only and the arrow keys choose the next or the one before (see
- * `useRadioGroupKeys`). Tapping the chosen chip keeps it chosen.
+ * `useRadioGroupKeys`), named by `label`. Tapping the chosen chip keeps it chosen.
  */
 export function ChoiceChips<V extends string>({
+  label,
   options,
   value,
   onChange,
@@ -71,6 +74,7 @@ export function ChoiceChips<V extends string>({
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={contentContainerStyle}
       role="radiogroup"
+      aria-label={label}
     >
       {options.map((option, index) => (
         <ChoiceChip

@@ -92,6 +92,14 @@ describe('my items: the list', () => {
     // " Faulty " is not counted among the faulty ones: the count compares exactly.
     for (const label of ['Totale: 5', 'Assegnati: 1', 'Guasti: 1'])
       expect(screen.getByLabelText(label)).toBeTruthy();
+    // The chips are one radio group, named for what it chooses.
+    const chips = screen.getByLabelText('Filtro per stato');
+    expect(chips).toHaveProp('role', 'radiogroup');
+    expect(
+      within(chips)
+        .getAllByRole('radio')
+        .map((radio) => radio.props.testID),
+    ).toEqual(['all', 'assigned', 'faulty'].map((code) => `my-items-chip-${code}`));
     expect(shownTitles()).toEqual(ALL);
     expect(env.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual([
       `GET ${DEAD_BASE_URL}/my-items Bearer t`,

@@ -69,6 +69,7 @@ export function ListHeader(props: ListHeaderProps) {
         testID="my-items-search"
       />
       <ChoiceChips
+        label="Filtro per stato"
         options={_CHIPS}
         value={filter}
         onChange={onFilter}
