@@ -1,7 +1,8 @@
 // `npm run bench`: start-up size, download and first paint of the app against a blank app built the
 // same way, a mobile Lighthouse run, and the stock and history screens with 10,000 records each.
-// Every ratio is measured in this run, the Android bundle against the blank app's too. Not part of
-// `npm test`.
+// Every ratio is measured in this run, the Android bundle against the blank app's too. A run of
+// some parts (BENCH_ONLY) replaces their figures in latest.json and keeps the others', each part
+// with the date of its own last run (see latest.ts). Not part of `npm test`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,6 +20,7 @@ import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
 import { measureInstalledSearch } from './installed_search';
 import { HISTORY_SCREEN, measureListScreen, STOCK_SCREEN, type ListScreenFigures } from './list_screen';
+import { mergeLatest, readLatest, type MeasuredPart, type Row } from './latest';
 import { isDecoderChunk, measureScanScreen } from './scan_screen';
 import { transferUntil, type Transfer } from './transfer';
 import { exportWeb, initialJs, OPTIMIZE_ENV, type InitialJs } from './web_export';
@@ -47,6 +49,9 @@ const LIST_SCREENS = [
   },
 ] as const;
 const WORK = path.join(E2E_DIR, '.tmp', 'bench');
+const LATEST = path.join(E2E_DIR, 'bench', 'latest.json');
+/** The parts in the order of the table; the Lighthouse run is made with the start-up part. */
+const PARTS = ['startup', 'lighthouse', 'scan', 'stock', 'history', 'search', 'server', 'android'] as const;
 
 interface Project {
   dir: string;
@@ -86,13 +91,6 @@ const VARIANTS = {
   optimized: OPTIMIZE_ENV,
 } as const satisfies Record<string, Record<string, string>>;
 type Variant = keyof typeof VARIANTS;
-
-interface Row {
-  figure: string;
-  value: string;
-  target: string;
-  verdict: string;
-}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
@@ -196,12 +194,29 @@ async function main(): Promise<void> {
     const exported = path.join(WORK, 'app-plain');
     return runs('startup') && fs.existsSync(path.join(exported, 'index.html')) ? exported : undefined;
   };
+  // Read first: a file that cannot be merged into stops the run before it measures for minutes.
+  const previous = readLatest(LATEST);
+  const date = new Date().toISOString();
   fs.mkdirSync(WORK, { recursive: true });
   const rows: Row[] = [];
-  const result: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS };
+  const result: Record<string, unknown> = {};
+  const measured: MeasuredPart[] = [];
+  /**
+   * Starts a part; the function it gives ends it, taking the lines and keys added since as the
+   * part's own, which replace its last ones in latest.json.
+   */
+  const measuring = (name: (typeof PARTS)[number], runsOf?: number) => {
+    const from = rows.length;
+    const before = new Set(Object.keys(result));
+    return () => {
+      const results = Object.fromEntries(Object.entries(result).filter(([key]) => !before.has(key)));
+      measured.push({ name, runs: runsOf, rows: rows.slice(from), results });
+    };
+  };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     if (runs('startup')) {
+      const done = measuring('startup', RUNS);
       const sizes: Record<string, Record<Variant, InitialJs>> = { app: {} as never, blank: {} as never };
       const dirs: Record<string, Record<Variant, string>> = { app: {} as never, blank: {} as never };
       for (const variant of Object.keys(VARIANTS) as Variant[]) {
@@ -282,8 +297,10 @@ async function main(): Promise<void> {
         }
       }
       result.startup = startup;
+      done();
 
       if (LIGHTHOUSE_RUNS > 0) {
+        const lighthouseDone = measuring('lighthouse', LIGHTHOUSE_RUNS);
         try {
           process.stdout.write(`lighthouse, mobile, ${LIGHTHOUSE_RUNS} runs each ...\n`);
           const lighthouse = await lighthouseOf({ app: dirs.app!.plain, blank: dirs.blank!.plain });
@@ -301,10 +318,12 @@ async function main(): Promise<void> {
           result.lighthouseError = String(error);
           rows.push(notMeasured('(e) Lighthouse mobile', error));
         }
+        lighthouseDone();
       }
     }
 
     if (runs('scan')) {
+      const done = measuring('scan', RUNS);
       try {
         rows.push(...(await scanRows(result, exportedApp())));
       } catch (error) {
@@ -316,10 +335,12 @@ async function main(): Promise<void> {
           verdict: 'FAILED',
         });
       }
+      done();
     }
 
     for (const list of LIST_SCREENS) {
       if (!runs(list.key)) continue;
+      const done = measuring(list.key);
       const figures: Record<string, unknown> = {};
       const filterModule = path.join(REPO_DIR, 'app', 'bench', list.filterModule);
       if (fs.existsSync(filterModule)) {
@@ -376,9 +397,11 @@ async function main(): Promise<void> {
         rows.push(notMeasured(`(${list.letter}) rows mounted`, error));
       }
       result[list.key] = figures;
+      done();
     }
 
     if (runs('search')) {
+      const done = measuring('search');
       try {
         const webRoot = exportedApp();
         const search = await measureInstalledSearch(browser, webRoot);
@@ -393,16 +416,20 @@ async function main(): Promise<void> {
         result.installedSearchError = String(error);
         rows.push(notMeasured('(m) "Movimenta", installed search while typing', error, '1 / 0'));
       }
+      done();
     }
 
     if (runs('server')) {
+      const done = measuring('server');
       process.stdout.write(`server at scale: building the database ...\n`);
       const scale = await measureServerAtScale(path.join(WORK, 'scale'));
       rows.push(...scaleRows(scale));
       result.server = scale;
+      done();
     }
 
     if (runs('android')) {
+      const done = measuring('android');
       const bundles: Record<string, AndroidBundle> = {};
       for (const [name, project] of Object.entries(PROJECTS)) {
         process.stdout.write(`exporting ${name} (android) ...\n`);
@@ -412,6 +439,7 @@ async function main(): Promise<void> {
       }
       rows.push(...androidRows(bundles.app!, bundles.blank!));
       result.android = bundles;
+      done();
     }
   } finally {
     await browser.close();
@@ -428,10 +456,12 @@ async function main(): Promise<void> {
   console.log(line(['figure', 'value', 'target', 'verdict']));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows) console.log(line([row.figure, row.value, row.target, row.verdict]));
-  result.table = rows;
-  const latest = path.join(E2E_DIR, 'bench', 'latest.json');
-  fs.writeFileSync(latest, `${JSON.stringify(result, null, 2)}\n`);
-  console.log(`\nwritten to ${path.relative(REPO_DIR, latest)}`);
+  const latest = mergeLatest(previous, measured, date, PARTS);
+  fs.writeFileSync(LATEST, `${JSON.stringify(latest, null, 2)}\n`);
+  console.log(`\nwritten to ${path.relative(REPO_DIR, LATEST)}`);
+  for (const [name, record] of Object.entries(latest.parts)) {
+    if (!measured.some((part) => part.name === name)) console.log(`  ${name}: kept from ${record.date}`);
+  }
 }
 
 main().catch((error: unknown) => {
