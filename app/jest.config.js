@@ -3,6 +3,10 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 module.exports = {
   testTimeout: 30000,
+  // A worker that ends the run holding a heap of a gigabyte (the component suites build one that
+  // large) spends about half a second freeing it as it exits: all the time Jest gives it before it
+  // kills the worker and warns of a leak. Recycled above this size, a worker ends small and quick.
+  workerIdleMemoryLimit: '256MB',
   projects: [
     {
       displayName: 'node',
