@@ -121,9 +121,10 @@ test(
           const found = isJsonObject(parsed) && parsed.get('found') === true && isJsonObject(data);
           if (found) {
             const card = within(await screen.findByTestId('found-card'));
-            // Any value at all, a status of a lone line feed included.
+            // Every row, whatever its value: a status of blanks or a lone line feed is shown as it
+            // is, and the label's trailing blanks are trimmed by the query.
             for (const label of FOUND_ROWS) {
-              expect(card.getByLabelText(new RegExp(`^${label}: .`, 's'))).toBeTruthy();
+              expect(card.getByLabelText(new RegExp(`^${label}:`))).toBeTruthy();
             }
             expect(screen.queryByTestId('not-found-card')).toBeNull();
           } else {
