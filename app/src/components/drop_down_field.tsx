@@ -46,9 +46,18 @@ export function DropDownField({
   const menuAnchor = useMemo(() => ({ x: anchor.x, y: anchor.y }), [anchor.x, anchor.y]);
 
   const show = () => {
-    setOpen(true);
-    // The menu shows itself once it is laid out, by then at the place measured here.
-    fieldRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y: y + height, width }));
+    const field = fieldRef.current;
+    if (field === null) {
+      setOpen(true);
+      return;
+    }
+    // Opened once measured, at its final place: an anchor that moved while the menu opened would
+    // make it show itself anew and pull the focus back to its first entry, perhaps after the user
+    // had already moved on to another.
+    field.measureInWindow((x, y, width, height) => {
+      setAnchor({ x, y: y + height, width });
+      setOpen(true);
+    });
   };
   const close = () => {
     setOpen(false);

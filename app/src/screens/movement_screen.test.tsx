@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { heldRoute } from '../../test/held_route';
+import { viewsAnswerMeasurements } from '../../test/measurements';
 import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
 import { advance, fakeTimersInEachTest } from '../../test/timers';
 
 fakeTimersInEachTest();
+viewsAnswerMeasurements();
 
 // ---------------------------------------------------------------------------------------------------
 // A small inventory behind the fake network
@@ -148,6 +150,20 @@ describe('the form', () => {
       'Cambio apparato',
       'Altro',
     ]);
+  });
+
+  test('the menu opens once the field is measured, not at a place it would leave', async () => {
+    await openForm();
+    // The platform answers later than the press, as it does on a busy device.
+    const answers: ((x: number, y: number, width: number, height: number) => void)[] = [];
+    const field = screen.getByTestId('movement-type');
+    const measure = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default
+      .measureInWindow as jest.Mock;
+    measure.mockImplementation((answer) => answers.push(answer));
+    await fireEvent.press(field);
+    expect(screen.queryByTestId('movement-type-removal')).toBeNull();
+    await act(async () => answers[0]!(16, 300, 360, 50));
+    expect(await screen.findByTestId('movement-type-removal')).toBeTruthy();
   });
 
   test.each([
