@@ -112,17 +112,25 @@ export function textField(page: Page, label: string): Locator {
 }
 
 /**
- * Holds the start-up version check back so the splash stays up long enough to be looked at;
- * call the returned function to let it through.
+ * Holds back every request to the API path `pattern` until the returned function is called, so a
+ * state that lasts only while the server thinks can be looked at.
  */
-export async function holdVersionCheck(page: Page): Promise<() => void> {
+export async function holdRoute(page: Page, pattern: string): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/v1/app-version', async (route) => {
+  await page.route(pattern, async (route) => {
     await held;
     await route.continue();
   });
   return release;
+}
+
+/**
+ * Holds the start-up version check back so the splash stays up long enough to be looked at;
+ * call the returned function to let it through.
+ */
+export function holdVersionCheck(page: Page): Promise<() => void> {
+  return holdRoute(page, '**/api/v1/app-version');
 }
 
 /** A card of the home screen, found by its title (it is named by all it shows). */

@@ -5,13 +5,14 @@ import { DEMO_LOGINS } from '../support/server';
 import { addTechnician } from '../support/stock';
 import {
   expect,
+  holdRoute,
   holdVersionCheck,
   homeCard,
   messageBar,
   submitLogin,
   test,
-  texts,
   textField,
+  texts,
 } from '../support/fixtures';
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
@@ -49,12 +50,7 @@ test('splash, login with its messages and red bar, home, and the stock with its 
   });
 
   await test.step('a pending login: its button says busy and refuses presses', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/login', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRoute(page, '**/api/v1/login');
     await submitLogin(page, MARIO.email, server.demoPassword);
     const button = page.getByRole('button', { name: 'ACCEDI' });
     await expect(button).toHaveAttribute('aria-busy', 'true');
@@ -69,12 +65,7 @@ test('splash, login with its messages and red bar, home, and the stock with its 
   });
 
   await test.step('"I miei apparati" loading, loaded, and with its detail sheet open', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/my-items', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRoute(page, '**/api/v1/my-items');
     await homeCard(page, 'I miei apparati').click();
     await expect(page.getByTestId('my-items-loading')).toBeVisible();
     await expectNoSeriousAxeViolations(page, '"I miei apparati" loading');

@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { chromiumPath } from '../support/browser';
 import { fakeCameraArgs, qrClip } from '../support/camera';
-import { expect, submitLogin, test, textField } from '../support/fixtures';
+import { expect, holdRoute, submitLogin, test, textField } from '../support/fixtures';
 import {
   codeField,
   expectFoundCard,
@@ -66,12 +66,7 @@ test.describe('Scansiona apparato', () => {
         proto.realDetect = proto.detect;
         proto.detect = async () => [];
       });
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/v1/scan/lookup**', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRoute(page, '**/api/v1/scan/lookup**');
       await page.getByRole('button', { name: 'NUOVA SCANSIONE' }).click();
       await expect(codeField(page)).toHaveValue('');
       await expect(foundCard(page)).toHaveCount(0);
@@ -222,12 +217,7 @@ test.describe('Scansiona apparato', () => {
   }) => {
     await openScan(page, server, MARIO);
     await expect(foundCard(page)).toBeVisible();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/scan/items/*/serial', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRoute(page, '**/api/v1/scan/items/*/serial');
     await foundCard(page)
       .getByRole('button', { name: /INSERISCI \/ MODIFICA SERIALE/ })
       .click();
