@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { linkFirstScreenAssets, precompress } from '../../app/scripts/finish_web_export';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/browser';
@@ -21,7 +21,8 @@ import { serveStatic } from './static_server';
 import { measureInstalledSearch } from './installed_search';
 import { HISTORY_SCREEN, measureListScreen, STOCK_SCREEN, type ListScreenFigures } from './list_screen';
 import { mergeLatest, readLatest, type MeasuredPart, type Row } from './latest';
-import { isDecoderChunk, measureScanScreen } from './scan_screen';
+import { BUNDLED_READER_OPTIONS, measureDecoderFormats, type FormatDecode } from './decoder_formats';
+import { isDecoderChunk, measureScanScreen, type CodeToCard } from './scan_screen';
 import { transferUntil, type Transfer } from './transfer';
 import { exportWeb, initialJs, OPTIMIZE_ENV, type InitialJs } from './web_export';
 
@@ -151,7 +152,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * decoder must stay out of the latter), and the road from a code in the camera to the found card
  * against the look-up request alone.
  */
-async function scanRows(result: Record<string, unknown>, exported: string | undefined): Promise<Row[]> {
+async function scanRows(
+  browser: Browser,
+  result: Record<string, unknown>,
+  exported: string | undefined,
+): Promise<Row[]> {
   const webRoot =
     exported !== undefined && fs.existsSync(path.join(exported, 'index.html'))
       ? exported
@@ -160,9 +165,19 @@ async function scanRows(result: Record<string, unknown>, exported: string | unde
   const startupJs = initialJs(webRoot);
   const scan = await measureScanScreen(webRoot, RUNS);
   const decoderAtStartup = startupJs.files.some((file) => isDecoderChunk(path.join(webRoot, file)));
-  const toCard = median(scan.codeToCardMs);
-  const lookup = median(scan.lookupMs);
-  result.scan = { webRoot: path.relative(REPO_DIR, webRoot), startupJs, ...scan };
+  const of = (key: keyof CodeToCard) => scan.runs.map((road) => road[key]);
+  const toCard = median(of('totalMs'));
+  const decodeFormats = await measureDecoderFormats(
+    browser,
+    path.join(WORK, 'decoder'),
+    BUNDLED_READER_OPTIONS,
+    RUNS,
+  );
+  result.scan = { webRoot: path.relative(REPO_DIR, webRoot), startupJs, ...scan, decodeFormats };
+  const oneFrame = 1000 / 60;
+  const floor = median(of('decodeMs')) + median(of('lookupMs')) + oneFrame;
+  const formatCell = (format: FormatDecode) =>
+    `${format.format} ${format.wholeMs.toFixed(0)}/${format.regionMs.toFixed(0)}${format.regionFound ? '' : '*'}`;
   return [
     {
       figure: '(f) JS loaded on opening the scan screen (gzip), decoder included, vs start-up JS',
@@ -177,8 +192,34 @@ async function scanRows(result: Record<string, unknown>, exported: string | unde
       verdict: '',
     },
     {
-      figure: `(g) code in the camera to found card (median / worst of ${scan.codeToCardMs.length}) vs the look-up request`,
-      value: `${ms(toCard)} / ${ms(Math.max(...scan.codeToCardMs))} vs ${ms(lookup)} (${ratio(toCard / Math.max(lookup, 1))})`,
+      figure: `(g) frame with the code to found card (median / worst of ${scan.runs.length}) vs one decode + look-up + one frame`,
+      value: `${ms(toCard)} / ${ms(Math.max(...of('totalMs')))} vs ${ms(median(of('decodeMs')))} + ${ms(median(of('lookupMs')))} + ${ms(oneFrame)}`,
+      target: `≤ ${ms(floor)} (median)`,
+      verdict: verdict(toCard, floor),
+    },
+    {
+      figure: '    where it goes (medians): wait for a decode / decode / to the request / look-up / render',
+      value: [of('waitMs'), of('decodeMs'), of('acceptMs'), of('lookupMs'), of('renderMs')]
+        .map((values) => ms(median(values)))
+        .join(' / '),
+      target: '(for the record)',
+      verdict: '',
+    },
+    {
+      figure: '    one decode while the camera waits for a code (median / worst)',
+      value: `${ms(scan.idleDecodeMs[0])} / ${ms(scan.idleDecodeMs[1])}`,
+      target: '(for the record)',
+      verdict: '',
+    },
+    {
+      figure: '    main-thread tasks over 50 ms while the camera runs (count / worst)',
+      value: `${scan.longTasksWhileLive.count} / ${ms(scan.longTasksWhileLive.worstMs)}`,
+      target: '0',
+      verdict: scan.longTasksWhileLive.count === 0 ? 'ok' : 'MISSED',
+    },
+    {
+      figure: `(h) one decode per format, ${decodeFormats.frame.width}×${decodeFormats.frame.height} frame / aiming frame ${decodeFormats.region.width}×${decodeFormats.region.height} (ms; * not read there)`,
+      value: `${decodeFormats.formats.map(formatCell).join(', ')}; no code ${decodeFormats.emptyWholeMs.toFixed(0)}/${decodeFormats.emptyRegionMs.toFixed(0)}`,
       target: '(for the record)',
       verdict: '',
     },
@@ -325,7 +366,7 @@ async function main(): Promise<void> {
     if (runs('scan')) {
       const done = measuring('scan', RUNS);
       try {
-        rows.push(...(await scanRows(result, exportedApp())));
+        rows.push(...(await scanRows(browser, result, exportedApp())));
       } catch (error) {
         result.scanError = String(error);
         rows.push({

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath, PHONE_VIEWPORT } from '../support/browser';
-import { fakeCameraArgs, qrClip } from '../support/camera';
+import { fakeCameraArgs, LENS_CAP_SCRIPT, qrClip } from '../support/camera';
 import { SCANNED_SERIAL } from '../support/scan';
 import { startServer } from '../support/server';
 
@@ -18,10 +18,12 @@ export interface ScanScreenFigures {
   /** The decoder's wasm file as it came over the network (compressed when the server sent it so). */
   wasmTransferBytes: number;
   wasmBytes: number;
-  /** From the code showing to the decoder to the found card drawn, each run. */
-  codeToCardMs: number[];
-  /** The look-up request alone (request sent to answer received), each run. */
-  lookupMs: number[];
+  /** Each run's road from the frame in which the code enters the video to the found card drawn. */
+  runs: CodeToCard[];
+  /** Every decode while the camera looked at a white frame before the code came: [median, worst] ms. */
+  idleDecodeMs: [number, number];
+  /** Main-thread tasks over 50 ms while the camera ran (from "NUOVA SCANSIONE" to the card), all runs. */
+  longTasksWhileLive: { count: number; worstMs: number };
 }
 
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
@@ -31,33 +33,95 @@ export function isDecoderChunk(file: string): boolean {
   return fs.readFileSync(file, 'utf8').includes('readBarcodesFromPixmap');
 }
 
-/** The decoder finds nothing until `codeAppears` runs in the page: the code is in view but not yet seen. */
-async function hideCode(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const proto = (window as unknown as { BarcodeDetector: { prototype: Record<string, unknown> } })
-      .BarcodeDetector.prototype;
-    proto.realDetect ??= proto.detect;
-    proto.detect = async () => [];
-  });
+/**
+ * Installed in the page before the app: every decode the camera makes, as [start, end] in page
+ * time (a detector's detect() call, or a frame handed to a worker until its answer), and the main
+ * thread's long tasks.
+ */
+const OBSERVER_SCRIPT = `(() => {
+  const decodes = [];
+  const longTasks = [];
+  window.__decodes = decodes;
+  window.__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const RealWorker = window.Worker;
+  window.Worker = class extends RealWorker {
+    constructor(...args) {
+      super(...args);
+      const pending = [];
+      this.__pending = pending;
+      this.addEventListener('message', () => {
+        const started = pending.shift();
+        if (started !== undefined) decodes.push([started, performance.now()]);
+      });
+    }
+    postMessage(message, transfer) {
+      if (Array.isArray(transfer) && transfer.length > 0) this.__pending.push(performance.now());
+      return super.postMessage(message, transfer);
+    }
+  };
+  window.__timeDetector = () => {
+    const proto = window.BarcodeDetector && window.BarcodeDetector.prototype;
+    if (!proto || proto.__timed) return;
+    const detect = proto.detect;
+    proto.detect = async function (...args) {
+      const started = performance.now();
+      try {
+        return await detect.apply(this, args);
+      } finally {
+        decodes.push([started, performance.now()]);
+      }
+    };
+    proto.__timed = true;
+  };
+})();`;
+
+/** One road from the frame that shows the code to the found card, in page milliseconds. */
+export interface CodeToCard {
+  totalMs: number;
+  /** The code in the video until the decode that read it began. */
+  waitMs: number;
+  decodeMs: number;
+  /** The decode's answer until the look-up request went out. */
+  acceptMs: number;
+  lookupMs: number;
+  /** The look-up's answer until the card was drawn. */
+  renderMs: number;
 }
 
-/** Lets the decoder see the code; resolves with the time until the found card is drawn. */
-function codeAppears(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const proto = (window as unknown as { BarcodeDetector: { prototype: Record<string, unknown> } })
-          .BarcodeDetector.prototype;
-        const started = performance.now();
-        const observer = new MutationObserver(() => {
-          if (document.querySelector('[data-testid="found-card"]') === null) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - started));
+/** Lets the camera see the code; resolves with the road to the found card once it is drawn. */
+function codeAppears(page: Page): Promise<CodeToCard> {
+  return page.evaluate(`new Promise((resolve) => {
+    const decodedBefore = window.__decodes.length;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="found-card"]') === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const drawn = performance.now();
+        const entered = window.__lens.openedAt;
+        const lookup = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/api/v1/scan/lookup'))
+          .pop();
+        const decode = window.__decodes
+          .slice(decodedBefore)
+          .filter(([, end]) => end <= lookup.startTime)
+          .pop() || [entered, entered];
+        resolve({
+          totalMs: drawn - entered,
+          waitMs: decode[0] - entered,
+          decodeMs: decode[1] - decode[0],
+          acceptMs: lookup.startTime - decode[1],
+          lookupMs: lookup.responseEnd - lookup.startTime,
+          renderMs: drawn - lookup.responseEnd,
         });
-        observer.observe(document.body, { childList: true, subtree: true });
-        proto.detect = proto.realDetect;
-      }),
-  );
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    window.__lens.open();
+  })`);
 }
 
 /**
@@ -74,6 +138,8 @@ export async function measureScanScreen(webRoot: string, runs: number): Promise<
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera'] });
     const page = await context.newPage();
+    await page.addInitScript({ content: LENS_CAP_SCRIPT });
+    await page.addInitScript({ content: OBSERVER_SCRIPT });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'ACCEDI' }).waitFor({ timeout: 30_000 });
     await page.getByRole('textbox').nth(0).fill('mario.rossi@lumevanta.it');
@@ -107,28 +173,40 @@ export async function measureScanScreen(webRoot: string, runs: number): Promise<
       .readdirSync(webRoot, { recursive: true, encoding: 'utf8' })
       .find((file) => file.endsWith('.wasm'));
 
-    const codeToCardMs: number[] = [];
-    const lookupMs: number[] = [];
+    await page.evaluate('window.__timeDetector()');
+    const roads: CodeToCard[] = [];
+    const idle: number[] = [];
+    const longTasks: number[] = [];
     for (let run = 0; run < runs; run++) {
-      await hideCode(page);
+      await page.evaluate('window.__lens.close()');
+      const liveFrom = (await page.evaluate('performance.now()')) as number;
+      const decodedBefore = (await page.evaluate('window.__decodes.length')) as number;
       await page.getByRole('button', { name: 'NUOVA SCANSIONE' }).click();
       await found.waitFor({ state: 'detached' });
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       // A few frames of the live picture, as a technician would hold the phone up to the code.
-      await page.waitForTimeout(400);
-      const lookup = page.waitForResponse((response) => response.url().includes('/api/v1/scan/lookup'));
-      codeToCardMs.push(await codeAppears(page));
-      const timing = (await lookup).request().timing();
-      lookupMs.push(timing.responseEnd - timing.requestStart);
+      await page.waitForTimeout(600);
+      const whileWaiting = (await page.evaluate(
+        `window.__decodes.slice(${decodedBefore}).map(([start, end]) => end - start)`,
+      )) as number[];
+      idle.push(...whileWaiting);
+      roads.push(await codeAppears(page));
+      const liveTo = (await page.evaluate('performance.now()')) as number;
+      const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+      for (const [start, duration] of tasks) {
+        if (start >= liveFrom && start <= liveTo && duration > 50) longTasks.push(duration);
+      }
     }
+    const sorted = [...idle].sort((a, b) => a - b);
     return {
       openedJs,
       openedJsGzipBytes: openedJs.reduce((sum, file) => sum + file.gzipBytes, 0),
       decoderJsGzipBytes: decoder?.gzipBytes ?? 0,
       wasmTransferBytes,
       wasmBytes: wasmFile ? fs.statSync(path.join(webRoot, wasmFile)).size : 0,
-      codeToCardMs,
-      lookupMs,
+      runs: roads,
+      idleDecodeMs: [sorted[sorted.length >> 1] ?? 0, sorted[sorted.length - 1] ?? 0],
+      longTasksWhileLive: { count: longTasks.length, worstMs: Math.max(0, ...longTasks) },
     };
   } finally {
     await server.close();

@@ -53,3 +53,52 @@ export function fakeCameraArgs(clip: string, { answerPrompts = true } = {}): str
     `--use-file-for-fake-video-capture=${clip}`,
   ];
 }
+
+/**
+ * A lens cap for the fake camera, installed in the page before the app runs: the app's camera
+ * stream is a 30 frames a second copy of the fake camera's picture, or of a white frame while the
+ * cap is on. `window.__lens.open()` takes the cap off and `close()` puts it back; `openedAt` is the
+ * page time of the first frame drawn with the cap off (the frame the code enters the video with).
+ */
+export const LENS_CAP_SCRIPT = `(() => {
+  const lens = { capped: false, openedAt: null };
+  lens.open = () => { lens.openedAt = null; lens.capped = false; };
+  lens.close = () => { lens.capped = true; };
+  window.__lens = lens;
+  const devices = navigator.mediaDevices;
+  if (!devices) return;
+  const real = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await real(constraints);
+    if (!constraints || !constraints.video) return stream;
+    const source = document.createElement('video');
+    source.muted = true;
+    source.srcObject = stream;
+    await source.play();
+    const canvas = document.createElement('canvas');
+    canvas.width = source.videoWidth;
+    canvas.height = source.videoHeight;
+    const context = canvas.getContext('2d');
+    const copy = canvas.captureStream(0);
+    const track = copy.getVideoTracks()[0];
+    const draw = () => {
+      if (lens.capped) {
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+      } else {
+        context.drawImage(source, 0, 0);
+        if (lens.openedAt === null) lens.openedAt = performance.now();
+      }
+      track.requestFrame();
+    };
+    draw();
+    const timer = setInterval(draw, 1000 / 30);
+    const stop = track.stop.bind(track);
+    track.stop = () => {
+      clearInterval(timer);
+      for (const real of stream.getTracks()) real.stop();
+      stop();
+    };
+    return copy;
+  };
+})();`;
