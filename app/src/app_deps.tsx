@@ -4,6 +4,7 @@ import { apiBaseUrl } from './platform/api_base_url';
 import { createAppInfo } from './platform/app_info';
 import { createDebugLog } from './platform/debug_log';
 import { createLinkOpener } from './platform/link_opener';
+import { newRandomKey } from './platform/random_key';
 import { createCredentialStore } from './platform/secure_store';
 import { SESSION_KEYS } from './services/api';
 import type { Deps } from './services/deps';
@@ -18,6 +19,7 @@ export function createDefaultDeps(): Deps {
     links: createLinkOpener(),
     log: createDebugLog(),
     isDevBuild: __DEV__,
+    newKey: newRandomKey,
   };
 }
 

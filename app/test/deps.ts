@@ -31,6 +31,12 @@ export interface TestDeps extends Deps {
   log: RecordingLog;
 }
 
+/** Write keys 'key-1', 'key-2', … in the order they are asked for, so a test can name them. */
+export function keyCounter(prefix = 'key-'): () => string {
+  let n = 0;
+  return () => `${prefix}${++n}`;
+}
+
 const _INSTALLED: InstalledVersion = { versionName: '1.0.0', buildNumber: '12' };
 
 /**
@@ -47,6 +53,7 @@ export function testDeps(baseUrl: string, overrides: Partial<TestDeps> = {}): Te
     links: new FakeLinks(),
     log: new RecordingLog(),
     isDevBuild: false,
+    newKey: keyCounter(),
     ...overrides,
   };
 }

@@ -116,13 +116,16 @@ export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
   {
     name: 'ItemService.createRetiredItem',
     call: (deps) =>
-      items(deps).createRetiredItem({
-        installedItemId: 4n,
-        modelId: 7n,
-        movementType: 'faulty_replacement',
-        serialNumber: 'SN-9',
-        status: 'faulty',
-      }),
+      items(deps).createRetiredItem(
+        {
+          installedItemId: 4n,
+          modelId: 7n,
+          movementType: 'faulty_replacement',
+          serialNumber: 'SN-9',
+          status: 'faulty',
+        },
+        'key-1',
+      ),
     answer: { data: ITEM },
     success: 'record',
   },
@@ -154,21 +157,25 @@ export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
   },
   {
     name: 'ScanItemService.createModel',
-    call: (deps) => scan(deps).createModel({ brandId: 2n, categoryId: 4n, code: ' C-887 ', name: ' 887VA ' }),
+    call: (deps) =>
+      scan(deps).createModel({ brandId: 2n, categoryId: 4n, code: ' C-887 ', name: ' 887VA ' }, 'key-1'),
     answer: { data: MODEL },
     success: 'record',
   },
   {
     name: 'ScanItemService.createItem',
     call: (deps) =>
-      scan(deps).createItem({
-        serialNumber: ' SN-9 ',
-        barcode: ' ',
-        modelId: 7n,
-        companyId: null,
-        status: 'available',
-        notes: '',
-      }),
+      scan(deps).createItem(
+        {
+          serialNumber: ' SN-9 ',
+          barcode: ' ',
+          modelId: 7n,
+          companyId: null,
+          status: 'available',
+          notes: '',
+        },
+        'key-1',
+      ),
     answer: { data: ITEM },
     success: 'record',
   },
@@ -181,15 +188,18 @@ export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
   {
     name: 'MovementService.createMovement',
     call: (deps) =>
-      new MovementService(deps).createMovement({
-        installedItemId: 4n,
-        installedStatus: 'installed',
-        movementType: 'faulty_replacement',
-        notes: 'Sostituito.',
-        removedItemId: 5n,
-        removedStatus: 'faulty',
-        taskReference: 'TASK-1',
-      }),
+      new MovementService(deps).createMovement(
+        {
+          installedItemId: 4n,
+          installedStatus: 'installed',
+          movementType: 'faulty_replacement',
+          notes: 'Sostituito.',
+          removedItemId: 5n,
+          removedStatus: 'faulty',
+          taskReference: 'TASK-1',
+        },
+        'key-1',
+      ),
     answer: { data: { id: 9, task_reference: 'TASK-1', movement_type: 'faulty_replacement' } },
     success: 'record',
   },

@@ -2,7 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { heldRoute } from '../../test/held_route';
 import { viewsAnswerMeasurements } from '../../test/measurements';
-import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
+import {
+  DEAD_BASE_URL,
+  firstThen,
+  makeTestDeps,
+  renderApp,
+  type FakeReply,
+  type FakeRoute,
+} from '../../test/render';
 import { advance, fakeTimersInEachTest } from '../../test/timers';
 
 fakeTimersInEachTest();
@@ -664,5 +671,55 @@ describe('saving', () => {
     await movements.answer(0, { status: 500, json: { message: 'Errore interno del server.' } });
     expect(message()).toBeNull();
     expect(screen.queryByTestId('success-dialog')).toBeNull();
+  });
+});
+
+describe('the keys of a save', () => {
+  /** The `Idempotency-Key` of each request to `path`, in order. */
+  const keysSent = (env: { requests: { url: string; headers: Record<string, string> }[] }, path: string) =>
+    env.requests.filter((r) => r.url === DEAD_BASE_URL + path).map((r) => r.headers['idempotency-key']);
+
+  const noAnswerOnce = (): FakeRoute => firstThen('network', { status: 201, json: { data: { id: 99 } } });
+
+  async function fillOther(task: string) {
+    await chooseType('other');
+    await type('task-reference', task);
+  }
+
+  test.each<[string, () => Promise<void>, string[]]>([
+    ['saved again unchanged: the same key', async () => undefined, ['key-1', 'key-1']],
+    ['saved again after a change: a new key', () => type('notes', 'Aggiunta.'), ['key-1', 'key-2']],
+  ])('a movement that got no answer, %s', async (_name, change, keys) => {
+    const env = await openForm({ 'POST /movements': noAnswerOnce() });
+    await fillOther('T-1');
+    await save();
+    expect(await screen.findByText('TypeError: Network request failed')).toBeTruthy();
+    await change();
+    await save();
+    expect(await screen.findByTestId('success-dialog')).toBeTruthy();
+    expect(keysSent(env, '/movements')).toEqual(keys);
+  });
+
+  test('after a success the same content is a new movement with a new key', async () => {
+    const env = await openForm();
+    for (let i = 0; i < 2; i++) {
+      await fillOther('T-1');
+      await save();
+      await press('OK');
+    }
+    expect(keysSent(env, '/movements')).toEqual(['key-1', 'key-2']);
+  });
+
+  test('the device entry and the movement each keep a key of their own across retries', async () => {
+    const env = await openForm({ 'POST /items/retired': noAnswerOnce(), 'POST /movements': noAnswerOnce() });
+    await type('task-reference', 'T-1');
+    await chooseInstalled();
+    await lookUpRemoved('NEW-1');
+    await chooseModel();
+    // No answer to the entry; then the entry is stored and the movement gets no answer; then both done.
+    for (let i = 0; i < 3; i++) await save();
+    expect(await screen.findByTestId('success-dialog')).toBeTruthy();
+    expect(keysSent(env, '/items/retired')).toEqual(['key-1', 'key-1']);
+    expect(keysSent(env, '/movements')).toEqual(['key-2', 'key-2']);
   });
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useService } from '../app_deps';
+import { useDeps, useService } from '../app_deps';
 import { AppButton } from '../components/app_button';
 import { AppDialog } from '../components/app_dialog';
 import { AppTextField } from '../components/app_text_field';
@@ -23,8 +23,9 @@ import { Touchable } from '../components/touchable';
 import { pushForResult, type ScreenProps } from '../navigation';
 import { messageOf } from '../services/api';
 import { MOVEMENT_TYPES } from '../services/equipment';
-import { ItemService, type RetiredItemArgs } from '../services/item_service';
-import { MovementService } from '../services/movement_service';
+import { keyFor, type HeldKey } from '../services/idempotency';
+import { ItemService, retiredItemBody, type RetiredItemArgs } from '../services/item_service';
+import { movementBody, MovementService } from '../services/movement_service';
 import type { ItemRecord, ModelRecord } from '../services/records';
 import { colors, m3 } from '../theme';
 import { useScreenState } from '../use_screen_state';
@@ -120,6 +121,7 @@ function _formValues(s: _MovementScreenState): MovementForm {
 /** The new-movement form: task reference, type, the devices the type needs, notes, and the save. */
 export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
   const { state, patch, current, isShown } = useScreenState<_MovementScreenState>(_initialState);
+  const { newKey } = useDeps();
   const itemService = useService(ItemService);
   const movementService = useService(MovementService);
   const messageBar = useMessageBar();
@@ -131,6 +133,10 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
   // The device a save entered into the warehouse before its movement failed: saving again the
   // same device uses it instead of entering it twice.
   const createdRetired = useRef<{ args: RetiredItemArgs; record: ItemRecord } | null>(null);
+  // The key of each write of the save, kept while what it sends stays the same: a save repeated
+  // after no answer is the same write to the server, even when the first one was stored.
+  const retiredKey = useRef<HeldKey | null>(null);
+  const movementKey = useRef<HeldKey | null>(null);
   const closeSuccessDialog = useRef<(() => void) | null>(null);
   const installedInput = useRef<TextInput>(null);
   const removedInput = useRef<TextInput>(null);
@@ -169,6 +175,8 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
     _cancelDebounce();
     formGeneration.current++;
     createdRetired.current = null;
+    retiredKey.current = null;
+    movementKey.current = null;
     patch({
       ..._typeFields(DEFAULT_MOVEMENT_TYPE),
       _taskText: '',
@@ -332,12 +340,17 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
         if (earlier !== null && isSameRetiredItem(earlier.args, args)) {
           removedRecord = earlier.record;
         } else {
-          removedRecord = await itemService.createRetiredItem(args);
+          retiredKey.current = keyFor(retiredKey.current, retiredItemBody(args), newKey);
+          removedRecord = await itemService.createRetiredItem(args, retiredKey.current.key);
           createdRetired.current = { args, record: removedRecord };
         }
       }
-      await movementService.createMovement(movementArgs(form, removedRecord));
+      const movement = movementArgs(form, removedRecord);
+      movementKey.current = keyFor(movementKey.current, movementBody(movement), newKey);
+      await movementService.createMovement(movement, movementKey.current.key);
       createdRetired.current = null;
+      retiredKey.current = null;
+      movementKey.current = null;
       if (!isShown()) return;
       await _showSuccessDialog(form.taskReference);
       if (!isShown()) return;

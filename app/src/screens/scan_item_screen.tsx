@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useService } from '../app_deps';
+import { useDeps, useService } from '../app_deps';
 import { ErrorView } from '../components/error_view';
 import type { HouseSheetHandle } from '../components/house_sheet';
 import { useMessageBar } from '../components/message_bar';
@@ -14,7 +14,14 @@ import { tick } from '../platform/haptics';
 import { selectAllText } from '../platform/text_selection';
 import { messageOf } from '../services/api';
 import type { ItemRecord, ModelRecord, NamedRecord } from '../services/records';
-import { ScanItemService, type NewItemArgs, type NewModelArgs } from '../services/scan_item_service';
+import { keyFor, type HeldKey } from '../services/idempotency';
+import {
+  newItemBody,
+  newModelBody,
+  ScanItemService,
+  type NewItemArgs,
+  type NewModelArgs,
+} from '../services/scan_item_service';
 import { colors } from '../theme';
 import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
 import { AddItemSheet } from './scan_item_screen/add_item_sheet';
@@ -85,6 +92,11 @@ const _initialState = (): _ScanItemScreenState => ({
 export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   const { state, patch, current, isShown } = useScreenState<_ScanItemScreenState>(_initialState);
   const scanService = useService(ScanItemService);
+  const { newKey } = useDeps();
+  // One key per creating write, kept while its content stays the same: a census sent again after
+  // no answer does not enter the device (or the model) twice.
+  const itemKey = useRef<HeldKey | null>(null);
+  const modelKey = useRef<HeldKey | null>(null);
   const bar = useMessageBar();
   const scanner = useBarcodeScanner();
   const codeField = useRef<TextInput>(null);
@@ -195,7 +207,9 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   const _saveItem = async (args: NewItemArgs) => {
     const resultShown = lookups.since();
     try {
-      const item = await scanService.createItem(args);
+      itemKey.current = keyFor(itemKey.current, newItemBody(args), newKey);
+      const item = await scanService.createItem(args, itemKey.current.key);
+      itemKey.current = null;
       if (!isShown()) return;
       // After a restart or another look-up the device is in the stock all the same, and the
       // message says so; the screen, and a sheet opened since for another code, stay as they are.
@@ -213,7 +227,9 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
 
   const _createModel = async (args: NewModelArgs): Promise<ModelRecord | null> => {
     try {
-      const model = await scanService.createModel(args);
+      modelKey.current = keyFor(modelKey.current, newModelBody(args), newKey);
+      const model = await scanService.createModel(args, modelKey.current.key);
+      modelKey.current = null;
       _showMessage(MESSAGES.modelCreated);
       return model;
     } catch (error) {

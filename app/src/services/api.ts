@@ -5,6 +5,7 @@
  */
 import type { Deps } from './deps';
 import type { CredentialStore } from '../platform/secure_store.types';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import {
   isAbsent,
   isJsonObject,
@@ -387,6 +388,8 @@ export interface ApiRequest {
   body?: JsonObject | { readonly [k: string]: unknown };
   /** The message for a failed status when the body carries no text of its own. */
   fallback: string;
+  /** Sent as the `Idempotency-Key` header: the server answers a repeat of this write as it did the first. */
+  idempotencyKey?: string;
 }
 
 /**
@@ -401,6 +404,7 @@ export async function request(
   const url = buildUrl(deps.baseUrl, req.path, req.query);
   const json = req.body !== undefined;
   const headers = requestHeaders(await readToken(deps.store), json);
+  if (req.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = req.idempotencyKey;
   const send = deps.fetch;
   const response = await send(url, {
     method: req.method ?? 'GET',

@@ -17,4 +17,6 @@ export interface Deps {
   log: DebugLog;
   /** True in a development build: plain `http:` update links are allowed there. */
   isDevBuild: boolean;
+  /** A new random key for a write (`Idempotency-Key`). */
+  newKey: () => string;
 }

@@ -24,7 +24,11 @@ describeStandardRules(server, service, [
   ['searchModels', (s) => s.searchModels(''), 'Impossibile caricare i modelli.'],
   ['lookup', (s) => s.lookup('SN1'), 'Errore durante la ricerca dell’apparato.'],
   ['getMyItems', (s) => s.getMyItems(), 'Impossibile caricare i tuoi apparati.'],
-  ['createRetiredItem', (s) => s.createRetiredItem(retired), 'Impossibile creare l’apparato ritirato.'],
+  [
+    'createRetiredItem',
+    (s) => s.createRetiredItem(retired, 'key-1'),
+    'Impossibile creare l’apparato ritirato.',
+  ],
 ]);
 
 describeAnswerEnvelopes(server, service, {
@@ -36,7 +40,7 @@ describeAnswerEnvelopes(server, service, {
   records: [
     [
       'createRetiredItem',
-      (s) => s.createRetiredItem(retired),
+      (s) => s.createRetiredItem(retired, 'key-1'),
       'Il server non ha restituito i dati dell’apparato.',
     ],
   ],
@@ -149,7 +153,7 @@ describe('createRetiredItem', () => {
     ],
   ])('sends %s', async (_name, installedItemId, body) => {
     server().reply(jsonReply({ data: { id: 77 } }, 201));
-    await service().createRetiredItem({ ...retired, installedItemId });
+    await service().createRetiredItem({ ...retired, installedItemId }, 'key-1');
     const request = server().only();
     expect([request.method, request.url, request.headers['content-type']]).toEqual([
       'POST',

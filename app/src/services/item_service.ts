@@ -20,6 +20,18 @@ export interface RetiredItemArgs {
   status: string;
 }
 
+/** The entry of a retired device: keys in a fixed order, the installed device's id last and only when given. */
+export function retiredItemBody(args: RetiredItemArgs): JsonObject {
+  const entries: [string, JsonValue][] = [
+    ['serial_number', args.serialNumber.trim()],
+    ['item_model_id', args.modelId],
+    ['movement_type', args.movementType],
+    ['status', args.status],
+  ];
+  if (args.installedItemId !== null) entries.push(['installed_item_id', args.installedItemId]);
+  return jsonObject(entries);
+}
+
 export class ItemService {
   constructor(private readonly deps: Deps) {}
 
@@ -76,20 +88,14 @@ export class ItemService {
     };
   }
 
-  /** Enters a removed device the warehouse did not know; gives its new record. */
-  async createRetiredItem(args: RetiredItemArgs): Promise<JsonObject> {
-    const entries: [string, JsonValue][] = [
-      ['serial_number', args.serialNumber.trim()],
-      ['item_model_id', args.modelId],
-      ['movement_type', args.movementType],
-      ['status', args.status],
-    ];
-    if (args.installedItemId !== null) entries.push(['installed_item_id', args.installedItemId]);
+  /** Enters a removed device the warehouse did not know; gives its new record (the first one again for a repeated key). */
+  async createRetiredItem(args: RetiredItemArgs, idempotencyKey: string): Promise<JsonObject> {
     const body = await this._send({
       method: 'POST',
       path: '/items/retired',
-      body: jsonObject(entries),
+      body: retiredItemBody(args),
       fallback: 'Impossibile creare l’apparato ritirato.',
+      idempotencyKey,
     });
     return dataRecord(body, 'Il server non ha restituito i dati dell’apparato.');
   }

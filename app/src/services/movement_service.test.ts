@@ -25,7 +25,7 @@ describe('the token', () => {
     ['none stored', {}],
     ['an empty one', { auth_token: '' }],
   ])('%s: "Sessione scaduta." and nothing is sent', async (_name, stored) => {
-    const failure = await failureOf(service(new MemoryStore(stored)).createMovement(removal));
+    const failure = await failureOf(service(new MemoryStore(stored)).createMovement(removal, 'key-1'));
     expect(failure).toBeInstanceOf(AppError);
     expect(messageOf(failure)).toBe('Sessione scaduta.');
     expect(server().requests).toHaveLength(0);
@@ -33,7 +33,7 @@ describe('the token', () => {
 
   test('the stored token goes with the three headers', async () => {
     server().reply(jsonReply({}, 201));
-    await service().createMovement(removal);
+    await service().createMovement(removal, 'key-1');
     const request = server().only();
     expect([request.method, request.url]).toEqual(['POST', '/movements']);
     expect(request.headers).toMatchObject({
@@ -81,7 +81,7 @@ describe('the body', () => {
     ],
   ])('%s', async (_name, change, body) => {
     server().reply(jsonReply({}, 201));
-    await service().createMovement({ ...removal, ...change });
+    await service().createMovement({ ...removal, ...change }, 'key-1');
     expect(server().only().bodyText).toBe(body);
   });
 });
@@ -115,7 +115,7 @@ describe('the answer', () => {
     ['422 with a text: a type error', jsonReply('"Dati non validi."', 422), TypeError],
   ])('%s', async (_name, reply, expected) => {
     server().reply(reply);
-    const failure = await failureOf(service().createMovement(removal));
+    const failure = await failureOf(service().createMovement(removal, 'key-1'));
     if (typeof expected === 'string') {
       expect(failure).toBeInstanceOf(AppError);
       expect(messageOf(failure)).toBe(expected);
@@ -136,13 +136,15 @@ describe('the answer', () => {
   ])('%s', async (_name, reply, expected) => {
     server().reply(reply);
     const outcome = await service()
-      .createMovement(removal)
+      .createMovement(removal, 'key-1')
       .then(textForm, (error: Error) => error.name);
     expect(outcome).toBe(expected);
   });
 
   test('a transport failure passes through with the platform’s text', async () => {
-    const failure = await failureOf(new MovementService(testDeps(DEAD_BASE_URL)).createMovement(removal));
+    const failure = await failureOf(
+      new MovementService(testDeps(DEAD_BASE_URL)).createMovement(removal, 'key-1'),
+    );
     // Node's fetch raises its own realm's TypeError.
     expect((failure as Error).name).toBe('TypeError');
     expect(messageOf(failure)).not.toBe('Errore durante la movimentazione.');

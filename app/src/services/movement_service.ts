@@ -40,13 +40,17 @@ export function movementBody(args: MovementArgs): JsonObject {
 export class MovementService {
   constructor(private readonly deps: Deps) {}
 
-  /** Registers one movement; gives the server's answer whole (the form does not read it). */
-  createMovement(args: MovementArgs): Promise<JsonObject> {
+  /**
+   * Registers one movement; gives the server's answer whole (the form does not read it). The same
+   * key with the same movement is answered as the first time, so a retry is never a second movement.
+   */
+  createMovement(args: MovementArgs, idempotencyKey: string): Promise<JsonObject> {
     return request(this.deps, MOVEMENT_RULES, {
       method: 'POST',
       path: '/movements',
       body: movementBody(args),
       fallback: MOVEMENT_FAILED,
+      idempotencyKey,
     });
   }
 }

@@ -25,8 +25,8 @@ describeStandardRules(server, service, [
   ['bootstrap', (s) => s.bootstrap(), 'Impossibile inizializzare lo scanner.'],
   ['lookup', (s) => s.lookup('SN1'), 'Errore durante la ricerca dell’apparato.'],
   ['searchModels', (s) => s.searchModels(''), 'Impossibile caricare i modelli.'],
-  ['createModel', (s) => s.createModel(newModel), 'Impossibile creare il modello.'],
-  ['createItem', (s) => s.createItem(newItem), 'Impossibile aggiungere l’apparato.'],
+  ['createModel', (s) => s.createModel(newModel, 'key-1'), 'Impossibile creare il modello.'],
+  ['createItem', (s) => s.createItem(newItem, 'key-1'), 'Impossibile aggiungere l’apparato.'],
   ['updateSerial', (s) => s.updateSerial(42n, 'X'), 'Impossibile aggiornare il seriale.'],
 ]);
 
@@ -34,8 +34,12 @@ describeAnswerEnvelopes(server, service, {
   found: [['lookup', (s) => s.lookup('FOC1')]],
   lists: [['searchModels', (s) => s.searchModels('x')]],
   records: [
-    ['createModel', (s) => s.createModel(newModel), 'Il server non ha restituito il modello creato.'],
-    ['createItem', (s) => s.createItem(newItem), 'Il server non ha restituito l’apparato creato.'],
+    [
+      'createModel',
+      (s) => s.createModel(newModel, 'key-1'),
+      'Il server non ha restituito il modello creato.',
+    ],
+    ['createItem', (s) => s.createItem(newItem, 'key-1'), 'Il server non ha restituito l’apparato creato.'],
     ['updateSerial', (s) => s.updateSerial(42n, 'X'), 'Il server non ha restituito i dati aggiornati.'],
   ],
 });
@@ -90,35 +94,35 @@ describe('request bodies', () => {
   test.each<[string, (s: ScanItemService) => Promise<unknown>, string, string, string]>([
     [
       'createModel trims name and code',
-      (s) => s.createModel(newModel),
+      (s) => s.createModel(newModel, 'key-1'),
       'POST',
       '/scan/models',
       '{"brand_id":3,"category_id":5,"name":"FortiGate 60F","code":"FG-60F"}',
     ],
     [
       'createModel with no code sends an empty text',
-      (s) => s.createModel({ ...newModel, code: '   ' }),
+      (s) => s.createModel({ ...newModel, code: '   ' }, 'key-1'),
       'POST',
       '/scan/models',
       '{"brand_id":3,"category_id":5,"name":"FortiGate 60F","code":""}',
     ],
     [
       'createItem with every field',
-      (s) => s.createItem(newItem),
+      (s) => s.createItem(newItem, 'key-1'),
       'POST',
       '/scan/items',
       '{"serial_number":"SN-1","barcode":"805123","item_model_id":17,"company_id":2,"status":"available","notes":"scaffale alto"}',
     ],
     [
       'createItem: a blank barcode as null, no company as null, no notes as an empty text',
-      (s) => s.createItem({ ...newItem, barcode: '  ', companyId: null, notes: '' }),
+      (s) => s.createItem({ ...newItem, barcode: '  ', companyId: null, notes: '' }, 'key-1'),
       'POST',
       '/scan/items',
       '{"serial_number":"SN-1","barcode":null,"item_model_id":17,"company_id":null,"status":"available","notes":""}',
     ],
     [
       'createItem keeps large ids exact',
-      (s) => s.createItem({ ...newItem, modelId: 9007199254740993n, companyId: null }),
+      (s) => s.createItem({ ...newItem, modelId: 9007199254740993n, companyId: null }, 'key-1'),
       'POST',
       '/scan/items',
       '{"serial_number":"SN-1","barcode":"805123","item_model_id":9007199254740993,"company_id":null,"status":"available","notes":"scaffale alto"}',

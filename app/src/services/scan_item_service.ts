@@ -6,7 +6,7 @@
  */
 import type { Deps } from './deps';
 import { dataRecord, foundRecord, STANDARD_RULES, request, type ApiRequest } from './api';
-import { jsonObject, objectsIn, type JsonObject, type JsonValue } from './json';
+import { jsonObject, objectsIn, type JsonObject } from './json';
 import type { ItemRecord, ModelRecord } from './records';
 
 export interface NewModelArgs {
@@ -23,6 +23,29 @@ export interface NewItemArgs {
   companyId: bigint | null;
   status: string;
   notes: string;
+}
+
+/** A new model: every key sent, the texts trimmed, an empty code as an empty text. */
+export function newModelBody(args: NewModelArgs): JsonObject {
+  return jsonObject([
+    ['brand_id', args.brandId],
+    ['category_id', args.categoryId],
+    ['name', args.name.trim()],
+    ['code', args.code.trim()],
+  ]);
+}
+
+/** A new device: every key sent, a blank barcode as null. */
+export function newItemBody(args: NewItemArgs): JsonObject {
+  const barcode = args.barcode.trim();
+  return jsonObject([
+    ['serial_number', args.serialNumber.trim()],
+    ['barcode', barcode === '' ? null : barcode],
+    ['item_model_id', args.modelId],
+    ['company_id', args.companyId],
+    ['status', args.status],
+    ['notes', args.notes.trim()],
+  ]);
 }
 
 export class ScanItemService {
@@ -55,37 +78,26 @@ export class ScanItemService {
     return objectsIn(body.get('data'));
   }
 
-  async createModel(args: NewModelArgs): Promise<ModelRecord> {
+  /** Creates a model; a repeated key gives the first answer again. */
+  async createModel(args: NewModelArgs, idempotencyKey: string): Promise<ModelRecord> {
     const body = await this._send({
       method: 'POST',
       path: '/scan/models',
-      body: jsonObject([
-        ['brand_id', args.brandId],
-        ['category_id', args.categoryId],
-        ['name', args.name.trim()],
-        ['code', args.code.trim()],
-      ]),
+      body: newModelBody(args),
       fallback: 'Impossibile creare il modello.',
+      idempotencyKey,
     });
     return dataRecord(body, 'Il server non ha restituito il modello creato.');
   }
 
-  /** Enters an unknown device into the warehouse; a blank barcode goes as null, every key is sent. */
-  async createItem(args: NewItemArgs): Promise<ItemRecord> {
-    const barcode = args.barcode.trim();
-    const entries: [string, JsonValue][] = [
-      ['serial_number', args.serialNumber.trim()],
-      ['barcode', barcode === '' ? null : barcode],
-      ['item_model_id', args.modelId],
-      ['company_id', args.companyId],
-      ['status', args.status],
-      ['notes', args.notes.trim()],
-    ];
+  /** Enters an unknown device into the warehouse; a repeated key gives the first answer again. */
+  async createItem(args: NewItemArgs, idempotencyKey: string): Promise<ItemRecord> {
     const body = await this._send({
       method: 'POST',
       path: '/scan/items',
-      body: jsonObject(entries),
+      body: newItemBody(args),
       fallback: 'Impossibile aggiungere l’apparato.',
+      idempotencyKey,
     });
     return dataRecord(body, 'Il server non ha restituito l’apparato creato.');
   }
