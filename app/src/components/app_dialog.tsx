@@ -1,6 +1,6 @@
 // Drawn without the UI kit: it is on the start-up path (see touchable.tsx).
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackKey } from '../platform/back_key';
 import { moveFocusInto } from '../platform/focus';
@@ -65,11 +65,14 @@ export function AppDialog({
           style={styles.surface}
           testID={testID}
         >
-          {icon ? <View style={styles.icon}>{icon}</View> : null}
-          <Text nativeID={titleId} role="heading" style={[styles.title, !icon && styles.titleFirst]}>
-            {title}
-          </Text>
-          <View style={styles.content}>{children}</View>
+          {/* A long text scrolls; the actions stay in view below it. */}
+          <ScrollView style={styles.scroll}>
+            {icon ? <View style={styles.icon}>{icon}</View> : null}
+            <Text nativeID={titleId} role="heading" style={[styles.title, !icon && styles.titleFirst]}>
+              {title}
+            </Text>
+            <View style={styles.content}>{children}</View>
+          </ScrollView>
           <View style={styles.actions}>{actions}</View>
         </View>
       </View>
@@ -83,10 +86,12 @@ const styles = StyleSheet.create({
   surface: {
     width: '90%',
     maxWidth: 480,
+    maxHeight: '90%',
     borderRadius: 22,
     backgroundColor: colors.white,
     boxShadow: shadows.dialog,
   },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   icon: { marginTop: 24, alignItems: 'center' },
   title: {
     ...kitFont,

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { revealView } from '../platform/focus';
 import { colors, kitFont, m3 } from '../theme';
 import { Icon } from './icon';
 import { useRadioGroupKeys } from './radio_group';
@@ -41,6 +42,11 @@ export function DropDown<V>({
 }: DropDownProps<V>) {
   const [open, setOpen] = useState(false);
   const field = useRef<View>(null);
+  const group = useRef<View>(null);
+  // Unfolded near the bottom of a sheet or dialog, the options would lie out of sight below it.
+  useEffect(() => {
+    if (open) revealView(group.current);
+  }, [open]);
   const chosen = options.find((option) => option.value === value);
   const keys = useRadioGroupKeys(
     options.length,
@@ -75,7 +81,7 @@ export function DropDown<V>({
         </View>
       </Touchable>
       {open ? (
-        <View style={styles.options} role="radiogroup" aria-label={label}>
+        <View ref={group} style={styles.options} role="radiogroup" aria-label={label}>
           {options.map((option, index) => {
             const selected = option.value === value;
             return (

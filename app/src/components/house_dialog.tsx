@@ -52,7 +52,15 @@ export function HouseDialog({
         dismissableBackButton={dismissable}
         style={styles.dialog}
       >
-        <View ref={panel} role="dialog" aria-modal aria-label={title} tabIndex={-1} testID={testID}>
+        <View
+          ref={panel}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          tabIndex={-1}
+          style={styles.panel}
+          testID={testID}
+        >
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scroll}>
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -68,6 +76,8 @@ export function HouseDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: 24, maxHeight: '90%' },
+  // Shrinks to the dialog's height, so that the content scrolls and the actions stay in view.
+  panel: { flexShrink: 1 },
   title: { color: colors.navy, fontWeight: '700' },
   scroll: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
   content: { paddingTop: 4, paddingBottom: 8, gap: 12 },

@@ -7,8 +7,13 @@ import {
 } from '@gorhom/bottom-sheet';
 import { usePreventRemove } from '@react-navigation/native';
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import Animated, {
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+} from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackKey } from '../platform/back_key';
@@ -178,6 +183,12 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
     },
   );
 
+  // The kit's panel is as tall as the highest snap point, lowered for the others: the content ends
+  // at the window's bottom edge instead, so that its last part scrolls into sight at any snap point.
+  const top = useSharedValue(0);
+  const { height: windowHeight } = useWindowDimensions();
+  const fitsWindow = useAnimatedStyle(() => ({ maxHeight: Math.max(0, windowHeight - top.value) }));
+
   const dismiss = () => modal.current?.dismiss();
   useImperativeHandle(ref, () => ({
     present() {
@@ -222,27 +233,34 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
       handleComponent={null}
       onChange={onChange}
       animatedIndex={position}
+      animatedPosition={top}
       onDismiss={onClosed}
       backgroundComponent={_Background}
       accessible={false}
       accessibilityRole={null}
       accessibilityLabel={null}
     >
-      <View
-        ref={panel}
-        style={[styles.panel, keyboardInset > 0 && { paddingBottom: keyboardInset }]}
-        role="dialog"
-        aria-modal
-        aria-label={label}
-        tabIndex={-1}
-        testID={testID}
-      >
-        <_Handle snapPoints={snapPoints} index={index} snapToIndex={(at) => modal.current?.snapToIndex(at)} />
-        <BottomSheetScrollView contentContainerStyle={styles.content}>
-          <FieldFocusContext value={onFieldFocus}>{children}</FieldFocusContext>
-          <SafeAreaView edges={['bottom']} />
-        </BottomSheetScrollView>
-      </View>
+      <Animated.View style={[styles.panel, fitsWindow]}>
+        <View
+          ref={panel}
+          style={[styles.panel, keyboardInset > 0 && { paddingBottom: keyboardInset }]}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          tabIndex={-1}
+          testID={testID}
+        >
+          <_Handle
+            snapPoints={snapPoints}
+            index={index}
+            snapToIndex={(at) => modal.current?.snapToIndex(at)}
+          />
+          <BottomSheetScrollView contentContainerStyle={styles.content}>
+            <FieldFocusContext value={onFieldFocus}>{children}</FieldFocusContext>
+            <SafeAreaView edges={['bottom']} />
+          </BottomSheetScrollView>
+        </View>
+      </Animated.View>
     </BottomSheetModal>
   );
 });

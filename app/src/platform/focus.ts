@@ -14,3 +14,6 @@ export function moveFocusInto(panel: View | null): () => void {
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
   return focusReturn();
 }
+
+/** Scrolls a view that has just unfolded into sight; on the device the user scrolls to it by touch. */
+export function revealView(_view: View | null): void {}

@@ -19,3 +19,9 @@ export function moveFocusInto(panel: View | null): () => void {
   if (!element?.contains?.(document.activeElement)) element?.focus?.({ preventScroll: true });
   return back;
 }
+
+/** Scrolls a view that has just unfolded (a list of options) into sight, as little as it takes. */
+export function revealView(view: View | null): void {
+  const element = view as unknown as HTMLElement | null;
+  element?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
