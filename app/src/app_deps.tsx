@@ -2,8 +2,10 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { apiBaseUrl } from './platform/api_base_url';
 import { createAppInfo } from './platform/app_info';
+import { createConnectivity } from './platform/connectivity';
 import { createDebugLog } from './platform/debug_log';
 import { createLinkOpener } from './platform/link_opener';
+import { createLocalStore } from './platform/local_store';
 import { newRandomKey } from './platform/random_key';
 import { createCredentialStore } from './platform/secure_store';
 import { SESSION_KEYS } from './services/api';
@@ -11,9 +13,12 @@ import type { Deps } from './services/deps';
 
 /** The real dependencies of the running app. */
 export function createDefaultDeps(): Deps {
+  const store = createCredentialStore(SESSION_KEYS);
   return {
     baseUrl: apiBaseUrl(),
-    store: createCredentialStore(SESSION_KEYS),
+    store,
+    localStore: createLocalStore(store),
+    connectivity: createConnectivity(),
     fetch: (input, init) => fetch(input, init),
     appInfo: createAppInfo(),
     links: createLinkOpener(),

@@ -1,8 +1,9 @@
 import type { InstalledVersion } from '../src/platform/app_info.types';
 import type { Deps } from '../src/services/deps';
+import { FakeConnectivity, MemoryValues, memoryLocalStore } from './memory_local_store';
 import { MemoryStore } from './memory_store';
 
-export { MemoryStore };
+export { FakeConnectivity, MemoryStore, MemoryValues };
 
 /** A base URL where nothing listens: a request that reaches the network fails at once. */
 export const DEAD_BASE_URL = 'http://127.0.0.1:9/api/v1';
@@ -27,6 +28,9 @@ export class FakeLinks {
 
 export interface TestDeps extends Deps {
   store: MemoryStore;
+  /** What the local store holds, in clear, by "account/name". */
+  localValues: MemoryValues;
+  connectivity: FakeConnectivity;
   links: FakeLinks;
   log: RecordingLog;
 }
@@ -41,13 +45,19 @@ const _INSTALLED: InstalledVersion = { versionName: '1.0.0', buildNumber: '12' }
 
 /**
  * The one dependency builder of the tests: the given base URL, a stored token 'tok-1' unless a
- * store is given, Node's fetch, version 1.0.0 build 12, a release build; every outside effect
- * observable (store entries, opened links, debug lines).
+ * store is given, a local store in memory over that store's account, connectivity hinted by the
+ * test, Node's fetch, version 1.0.0 build 12, a release build; every outside effect observable
+ * (store entries, kept values, opened links, debug lines).
  */
 export function testDeps(baseUrl: string, overrides: Partial<TestDeps> = {}): TestDeps {
+  const store = overrides.store ?? new MemoryStore({ auth_token: 'tok-1' });
+  const localValues = overrides.localValues ?? new MemoryValues();
   return {
     baseUrl,
-    store: new MemoryStore({ auth_token: 'tok-1' }),
+    store,
+    localValues,
+    localStore: memoryLocalStore(store, localValues),
+    connectivity: new FakeConnectivity(),
     fetch: (input, init) => fetch(input, init),
     appInfo: { getInstalledVersion: async () => _INSTALLED },
     links: new FakeLinks(),
@@ -117,6 +127,8 @@ export function makeTestDeps(options: TestDepsOptions = {}) {
   return {
     deps,
     store: deps.store,
+    localValues: deps.localValues,
+    connectivity: deps.connectivity,
     requests: network.requests,
     logLines: deps.log.lines,
     openedLinks: deps.links.opened,

@@ -19,8 +19,8 @@ export interface Reply {
   body?: string | Uint8Array;
 }
 
-/** A reply, or `'hang'` to never answer. */
-export type Handler = (req: RecordedRequest) => Reply | 'hang' | Promise<Reply | 'hang'>;
+/** A reply, `'hang'` to never answer, or `'reset'` to drop the connection without answering. */
+export type Handler = (req: RecordedRequest) => Reply | 'hang' | 'reset' | Promise<Reply | 'hang' | 'reset'>;
 
 export const API_PREFIX = '/api/v1';
 
@@ -113,7 +113,7 @@ export class FakeServer {
     const url = rawUrl.startsWith(API_PREFIX) ? rawUrl.slice(API_PREFIX.length) : rawUrl;
     const recorded: RecordedRequest = { method, url, headers, body, bodyText: body.toString('utf8') };
     this.requests.push(recorded);
-    let reply: Reply | 'hang';
+    let reply: Reply | 'hang' | 'reset';
     try {
       reply = await this.handler(recorded);
     } catch (error) {
@@ -121,6 +121,10 @@ export class FakeServer {
     }
     if (reply === 'hang') {
       this.hanging.add(res);
+      return;
+    }
+    if (reply === 'reset') {
+      res.socket?.resetAndDestroy();
       return;
     }
     const payload = reply.body ?? '';

@@ -8,10 +8,12 @@ import {
   STANDARD_RULES,
   buildUrl,
   decodeBody,
+  isNoAnswer,
   messageOf,
   readBodyText,
   request,
   textFormOfError,
+  withTimeout,
   type BodyDecoding,
   type ServiceRules,
 } from './api';
@@ -305,5 +307,62 @@ describe('failure texts', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error.message).toBe('Accesso non riuscito.');
     expect(String(error)).toBe('Exception: Accesso non riuscito.');
+  });
+});
+
+describe('no answer', () => {
+  const get = (deps: Parameters<typeof request>[0], rules: ServiceRules = STANDARD_RULES) =>
+    failureOf(request(deps, rules, { path: '/my-items', fallback: FALLBACK }));
+  const rejecting = (error: unknown) => testDeps(DEAD_BASE_URL, { fetch: async () => Promise.reject(error) });
+  const answering = (reply: Reply) => {
+    server().reply(reply);
+    return testDeps(server().baseUrl);
+  };
+
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    ['the phone has no network', () => get(rejecting(new TypeError('Network request failed'))), true],
+    ['nothing listens at the address', () => get(testDeps(DEAD_BASE_URL)), true],
+    [
+      'the server drops the connection without answering',
+      async () => {
+        server().reply(() => 'reset');
+        return get(testDeps(server().baseUrl));
+      },
+      true,
+    ],
+    ['the request was aborted', () => get(rejecting(new DOMException('aborted', 'AbortError'))), true],
+    ['status 500 with an empty body', () => get(answering({ status: 500, body: '' })), false],
+    ['status 503 with an HTML page', () => get(answering(htmlReply(503))), false],
+    ['status 401', () => get(answering(jsonReply({ message: 'no' }, 401))), false],
+    ['status 422', () => get(answering(jsonReply({ errors: { q: ['troppo corto'] } }, 422))), false],
+    ['a body the history cannot read', () => get(answering(htmlReply(502)), MOVEMENT_HISTORY_RULES), false],
+    // A TypeError of the rules, not of the exchange: only where it came from tells them apart.
+    ['a JSON answer that is not an object', () => get(answering(jsonReply('[]')), MOVEMENT_RULES), false],
+    [
+      'no token stored, nothing sent',
+      () => get(testDeps(DEAD_BASE_URL, { store: new MemoryStore() })),
+      false,
+    ],
+    ['something thrown that is not an Error', async () => 'offline', false],
+  ])('%s', async (_name, fail, expected) => {
+    expect(isNoAnswer(await fail())).toBe(expected);
+  });
+
+  test('the platform error passes through as it was raised, its text untouched', async () => {
+    const raised = new TypeError('Network request failed');
+    const error = await get(rejecting(raised));
+    expect(error).toBe(raised);
+    expect(messageOf(error)).toBe('TypeError: Network request failed');
+  });
+
+  test('an exchange given up after its time limit got no answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const waiting = failureOf(withTimeout(() => new Promise<never>(() => undefined)));
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(isNoAnswer(await waiting)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

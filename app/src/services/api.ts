@@ -41,6 +41,28 @@ export class TimeoutError extends Error {
   }
 }
 
+// A request that got no answer at all (no network, name resolution, a refused or reset
+// connection, an abort, a time limit) is told apart from one the server answered, whatever its
+// status: only the first may be kept on the phone and sent again later. The platform's error is
+// marked, not wrapped, so it keeps its own type and text form.
+const _noAnswer = new WeakSet<object>();
+
+/** Marks a failure of the exchange itself as "no answer" and gives it back unchanged. */
+export function markNoAnswer<E>(error: E): E {
+  if (typeof error === 'object' && error !== null) _noAnswer.add(error);
+  return error;
+}
+
+/**
+ * True when a request got no answer at all: it could not be sent, or its answer never arrived
+ * whole, or a time limit passed. Never for an answer with an HTTP status, a 5xx included, nor for
+ * a body the reader could not read.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  if (error instanceof TimeoutError) return true;
+  return typeof error === 'object' && error !== null && _noAnswer.has(error);
+}
+
 /** The whole text form of a failure: "Exception: …" for ours, the platform's own for the others. */
 export function textFormOfError(error: unknown): string {
   if (error instanceof Error) return error.toString();
@@ -198,6 +220,23 @@ export async function readBodyText(response: HttpResponse): Promise<string> {
   const { mediaType, charset } = parseContentType(response.headers.get('content-type'));
   if (charset !== null) return decodeText(bytes, charset);
   return mediaType === 'application/json' ? _decodeUtf8(bytes) : decodeLatin1(bytes);
+}
+
+/**
+ * Sends one request with the platform's `fetch` and reads its body as text; a failure of either
+ * (nothing sent, no answer, an answer cut short) is marked as no answer.
+ */
+export async function exchange(
+  send: typeof fetch,
+  url: string,
+  init: RequestInit,
+): Promise<{ response: Response; text: string }> {
+  try {
+    const response = await send(url, init);
+    return { response, text: await readBodyText(response) };
+  } catch (error) {
+    throw markNoAnswer(error);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -405,13 +444,12 @@ export async function request(
   const json = req.body !== undefined;
   const headers = requestHeaders(await readToken(deps.store), json);
   if (req.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = req.idempotencyKey;
-  const send = deps.fetch;
-  const response = await send(url, {
+  const { response, text } = await exchange(deps.fetch, url, {
     method: req.method ?? 'GET',
     headers,
     body: json ? writeJson(req.body!) : undefined,
   });
-  const body = decodeBody(await readBodyText(response), rules.decoding);
+  const body = decodeBody(text, rules.decoding);
   checkResponse(response.status, body, req.fallback, rules);
   return body;
 }

@@ -3,7 +3,7 @@
  * with the installed one, and the opening of its download link.
  */
 import type { Deps } from './deps';
-import { AppError, buildUrl, readBodyText, requestHeaders, withTimeout } from './api';
+import { AppError, buildUrl, exchange, requestHeaders, withTimeout } from './api';
 import { isAbsent, isJsonObject, parseJson, parseWholeNumber, textForm, type JsonValue } from './json';
 
 export interface AppUpdateInfo {
@@ -80,9 +80,12 @@ export class AppUpdateService {
   /** GET with the Accept header only; the whole exchange, body included, within the time-out. */
   private _get(url: string): Promise<{ status: number; text: string }> {
     return withTimeout(async (signal) => {
-      const send = this.deps.fetch;
-      const response = await send(url, { method: 'GET', headers: requestHeaders(null, false), signal });
-      return { status: response.status, text: await readBodyText(response) };
+      const { response, text } = await exchange(this.deps.fetch, url, {
+        method: 'GET',
+        headers: requestHeaders(null, false),
+        signal,
+      });
+      return { status: response.status, text };
     });
   }
 }

@@ -172,6 +172,17 @@ describe('logout', () => {
     }
   });
 
+  test('removes what the phone kept for every account, even when the credential store fails', async () => {
+    const store = new MemoryStore({ auth_token: 't', user_email: 'anna@example.it' });
+    const deps = testDeps(DEAD_BASE_URL, { store });
+    await (await deps.localStore.forAccount())!.setItem('my_items', '{"data":[]}');
+    deps.localValues.entries.set('other-account/outbox', '[]');
+    store.fail = true;
+
+    await expect(new AuthService(deps).logout()).rejects.toThrow('store unavailable');
+    expect(deps.localValues.entries.size).toBe(0);
+  });
+
   test('clears the store when the token cannot be read, without telling the server', async () => {
     const store = new (class extends MemoryStore {
       override async getItem(): Promise<string | null> {

@@ -10,7 +10,7 @@ import {
   USER_NAME_KEY,
   buildUrl,
   expectObject,
-  readBodyText,
+  exchange,
   requestHeaders,
   shownText,
   withTimeout,
@@ -35,8 +35,7 @@ export class AuthService {
 
   /** Logs in and stores the session; gives the decoded response. Nothing is stored on failure. */
   async login(email: string, password: string): Promise<JsonObject> {
-    const send = this.deps.fetch;
-    const response = await send(buildUrl(this.deps.baseUrl, '/login'), {
+    const { response, text } = await exchange(this.deps.fetch, buildUrl(this.deps.baseUrl, '/login'), {
       method: 'POST',
       headers: requestHeaders(null, true),
       body: writeJson(
@@ -47,7 +46,7 @@ export class AuthService {
       ),
     });
     // Read whatever the status: a body that is not a JSON object fails with the reader's or a type error.
-    const body = expectObject(parseJson(await readBodyText(response)));
+    const body = expectObject(parseJson(text));
     const token = body.get('token');
     if (response.status >= 200 && response.status <= 299 && !isAbsent(token)) {
       const user = body.get('user');
@@ -60,8 +59,9 @@ export class AuthService {
   }
 
   /**
-   * Tells the server when a token is stored, then clears the whole store. Neither an unreadable
-   * token nor a server that fails or stays silent (given up after the time-out) keeps the session.
+   * Tells the server when a token is stored, then clears the whole store, and with it everything
+   * kept on the phone for any account. Neither an unreadable token nor a server that fails or
+   * stays silent (given up after the time-out) keeps the session.
    */
   async logout(): Promise<void> {
     try {
@@ -70,7 +70,12 @@ export class AuthService {
     } catch {
       // The local session ends even when the server cannot be told.
     }
-    await this.deps.store.deleteAll();
+    try {
+      await this.deps.store.deleteAll();
+    } finally {
+      // The next person to log in on this phone finds nothing of this one's.
+      await this.deps.localStore.clearAll();
+    }
   }
 
   private _tellServer(token: string): Promise<void> {

@@ -2,6 +2,8 @@ import type { CredentialStore } from '../platform/secure_store.types';
 import type { AppInfo } from '../platform/app_info.types';
 import type { LinkOpener } from '../platform/link_opener';
 import type { DebugLog } from '../platform/debug_log';
+import type { LocalStore } from '../platform/local_store.types';
+import type { Connectivity } from '../platform/connectivity.types';
 
 /**
  * Everything the services need from the outside world, created once by `main.tsx`
@@ -11,6 +13,10 @@ export interface Deps {
   /** Server base URL ending in `/api/v1`, no trailing slash. */
   baseUrl: string;
   store: CredentialStore;
+  /** Larger values kept on the phone per account (kept answers, the outbox); cleared at logout. */
+  localStore: LocalStore;
+  /** Hints that the network may be back (connection up, app to the foreground). */
+  connectivity: Connectivity;
   fetch: typeof fetch;
   appInfo: AppInfo;
   links: LinkOpener;
