@@ -199,7 +199,7 @@ test.describe('Movimenta', () => {
           removed_serial_snapshot: 'FDO2301Y7RT',
           removed_brand_snapshot: 'Cisco',
           removed_model_snapshot: 'ISR 4321',
-          removed_old_status_snapshot: 'available',
+          removed_old_status_snapshot: 'installed',
           removed_status: 'returned',
           notes: null,
         },

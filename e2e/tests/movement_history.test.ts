@@ -190,7 +190,7 @@ test.describe('Le mie movimentazioni', () => {
       const created = await registerMovement(server, MARIO.email, {
         task: 'E2E-PULL-1',
         type: 'removal',
-        removed: { serial: 'FCZ2401C2BB', status: 'faulty' },
+        removed: { serial: 'E063DA4F7C8D', status: 'returned' },
         notes: 'Ritirato in magazzino',
       });
       const loads = countLoads(page, HISTORY_PATH);

@@ -215,6 +215,32 @@ export const MIGRATIONS: readonly Migration[] = [
       uniqueKeyIndex(db, 'item_models_name_key', 'item_models', 'name', ['brand_id']);
     },
   },
+  {
+    version: 3,
+    name: 'devices entered for a removal; the first answer to each keyed write',
+    up: (db) => {
+      db.exec(`
+        -- A device a technician entered for a removal (POST /items/retired), until a movement carries it.
+        CREATE TABLE removal_entries (
+          item_id INTEGER PRIMARY KEY REFERENCES items (id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE
+        ) STRICT;
+        CREATE INDEX removal_entries_user ON removal_entries (user_id);
+
+        -- The answer a technician's write with an Idempotency-Key got, given again to its retries.
+        CREATE TABLE idempotency_keys (
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          request_hash TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          body TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, key)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+      `);
+    },
+  },
 ];
 
 /** Runs the migrations not yet applied; returns the versions it applied. */
@@ -246,6 +272,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // A 201 means on disk: in WAL, NORMAL can lose the last commits to a power cut, and a phone told
+  // "done" never sends them again. FULL syncs the log at every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   registerTextFunctions(db);

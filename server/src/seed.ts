@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { insertMovements, type DeviceSnapshot } from './movements_repo.js';
 import { hashPassword } from './security.js';
-import type { ItemStatus, MovementType, Permission } from './vocabulary.js';
+import { MOVEMENT_RULES, type ItemStatus, type MovementType, type Permission } from './vocabulary.js';
 
 export interface DemoLogin {
   name: string;
@@ -69,7 +69,7 @@ const GIULIA = 'giulia.verdi@lumevanta.it';
 const ITEMS: readonly SeedItem[] = [
   // Mario Rossi's stock
   item('FCZ2231A0KX', '8051234500011', '887VA', 'Banca Adriatica', 'assigned', 'Furgone MR-01', 'A1', MARIO),
-  item('FCZ2231A0KY', '8051234500028', '887VA', 'Banca Adriatica', 'faulty', 'Furgone MR-01', 'A1', MARIO),
+  item('FCZ2231A0KY', '8051234500028', '887VA', 'Banca Adriatica', 'returned', 'Furgone MR-01', 'A1', MARIO),
   item(
     'FDO2145X1QZ',
     '8051234500035',
@@ -91,22 +91,12 @@ const ITEMS: readonly SeedItem[] = [
     MARIO,
   ),
   item(
-    'FGT60FTK2109A1',
-    '8051234500059',
-    'FortiGate 60F',
-    'Banca Adriatica',
-    'installed',
-    'Filiale Via Roma 12',
-    'B2',
-    MARIO,
-  ),
-  item(
     'FGT40FTK2110B7',
     '8051234500066',
     'FortiGate 40F',
     'Ospedale San Rocco',
-    'repair',
-    'Laboratorio riparazioni',
+    'faulty',
+    'Furgone MR-01',
     'C1',
     MARIO,
   ),
@@ -161,8 +151,17 @@ const ITEMS: readonly SeedItem[] = [
     MARIO,
   ),
   item('F09FC2A1B2C3', null, 'EdgeRouter X', null, 'available', 'Furgone MR-01', 'D2', MARIO),
-  item('E063DA4F5A6B', '8051234500127', 'UniFi Switch 24', 'Banca Adriatica', 'assigned', null, null, MARIO),
   item('FCZ2231A0KZ', '8051234500134', '887VA', 'Banca Adriatica', 'returned', 'Furgone MR-01', 'A3', MARIO),
+  item(
+    'VNB3K24680',
+    '8051234500288',
+    'LaserJet Pro M404dn',
+    'Ospedale San Rocco',
+    'repair',
+    'Laboratorio riparazioni',
+    'C3',
+    MARIO,
+  ),
   // Giulia Verdi's stock
   item(
     'FCZ2302B1AA',
@@ -197,7 +196,6 @@ const ITEMS: readonly SeedItem[] = [
   // Warehouse stock, held by nobody
   item('FCZ2401C2BB', '8051234500172', '887VA', null, 'available', 'Magazzino centrale', 'M-01', null),
   item('FCZ2401C2BC', '8051234500189', '887VA', null, 'available', 'Magazzino centrale', 'M-01', null),
-  item('FDO2301Y7RT', '8051234500196', 'ISR 4321', null, 'available', 'Magazzino centrale', 'M-02', null),
   item(
     'FGT60FTK2305E4',
     '8051234500202',
@@ -249,13 +247,79 @@ const ITEMS: readonly SeedItem[] = [
     null,
   ),
   item('F09FC2D4E5F6', null, 'EdgeRouter X', null, 'lost', null, null, null),
+  // Installed at customers' sites, held by nobody: what a removal takes back
+  item(
+    'FGT60FTK2109A1',
+    '8051234500059',
+    'FortiGate 60F',
+    'Banca Adriatica',
+    'installed',
+    'Filiale Via Roma 12',
+    null,
+    null,
+  ),
+  item(
+    'E063DA4F5A6B',
+    '8051234500127',
+    'UniFi Switch 24',
+    'Banca Adriatica',
+    'installed',
+    'Sede',
+    null,
+    null,
+  ),
+  item(
+    'FDO2301Y7RT',
+    '8051234500196',
+    'ISR 4321',
+    'Comune di Valdoria',
+    'installed',
+    'Municipio, sala server',
+    null,
+    null,
+  ),
+  item(
+    'CN92KT0456',
+    '8051234500257',
+    'Aruba 2530-24G',
+    'Comune di Valdoria',
+    'installed',
+    'Biblioteca civica',
+    null,
+    null,
+  ),
+  item(
+    'E063DA4F7C8D',
+    '8051234500264',
+    'UniFi Switch 24',
+    'Ospedale San Rocco',
+    'installed',
+    'Reparto radiologia',
+    null,
+    null,
+  ),
+  item(
+    'CZC9012DEF',
+    '8051234500271',
+    'EliteDesk 800 G6',
+    'Banca Adriatica',
+    'installed',
+    'Filiale Corso Italia 3, sportello 2',
+    null,
+    null,
+  ),
 ];
 
+/**
+ * A movement of Mario's: the status each device had before it; the status it takes is the one its
+ * type gives (MOVEMENT_RULES), and the device's seeded status and place are where the movement
+ * left it.
+ */
 interface SeedMovement {
   task: string;
   type: MovementType;
-  installed?: { serial: string; old: ItemStatus; new: ItemStatus };
-  removed?: { serial: string; old: ItemStatus; new: ItemStatus };
+  installed?: { serial: string; old: ItemStatus };
+  removed?: { serial: string; old: ItemStatus };
   notes: string | null;
   at: string;
 }
@@ -264,22 +328,22 @@ const MOVEMENTS: readonly SeedMovement[] = [
   {
     task: 'INC-2024-0412',
     type: 'faulty_replacement',
-    installed: { serial: 'FGT60FTK2109A1', old: 'assigned', new: 'installed' },
-    removed: { serial: 'FGT40FTK2110B7', old: 'installed', new: 'faulty' },
+    installed: { serial: 'FGT60FTK2109A1', old: 'assigned' },
+    removed: { serial: 'FGT40FTK2110B7', old: 'installed' },
     notes: 'Firewall non si avviava dopo il temporale.',
     at: '2024-11-04T09:15:00Z',
   },
   {
     task: 'TSK-1187',
     type: 'removal',
-    removed: { serial: 'FCZ2231A0KY', old: 'installed', new: 'faulty' },
+    removed: { serial: 'FCZ2231A0KY', old: 'installed' },
     notes: null,
     at: '2024-11-12T14:40:00Z',
   },
   {
     task: 'TSK-1203',
     type: 'new_installation',
-    installed: { serial: 'E063DA4F5A6B', old: 'available', new: 'installed' },
+    installed: { serial: 'E063DA4F5A6B', old: 'available' },
     notes: 'Nuovo armadio rack al secondo piano.',
     at: '2024-11-20T10:05:00Z',
   },
@@ -351,13 +415,16 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
     }
 
     const brandOf = new Map(MODELS.map(([brand, , name]) => [name, brand]));
-    const snapshot = (device: SeedMovement['installed']): DeviceSnapshot | undefined => {
+    const snapshot = (
+      device: SeedMovement['installed'],
+      newStatus: ItemStatus | null,
+    ): DeviceSnapshot | undefined => {
       if (device === undefined) return undefined;
       const known = items.get(device.serial)!;
       const { id: itemId, barcode, model } = known;
       return {
         itemId,
-        newStatus: device.new,
+        newStatus,
         serial: device.serial,
         barcode,
         brand: brandOf.get(model),
@@ -372,8 +439,8 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
         task: m.task,
         type: m.type,
         performedAt: m.at,
-        installed: snapshot(m.installed),
-        removed: snapshot(m.removed),
+        installed: snapshot(m.installed, MOVEMENT_RULES[m.type].installed),
+        removed: snapshot(m.removed, MOVEMENT_RULES[m.type].removed),
         notes: m.notes,
       })),
     );

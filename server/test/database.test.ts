@@ -86,7 +86,13 @@ describe('keys of serials and names', () => {
       'über',
     );
 
-    assert.deepEqual(migrate(db), [2]);
+    assert.deepEqual(
+      migrate(
+        db,
+        MIGRATIONS.filter((m) => m.version <= 2),
+      ),
+      [2],
+    );
     assert.deepEqual(db.prepare('SELECT id FROM items ORDER BY id').pluck().all(), old);
     assert.throws(() => insertItem.run('ÉCRAN-1'), /UNIQUE/);
     assert.throws(() => insertItem.run('other-1'), /UNIQUE/);

@@ -58,7 +58,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       movement_type: 'faulty_replacement',
       installed_item_id: itemId(db, 'FOC1932W2LM'),
       installed_status: 'installed',
-      removed_item_id: itemId(db, 'FCZ2231A0KY'),
+      removed_item_id: itemId(db, 'CN92KT0456'),
       removed_status: 'faulty',
       notes: 'Nota',
     }),

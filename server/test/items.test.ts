@@ -331,7 +331,7 @@ describe('my items', () => {
   it('counts every demo status of the technician with the full set of scan permissions', async () => {
     const reply = await get(app, '/api/v1/my-items', await login(app, MARIO));
     const statuses = new Set(reply.body.data.map((i: { status: string }) => i.status));
-    for (const status of ['assigned', 'faulty', 'available', 'repair', 'installed', 'in_transit']) {
+    for (const status of ['assigned', 'faulty', 'available', 'repair', 'testing', 'returned', 'in_transit']) {
       assert.ok(statuses.has(status), status);
     }
     const count = (s: string) => reply.body.data.filter((i: { status: string }) => i.status === s).length;
@@ -442,6 +442,21 @@ describe('retired items', () => {
       'a status in capitals',
       () => ({ ...valid(), status: 'FAULTY' }),
       { status: ['Lo stato non è valido.'] },
+    ],
+    [
+      'the status of an installed device',
+      () => ({ ...valid(), status: 'installed' }),
+      { status: ['Con «Sostituzione guasto» l’apparato ritirato passa allo stato «Guasto».'] },
+    ],
+    [
+      'a status the removal of its type does not give',
+      () => ({ ...valid(), movement_type: 'removal', status: 'faulty' }),
+      { status: ['Con «Ritiro apparato» l’apparato ritirato passa allo stato «Restituito».'] },
+    ],
+    [
+      'a type that removes no device',
+      () => ({ ...valid(), movement_type: 'new_installation', status: 'available' }),
+      { movement_type: ['Questo tipo di movimentazione non prevede un apparato ritirato.'] },
     ],
     [
       'an unknown installed item',

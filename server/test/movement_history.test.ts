@@ -99,7 +99,7 @@ describe('GET /my-movements', () => {
     );
     const removal = (await history(MARIO)).find((m) => m.task_reference === 'TSK-1187')!;
     assert.equal(removal.removed_serial_snapshot, 'FCZ2231A0KY');
-    assert.equal(removal.removed_new_status, 'faulty');
+    assert.equal(removal.removed_new_status, 'returned');
   });
 
   it('lists a movement exactly as the movement endpoint wrote it', async () => {

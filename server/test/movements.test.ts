@@ -5,6 +5,7 @@ import type { Db } from '../src/db.js';
 import {
   MARIO,
   MOVEMENT_KEYS,
+  addItem,
   call,
   get,
   itRefusesEach,
@@ -124,7 +125,7 @@ describe('registering a movement', () => {
     const data = reply.body.data;
     assert.deepEqual(
       [data.removed_serial_snapshot, data.removed_old_status_snapshot, data.removed_new_status, data.notes],
-      ['FDO2301Y7RT', 'available', 'returned', null],
+      ['FDO2301Y7RT', 'installed', 'returned', null],
     );
     for (const key of MOVEMENT_KEYS.filter((k) => k.startsWith('installed_'))) assert.equal(data[key], null);
     assert.deepEqual(itemState(db, 'FDO2301Y7RT'), { status: 'returned', holder: MARIO });
@@ -157,14 +158,14 @@ describe('registering a movement', () => {
   it('writes nothing when a write fails half-way', async () => {
     const installed = itemId(db, 'FOC1932W2LM');
     db.exec(`CREATE TEMP TRIGGER refuse_removed BEFORE UPDATE OF status ON items
-             WHEN new.id = ${itemId(db, 'FCZ2231A0KY')} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+             WHEN new.id = ${itemId(db, 'FDO2301Y7RT')} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     const before = movementState(db);
     const reply = await register({
       task_reference: 'TSK-9',
       movement_type: 'equipment_change',
       installed_item_id: installed,
       installed_status: 'installed',
-      removed_item_id: itemId(db, 'FCZ2231A0KY'),
+      removed_item_id: itemId(db, 'FDO2301Y7RT'),
       removed_status: 'returned',
     });
     assert.deepEqual([reply.status, reply.body], [500, { message: 'Errore interno del server.' }]);
@@ -195,7 +196,14 @@ describe('an invalid movement', () => {
   after(() => app.close());
 
   const mine = () => itemId(db, 'FOC1932W2LM');
-  const other = () => itemId(db, 'FCZ2231A0KY');
+  const other = () => itemId(db, 'FDO2301Y7RT');
+  let entries = 0;
+  /** A device the caller entered for a removal that no movement carried yet. */
+  const enteredForRemoval = () => {
+    const id = addItem(db, { serial: `ENTERED-${++entries}`, status: 'faulty', holder: MARIO });
+    db.prepare('INSERT INTO removal_entries (item_id, user_id) VALUES (?, ?)').run(id, userId(db, MARIO));
+    return id;
+  };
   const replacement = () => ({
     task_reference: 'T-1',
     movement_type: 'faulty_replacement',
@@ -246,7 +254,7 @@ describe('an invalid movement', () => {
     ],
     [
       'a removal that carries an installed device',
-      () => ({ ...replacement(), movement_type: 'removal' }),
+      () => ({ ...replacement(), movement_type: 'removal', removed_status: 'returned' }),
       {
         installed_item_id: ['Questo tipo di movimentazione non prevede un apparato installato.'],
         installed_status: ['Questo tipo di movimentazione non prevede un apparato installato.'],
@@ -277,7 +285,10 @@ describe('an invalid movement', () => {
     ],
     [
       'the same device installed and removed',
-      () => ({ ...replacement(), removed_item_id: mine() }),
+      () => {
+        const entered = enteredForRemoval();
+        return { ...replacement(), installed_item_id: entered, removed_item_id: entered };
+      },
       { removed_item_id: ['L’apparato ritirato non può essere lo stesso apparato installato.'] },
     ],
     [
@@ -305,4 +316,123 @@ describe('an invalid movement', () => {
     () => movementState(db),
     { firstAsMessage: true },
   );
+});
+
+describe('the movement rules', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let token: string;
+  before(async () => {
+    ({ app, db } = await seededServer());
+    token = await login(app, MARIO);
+  });
+  after(() => app.close());
+
+  const register = (body: unknown) => post(app, '/api/v1/movements', body, token);
+  const installing = (serial: string, status = 'installed') => ({
+    task_reference: 'T-RULE',
+    movement_type: 'new_installation',
+    installed_item_id: itemId(db, serial),
+    installed_status: status,
+  });
+  const removing = (serial: string, status = 'returned') => ({
+    task_reference: 'T-RULE',
+    movement_type: 'removal',
+    removed_item_id: itemId(db, serial),
+    removed_status: status,
+  });
+
+  // Each a request the movement form never sends, which broke the stock when it was taken.
+  itRefusesEach(
+    [
+      [
+        'an installed device left "available", which another technician would install again',
+        () => installing('CZC1234XYZ', 'available'),
+        {
+          installed_status: [
+            'Con «Nuova installazione» l’apparato installato passa allo stato «Installato».',
+          ],
+        },
+      ],
+      [
+        'a removed device left "installed" while it enters the stock',
+        () => removing('FDO2301Y7RT', 'installed'),
+        { removed_status: ['Con «Ritiro apparato» l’apparato ritirato passa allo stato «Restituito».'] },
+      ],
+      [
+        'a faulty replacement that calls the removed device returned',
+        () => ({
+          ...installing('CZC1234XYZ'),
+          movement_type: 'faulty_replacement',
+          removed_item_id: itemId(db, 'FDO2301Y7RT'),
+          removed_status: 'returned',
+        }),
+        { removed_status: ['Con «Sostituzione guasto» l’apparato ritirato passa allo stato «Guasto».'] },
+      ],
+      [
+        'the installation of a disposed device',
+        () => installing('VNB3K67890'),
+        { installed_item_id: ['L’apparato installato risulta dismesso: non può essere installato.'] },
+      ],
+      [
+        'the installation of a lost device',
+        () => installing('F09FC2D4E5F6'),
+        { installed_item_id: ['L’apparato installato risulta smarrito: non può essere installato.'] },
+      ],
+      [
+        'the installation of a device at a customer’s site',
+        () => installing('E063DA4F7C8D'),
+        { installed_item_id: ['L’apparato installato risulta già installato presso un cliente.'] },
+      ],
+      [
+        'the removal of a device in a colleague’s stock',
+        () => removing('FCZ2302B1AA'),
+        {
+          removed_item_id: ['L’apparato ritirato è nella giacenza di un altro tecnico: non puoi ritirarlo.'],
+        },
+      ],
+    ],
+    register,
+    () => movementState(db),
+    { firstAsMessage: true },
+  );
+
+  it('gives a device entered for a removal the company of the device finally installed in its place', async () => {
+    // The first save entered the device beside one installed device; its movement failed, and the
+    // technician chose another installed device before saving again with the same entry.
+    const first = itemId(db, 'FOC1932W2LM');
+    const chosen = itemId(db, 'FCZ2231A0KX');
+    const entered = await post(
+      app,
+      '/api/v1/items/retired',
+      {
+        serial_number: 'RET-REUSED',
+        item_model_id: modelId(db, '887VA'),
+        movement_type: 'faulty_replacement',
+        status: 'faulty',
+        installed_item_id: first,
+      },
+      token,
+    );
+    assert.equal(entered.body.data.company, 'Lumevanta Servizi');
+    const reply = await register({
+      task_reference: 'T-REUSED',
+      movement_type: 'faulty_replacement',
+      installed_item_id: chosen,
+      installed_status: 'installed',
+      removed_item_id: entered.body.data.id,
+      removed_status: 'faulty',
+    });
+    assert.equal(reply.status, 201);
+    const company = (id: number) =>
+      db
+        .prepare('SELECT c.name FROM items i JOIN companies c ON c.id = i.company_id WHERE i.id = ?')
+        .pluck()
+        .get(id);
+    assert.equal(company(entered.body.data.id), company(chosen));
+    assert.equal(company(chosen), 'Banca Adriatica');
+    // Carried by its movement, it is stock like any other: no second removal takes it.
+    const again = await register({ ...removing('RET-REUSED'), removed_item_id: entered.body.data.id });
+    assert.equal(again.body.message, 'L’apparato ritirato è già nella tua giacenza, non presso un cliente.');
+  });
 });

@@ -16,6 +16,7 @@ import {
   patch,
   post,
   seededServer,
+  userId,
   type InvalidCase,
 } from './helpers.js';
 
@@ -268,6 +269,25 @@ describe('new items', () => {
     const found = await get(s.app, '/api/v1/scan/lookup?code=8059999000011', s.mario);
     assert.deepEqual(found.body, { found: true, data: reply.body.data });
   });
+
+  // A device entered as installed, lost or disposed is nobody's: a stock holding it would put it
+  // in two places, or in one it cannot be.
+  for (const [status, held] of [
+    ['faulty', true],
+    ['installed', false],
+    ['lost', false],
+    ['disposed', false],
+  ] as const) {
+    it(`enters a device ${status} ${held ? 'into' : 'outside'} the caller's stock`, async () => {
+      const reply = await create({ ...valid(), status });
+      assert.equal(reply.status, 201);
+      const holder = s.db
+        .prepare('SELECT holder_user_id FROM items WHERE id = ?')
+        .pluck()
+        .get(reply.body.data.id);
+      assert.equal(holder, held ? userId(s.db, MARIO) : null);
+    });
+  }
 
   it('stores a blank barcode, no company and empty notes as null', async () => {
     const reply = await create({ ...valid(), barcode: '   ', company_id: null, notes: '' });

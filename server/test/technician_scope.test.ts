@@ -1,12 +1,13 @@
 // What a technician reads and moves of another's: nothing of their stock, history or identity on
-// any endpoint; a device is installed only from one's own stock or the warehouse, while a removed
-// device, found anywhere, enters the remover's stock. The scan writes refused without their
+// any endpoint; a device is installed only from one's own stock or the warehouse, and removed only
+// from a customer's site, never out of another technician's stock. The scan writes refused without their
 // permission are tested in scan.test.ts, refused tokens on every endpoint in auth.test.ts.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
 import { addMovements } from '../src/testing.js';
+import { MOVEMENT_RULES, type MovementType } from '../src/vocabulary.js';
 import { ENDPOINTS, endpointUrl } from './endpoints.js';
 import {
   GIULIA,
@@ -139,7 +140,9 @@ describe('what a technician moves', () => {
     movement_type: type,
     installed_item_id: installed,
     installed_status: 'installed',
-    ...(type === 'new_installation' ? {} : { removed_item_id: device('site'), removed_status: 'faulty' }),
+    ...(type === 'new_installation'
+      ? {}
+      : { removed_item_id: device('site'), removed_status: MOVEMENT_RULES[type as MovementType].removed }),
   });
   const INSTALLING_TYPES = [
     'faulty_replacement',
@@ -184,19 +187,41 @@ describe('what a technician moves', () => {
     assert.equal((await register(installing('new_installation', giulias), s.giulia)).status, 201);
   });
 
-  for (const where of ['Giulia', 'site', 'warehouse'] as const) {
-    it(`removes a device found ${where === 'Giulia' ? 'in another technician’s stock' : `at the ${where}`} into their own stock`, async () => {
-      const removed = device(where);
-      const reply = await register({
-        task_reference: 'T-SCOPE',
-        movement_type: 'removal',
-        removed_item_id: removed,
-        removed_status: 'returned',
-      });
-      assert.equal(reply.status, 201);
-      assert.equal(holderOf(removed), userId(s.db, MARIO));
-      const giuliaStock = (await get(s.app, '/api/v1/my-items', s.giulia)).body.data;
-      assert.ok(!ids(giuliaStock).includes(removed));
-    });
-  }
+  const removal = (removed: number) => ({
+    task_reference: 'T-SCOPE',
+    movement_type: 'removal',
+    removed_item_id: removed,
+    removed_status: 'returned',
+  });
+
+  it('removes a device installed at a site into their own stock', async () => {
+    const removed = device('site');
+    assert.equal((await register(removal(removed))).status, 201);
+    assert.equal(holderOf(removed), userId(s.db, MARIO));
+  });
+
+  itRefusesEach(
+    [
+      [
+        'the removal of a device in another technician’s stock',
+        () => removal(device('Giulia')),
+        {
+          removed_item_id: ['L’apparato ritirato è nella giacenza di un altro tecnico: non puoi ritirarlo.'],
+        },
+      ],
+      [
+        'the removal of a device already in their own stock',
+        () => removal(device('Mario')),
+        { removed_item_id: ['L’apparato ritirato è già nella tua giacenza, non presso un cliente.'] },
+      ],
+      [
+        'the removal of a device of the warehouse',
+        () => removal(device('warehouse')),
+        { removed_item_id: ['L’apparato ritirato risulta in magazzino, non installato presso un cliente.'] },
+      ],
+    ],
+    (body) => register(body),
+    () => movementState(s.db),
+    { firstAsMessage: true },
+  );
 });

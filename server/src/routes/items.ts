@@ -15,6 +15,8 @@ import {
 } from '../items_repo.js';
 import { paceSearch } from '../search_pacer.js';
 import { SERIAL_NUMBER, identifierMessages, readIdentifier, textKey } from '../text_fields.js';
+import { isItemStatus, isMovementType, MOVEMENT_RULES } from '../vocabulary.js';
+import { RULE_MESSAGES, wrongStatusMessage } from '../movement_rules.js';
 
 export const SERIAL_MAX = SERIAL_NUMBER.max;
 const SERIAL_MESSAGES = identifierMessages(SERIAL_NUMBER);
@@ -114,12 +116,16 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
       errors.add('item_model_id', ITEM_MESSAGES.modelMissing);
     }
 
-    const known = (table: 'movement_types' | 'item_statuses', value: unknown) =>
-      typeof value === 'string' &&
-      db.prepare(`SELECT 1 FROM ${table} WHERE code = ?`).get(value) !== undefined;
-    if (!known('movement_types', body.movement_type))
-      errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
-    if (!known('item_statuses', body.status)) errors.add('status', ITEM_MESSAGES.statusInvalid);
+    // The device is entered for the removal of a movement: the type must remove one, and the
+    // device takes the status that removal gives it.
+    const type = isMovementType(body.movement_type) ? body.movement_type : null;
+    const removedStatus = type === null ? null : MOVEMENT_RULES[type].removed;
+    if (type === null) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
+    else if (removedStatus === null) errors.add('movement_type', RULE_MESSAGES.removedNotAllowed);
+    if (!isItemStatus(body.status)) errors.add('status', ITEM_MESSAGES.statusInvalid);
+    else if (type !== null && removedStatus !== null && body.status !== removedStatus) {
+      errors.add('status', wrongStatusMessage('removed', type));
+    }
 
     let installed: { company_id: number | null } | undefined;
     if (body.installed_item_id !== undefined && body.installed_item_id !== null) {
@@ -142,7 +148,9 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(serial, modelId, installed?.company_id ?? null, body.status as string, user.id, user.id);
-      return Number(result.lastInsertRowid);
+      const id = Number(result.lastInsertRowid);
+      db.prepare('INSERT INTO removal_entries (item_id, user_id) VALUES (?, ?)').run(id, user.id);
+      return id;
     });
     const id = create.immediate();
     if (id === null) {

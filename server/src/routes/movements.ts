@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth_hook.js';
+import type { Db } from '../db.js';
 import { asId, bodyObject, FieldErrors, sendJsonText, sendValidationErrors, type AuthUser } from '../http.js';
 import { heldItemById, type HeldItem } from '../items_repo.js';
 import { historyJson, movementJson, movementWriter, type DeviceSnapshot } from '../movements_repo.js';
 import { ITEM_MESSAGES } from './items.js';
 import { readIdentifier, type IdentifierSpec } from '../text_fields.js';
-import { isItemStatus, isMovementType, MOVEMENT_DEVICES } from '../vocabulary.js';
+import {
+  isItemStatus,
+  isMovementType,
+  MOVEMENT_RULES,
+  MOVEMENT_SOURCES,
+  placeOf,
+  type MovementType,
+} from '../vocabulary.js';
+import { placeMessage, RULE_MESSAGES, wrongStatusMessage, type Side } from '../movement_rules.js';
 
 /** A task reference identifies the intervention: it follows the rule of identifying texts. */
 export const TASK_REFERENCE: IdentifierSpec = {
@@ -18,13 +27,11 @@ export const NOTES_MAX = 2000;
 
 export const MOVEMENT_MESSAGES = {
   installedRequired: 'Questo tipo di movimentazione richiede l’apparato installato.',
-  installedNotAllowed: 'Questo tipo di movimentazione non prevede un apparato installato.',
+  installedNotAllowed: RULE_MESSAGES.installedNotAllowed,
   installedMissing: ITEM_MESSAGES.installedMissing,
-  installedHeldByOther: 'L’apparato installato è nella giacenza di un altro tecnico.',
-  installedAtSite: 'L’apparato installato risulta già installato presso un cliente.',
   installedStatusRequired: 'Lo stato dell’apparato installato è obbligatorio.',
   removedRequired: 'Questo tipo di movimentazione richiede l’apparato ritirato.',
-  removedNotAllowed: 'Questo tipo di movimentazione non prevede un apparato ritirato.',
+  removedNotAllowed: RULE_MESSAGES.removedNotAllowed,
   removedMissing: 'L’apparato ritirato non esiste.',
   removedStatusRequired: 'Lo stato dell’apparato ritirato è obbligatorio.',
   sameItem: 'L’apparato ritirato non può essere lo stesso apparato installato.',
@@ -37,40 +44,56 @@ const _given = (value: unknown) => value !== undefined && value !== null;
 interface _Side {
   item: HeldItem | null;
   status: string | null;
+  /** The device was entered for this removal and no movement carried it yet. */
+  entered: boolean;
 }
 
 /**
  * One device of a movement (`installed` or `removed`): required when the type needs it, refused
- * when it does not, an existing item and a status of the vocabulary when given.
+ * when it does not; when given, an existing item where the side may take it from, and the status
+ * the type gives. `type` is null for a type outside the vocabulary: the device is then checked
+ * only for what it is.
  */
 function _readSide(
-  app: FastifyInstance,
+  db: Db,
   body: Record<string, unknown>,
-  side: 'installed' | 'removed',
-  needed: boolean | null,
+  side: Side,
+  type: MovementType | null,
+  callerId: number,
   errors: FieldErrors,
 ): _Side {
   const idField = `${side}_item_id`;
   const statusField = `${side}_status`;
   const installed = side === 'installed';
   const m = MOVEMENT_MESSAGES;
-  const out: _Side = { item: null, status: null };
+  const expected = type === null ? undefined : MOVEMENT_RULES[type][side];
+  const out: _Side = { item: null, status: null, entered: false };
 
   if (_given(body[idField])) {
     const id = asId(body[idField]);
-    const item = id === null ? undefined : heldItemById(app.db, id);
-    if (needed === false) errors.add(idField, installed ? m.installedNotAllowed : m.removedNotAllowed);
+    const item = id === null ? undefined : heldItemById(db, id);
+    if (expected === null) errors.add(idField, installed ? m.installedNotAllowed : m.removedNotAllowed);
     else if (item === undefined) errors.add(idField, installed ? m.installedMissing : m.removedMissing);
-    else out.item = item;
-  } else if (needed === true) {
+    else {
+      out.entered =
+        db
+          .prepare('SELECT 1 FROM removal_entries WHERE item_id = ? AND user_id = ?')
+          .get(item.id, callerId) !== undefined;
+      const place = placeOf(item, callerId, out.entered);
+      if (MOVEMENT_SOURCES[side].includes(place)) out.item = item;
+      else errors.add(idField, placeMessage(side, place, item.status));
+    }
+  } else if (expected) {
     errors.add(idField, installed ? m.installedRequired : m.removedRequired);
   }
 
   if (_given(body[statusField])) {
-    if (needed === false) errors.add(statusField, installed ? m.installedNotAllowed : m.removedNotAllowed);
+    if (expected === null) errors.add(statusField, installed ? m.installedNotAllowed : m.removedNotAllowed);
     else if (!isItemStatus(body[statusField])) errors.add(statusField, ITEM_MESSAGES.statusInvalid);
-    else out.status = body[statusField];
-  } else if (needed === true) {
+    else if (type !== null && body[statusField] !== expected) {
+      errors.add(statusField, wrongStatusMessage(side, type));
+    } else out.status = body[statusField];
+  } else if (expected) {
     errors.add(statusField, installed ? m.installedStatusRequired : m.removedStatusRequired);
   }
   return out;
@@ -95,6 +118,10 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
 
   const writeMovement = movementWriter(db);
   const moveItem = db.prepare('UPDATE items SET status = ?, holder_user_id = ?, updated_at = ? WHERE id = ?');
+  const forgetEntry = db.prepare('DELETE FROM removal_entries WHERE item_id = ?');
+  const setCompany = db.prepare(
+    'UPDATE items SET company_id = (SELECT company_id FROM items WHERE id = ?), updated_at = ? WHERE id = ?',
+  );
 
   // Validation and writes in one transaction: what was checked is what is written. Gives the
   // field errors, or the movement as written (JSON text).
@@ -106,21 +133,11 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
 
     const type = isMovementType(body.movement_type) ? body.movement_type : null;
     if (type === null) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
-    const devices = type === null ? null : MOVEMENT_DEVICES[type];
 
-    const installed = _readSide(app, body, 'installed', devices?.installed ?? null, errors);
-    const removed = _readSide(app, body, 'removed', devices?.removed ?? null, errors);
+    const installed = _readSide(db, body, 'installed', type, user.id, errors);
+    const removed = _readSide(db, body, 'removed', type, user.id, errors);
     if (installed.item !== null && removed.item !== null && installed.item.id === removed.item.id) {
       errors.add('removed_item_id', m.sameItem);
-    }
-    // A device is installed from the caller's stock or the warehouse: not from another
-    // technician's stock, nor from a site, where a device held by nobody and installed stands.
-    if (installed.item !== null) {
-      const holder = installed.item.holder_user_id;
-      if (holder !== null && holder !== user.id) errors.add('installed_item_id', m.installedHeldByOther);
-      else if (holder === null && installed.item.status === 'installed') {
-        errors.add('installed_item_id', m.installedAtSite);
-      }
     }
 
     let notes: string | null = null;
@@ -145,6 +162,14 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
     // The installed device leaves the caller's stock for the site; the removed one enters it.
     if (installed.item !== null) moveItem.run(installed.status, null, now, installed.item.id);
     if (removed.item !== null) moveItem.run(removed.status, user.id, now, removed.item.id);
+    for (const side of [installed, removed]) {
+      if (side.entered) forgetEntry.run(side.item!.id);
+    }
+    // A device entered for this removal comes from the site of the device installed in its place:
+    // its company is that one's, whichever device the technician chose when it was entered.
+    if (removed.entered && installed.item !== null) {
+      setCompany.run(installed.item.id, now, removed.item!.id);
+    }
     return movementJson(db, id)!;
   });
 

@@ -5,7 +5,7 @@ import { asId, bodyObject, FieldErrors, queryText, sendValidationErrors } from '
 import { itemByCode, itemById, modelById, searchModels } from '../items_repo.js';
 import { paceSearch } from '../search_pacer.js';
 import { BARCODE, NAME, readIdentifier, textKey, type IdentifierSpec } from '../text_fields.js';
-import type { Permission } from '../vocabulary.js';
+import { UNHELD_STATUSES, type ItemStatus, type Permission } from '../vocabulary.js';
 import { barcodeTaken, ITEM_MESSAGES, readSerial, serialTaken } from './items.js';
 
 export const NOTES_MAX = 2000;
@@ -181,7 +181,9 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
       if ([...notes].length > NOTES_MAX) errors.add('notes', SCAN_MESSAGES.notesTooLong);
       if (errors.has() || serial === null || barcode === null) return errors;
 
-      // The technician who enters the device holds it: it joins the caller's stock.
+      // The technician who enters the device holds it, in the caller's stock, unless its status
+      // says it is nobody's (installed at a site, lost, disposed).
+      const holder = UNHELD_STATUSES.includes(status as ItemStatus) ? null : user.id;
       const result = db
         .prepare(
           `INSERT INTO items (serial_number, barcode, item_model_id, company_id, status, notes, holder_user_id, created_by)
@@ -194,7 +196,7 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
           companyId,
           status as string,
           notes === '' ? null : notes,
-          user.id,
+          holder,
           user.id,
         );
       return Number(result.lastInsertRowid);
