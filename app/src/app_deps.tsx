@@ -10,11 +10,12 @@ import { newRandomKey } from './platform/random_key';
 import { createCredentialStore } from './platform/secure_store';
 import { SESSION_KEYS } from './services/api';
 import type { Deps } from './services/deps';
+import { Outbox } from './services/outbox';
 
 /** The real dependencies of the running app. */
 export function createDefaultDeps(): Deps {
   const store = createCredentialStore(SESSION_KEYS);
-  return {
+  const deps: Omit<Deps, 'outbox'> = {
     baseUrl: apiBaseUrl(),
     store,
     localStore: createLocalStore(store),
@@ -26,6 +27,9 @@ export function createDefaultDeps(): Deps {
     isDevBuild: __DEV__,
     newKey: newRandomKey,
   };
+  // The outbox keeps its entries apart from the kept answers: clearing those at logout leaves a
+  // session's refused movements for the same account's next login.
+  return { ...deps, outbox: new Outbox(deps, createLocalStore(store, 'outbox')) };
 }
 
 const DepsContext = createContext<Deps | null>(null);

@@ -1,6 +1,6 @@
 import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useMemo, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -103,6 +103,8 @@ export function AppNavigator({
  * drawn inside their screen, so the bar, drawn over the whole stack, shows above an open dialog.
  */
 export function AppProviders({ deps, children }: { deps: Deps; children: React.ReactNode }) {
+  // The outbox sends by itself for as long as the app runs.
+  useEffect(() => deps.outbox.start(), [deps]);
   return (
     <SafeAreaProvider>
       <TooltipHost>

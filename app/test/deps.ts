@@ -1,5 +1,6 @@
 import type { InstalledVersion } from '../src/platform/app_info.types';
 import type { Deps } from '../src/services/deps';
+import { Outbox } from '../src/services/outbox';
 import { FakeConnectivity, MemoryValues, memoryLocalStore } from './memory_local_store';
 import { MemoryStore } from './memory_store';
 
@@ -30,6 +31,8 @@ export interface TestDeps extends Deps {
   store: MemoryStore;
   /** What the local store holds, in clear, by "account/name". */
   localValues: MemoryValues;
+  /** What the outbox's own area holds, the same way. */
+  outboxValues: MemoryValues;
   connectivity: FakeConnectivity;
   links: FakeLinks;
   log: RecordingLog;
@@ -47,12 +50,13 @@ const _INSTALLED: InstalledVersion = { versionName: '1.0.0', buildNumber: '12' }
  * The one dependency builder of the tests: the given base URL, a stored token 'tok-1' unless a
  * store is given, a local store in memory over that store's account, connectivity hinted by the
  * test, Node's fetch, version 1.0.0 build 12, a release build; every outside effect observable
- * (store entries, kept values, opened links, debug lines).
+ * (store entries, kept values, opened links, debug lines), and an outbox over them, not started.
  */
 export function testDeps(baseUrl: string, overrides: Partial<TestDeps> = {}): TestDeps {
   const store = overrides.store ?? new MemoryStore({ auth_token: 'tok-1' });
   const localValues = overrides.localValues ?? new MemoryValues();
-  return {
+  const outboxValues = overrides.outboxValues ?? new MemoryValues();
+  const deps: Omit<TestDeps, 'outbox'> = {
     baseUrl,
     store,
     localValues,
@@ -64,8 +68,13 @@ export function testDeps(baseUrl: string, overrides: Partial<TestDeps> = {}): Te
     log: new RecordingLog(),
     isDevBuild: false,
     newKey: keyCounter(),
+    outboxValues,
     ...overrides,
   };
+  return {
+    ...deps,
+    outbox: overrides.outbox ?? new Outbox(deps, memoryLocalStore(store, outboxValues)),
+  } as TestDeps;
 }
 
 export interface FakeRequest {

@@ -18,20 +18,20 @@ export type { AccountStore, LocalStore } from './local_store.types';
 // Values larger than the key store takes live in files of the app's private storage (not backed
 // up: the app config turns Android's backup off), sealed with AES-GCM under a key that the key
 // store holds. Clearing deletes the files and the key, so even a file left behind cannot be read.
-const _KEY_NAME = 'local_store_key';
-const _ROOT = 'local_store';
 
 const _utf8 = (text: string) => new TextEncoder().encode(text);
 
-function _sealedValues(): SealedValues {
+function _sealedValues(area: string): SealedValues {
+  const keyName = `${area}_store_key`;
+  const rootName = `${area}_store`;
   let key: Promise<AESEncryptionKey> | null = null;
   // The key is read, or made and kept, on first use; a failure lets the next call try again.
   function _key(): Promise<AESEncryptionKey> {
     const loading = (key ??= (async () => {
-      const stored = await SecureStore.getItemAsync(_KEY_NAME);
+      const stored = await SecureStore.getItemAsync(keyName);
       if (stored !== null) return AESEncryptionKey.import(stored, 'base64');
       const made = await AESEncryptionKey.generate();
-      await SecureStore.setItemAsync(_KEY_NAME, await made.encoded('base64'));
+      await SecureStore.setItemAsync(keyName, await made.encoded('base64'));
       return made;
     })());
     loading.catch(() => {
@@ -39,9 +39,10 @@ function _sealedValues(): SealedValues {
     });
     return loading;
   }
-  const root = () => new Directory(Paths.document, _ROOT);
-  const folder = (account: string) => new Directory(Paths.document, _ROOT, account);
-  const file = (account: string, name: string) => new File(Paths.document, _ROOT, account, `${name}.sealed`);
+  const root = () => new Directory(Paths.document, rootName);
+  const folder = (account: string) => new Directory(Paths.document, rootName, account);
+  const file = (account: string, name: string) =>
+    new File(Paths.document, rootName, account, `${name}.sealed`);
   // The account and name are authenticated with the value: a file moved elsewhere does not open.
   const additionalData = (account: string, name: string) => _utf8(`${account}/${name}`);
 
@@ -85,15 +86,19 @@ function _sealedValues(): SealedValues {
 
     async removeAll() {
       key = null;
-      await SecureStore.deleteItemAsync(_KEY_NAME);
+      await SecureStore.deleteItemAsync(keyName);
       const dir = root();
       if (dir.exists) dir.delete();
     },
   };
 }
 
-export function createLocalStore(credentials: CredentialStore): LocalStore {
-  return createAccountStores(_sealedValues(), credentials, (text) =>
+/**
+ * The store of one area: 'local' for the kept answers; another area ('outbox') has files and a key
+ * of its own, so clearing one leaves the other as it is.
+ */
+export function createLocalStore(credentials: CredentialStore, area = 'local'): LocalStore {
+  return createAccountStores(_sealedValues(area), credentials, (text) =>
     digestStringAsync(CryptoDigestAlgorithm.SHA256, text),
   );
 }

@@ -7,15 +7,15 @@ export type { AccountStore, LocalStore } from './local_store.types';
 
 // The browser's own store, sealed as the credentials are but in a database of its own, so that
 // clearing one never touches the other. Each value's key is its account and name.
-const _DB_NAME = 'lumevanta-local';
 
 async function _sha256(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function createLocalStore(credentials: CredentialStore): LocalStore {
-  const vault = createWebVault(_DB_NAME);
+/** The store of one area ('local' for kept answers, 'outbox'), each in a database of its own. */
+export function createLocalStore(credentials: CredentialStore, area = 'local'): LocalStore {
+  const vault = createWebVault(`lumevanta-${area}`);
   return createAccountStores(
     {
       read: (account, name) => vault.get(`${account}/${name}`),

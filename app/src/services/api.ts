@@ -19,9 +19,15 @@ import {
 // ---------------------------------------------------------------------------------------------------
 // Failures
 
-/** A failure raised by the application itself: `message` is the Italian text for the technician. */
+/**
+ * A failure raised by the application itself: `message` is the Italian text for the technician;
+ * `status` the HTTP status of the answer it comes from, null when it comes from no answer's status.
+ */
 export class AppError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'AppError';
@@ -369,9 +375,9 @@ export function checkResponse(
   fallback: string,
   rules: Pick<ServiceRules, 'unauthorized' | 'failureText'>,
 ): void {
-  if (status === 401) throw new AppError(rules.unauthorized);
+  if (status === 401) throw new AppError(rules.unauthorized, status);
   if (status >= 200 && status <= 299) return;
-  throw new AppError(failureMessage(body, fallback, rules.failureText));
+  throw new AppError(failureMessage(body, fallback, rules.failureText), status);
 }
 
 /** A look-up's record: `data` when `found` is the JSON boolean true and `data` an object, else null. */

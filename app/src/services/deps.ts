@@ -4,6 +4,7 @@ import type { LinkOpener } from '../platform/link_opener';
 import type { DebugLog } from '../platform/debug_log';
 import type { LocalStore } from '../platform/local_store.types';
 import type { Connectivity } from '../platform/connectivity.types';
+import type { Outbox } from './outbox';
 
 /**
  * Everything the services need from the outside world, created once by `main.tsx`
@@ -25,4 +26,6 @@ export interface Deps {
   isDevBuild: boolean;
   /** A new random key for a write (`Idempotency-Key`). */
   newKey: () => string;
+  /** The movements waiting to be sent, one for the app. */
+  outbox: Outbox;
 }

@@ -33,7 +33,7 @@ export function retiredItemBody(args: RetiredItemArgs): JsonObject {
 }
 
 export class ItemService {
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Pick<Deps, 'baseUrl' | 'store' | 'fetch'>) {}
 
   /** Devices matching part of a serial, barcode or model; fewer than 3 characters sends nothing. */
   async searchItems(text: string): Promise<JsonObject[]> {

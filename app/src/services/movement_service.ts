@@ -38,7 +38,7 @@ export function movementBody(args: MovementArgs): JsonObject {
 }
 
 export class MovementService {
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Pick<Deps, 'baseUrl' | 'store' | 'fetch'>) {}
 
   /**
    * Registers one movement; gives the server's answer whole (the form does not read it). The same
