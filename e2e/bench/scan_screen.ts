@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath, PHONE_VIEWPORT } from '../support/browser';
-import { fakeCameraArgs, LENS_CAP_SCRIPT, qrClip } from '../support/camera';
+import { DECODE_OBSERVER_SCRIPT, fakeCameraArgs, LENS_CAP_SCRIPT, qrClip } from '../support/camera';
 import { SCANNED_SERIAL } from '../support/scan';
 import { startServer } from '../support/server';
 
@@ -32,51 +32,6 @@ const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level:
 export function isDecoderChunk(file: string): boolean {
   return fs.readFileSync(file, 'utf8').includes('readBarcodesFromPixmap');
 }
-
-/**
- * Installed in the page before the app: every decode the camera makes, as [start, end] in page
- * time (a detector's detect() call, or a frame handed to a worker until its answer), and the main
- * thread's long tasks.
- */
-const OBSERVER_SCRIPT = `(() => {
-  const decodes = [];
-  const longTasks = [];
-  window.__decodes = decodes;
-  window.__longTasks = longTasks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  const RealWorker = window.Worker;
-  window.Worker = class extends RealWorker {
-    constructor(...args) {
-      super(...args);
-      const pending = [];
-      this.__pending = pending;
-      this.addEventListener('message', () => {
-        const started = pending.shift();
-        if (started !== undefined) decodes.push([started, performance.now()]);
-      });
-    }
-    postMessage(message, transfer) {
-      if (Array.isArray(transfer) && transfer.length > 0) this.__pending.push(performance.now());
-      return super.postMessage(message, transfer);
-    }
-  };
-  window.__timeDetector = () => {
-    const proto = window.BarcodeDetector && window.BarcodeDetector.prototype;
-    if (!proto || proto.__timed) return;
-    const detect = proto.detect;
-    proto.detect = async function (...args) {
-      const started = performance.now();
-      try {
-        return await detect.apply(this, args);
-      } finally {
-        decodes.push([started, performance.now()]);
-      }
-    };
-    proto.__timed = true;
-  };
-})();`;
 
 /** One road from the frame that shows the code to the found card, in page milliseconds. */
 export interface CodeToCard {
@@ -107,7 +62,7 @@ function codeAppears(page: Page): Promise<CodeToCard> {
           .pop();
         const decode = window.__decodes
           .slice(decodedBefore)
-          .filter(([, end]) => end <= lookup.startTime)
+          .filter(([, end]) => end !== null && end <= lookup.startTime)
           .pop() || [entered, entered];
         resolve({
           totalMs: drawn - entered,
@@ -139,7 +94,7 @@ export async function measureScanScreen(webRoot: string, runs: number): Promise<
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera'] });
     const page = await context.newPage();
     await page.addInitScript({ content: LENS_CAP_SCRIPT });
-    await page.addInitScript({ content: OBSERVER_SCRIPT });
+    await page.addInitScript({ content: DECODE_OBSERVER_SCRIPT });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'ACCEDI' }).waitFor({ timeout: 30_000 });
     await page.getByRole('textbox').nth(0).fill('mario.rossi@lumevanta.it');
@@ -160,9 +115,22 @@ export async function measureScanScreen(webRoot: string, runs: number): Promise<
     cdp.on('Network.loadingFinished', (event) => {
       if (wasmRequests.has(event.requestId)) wasmTransferBytes += event.encodedDataLength;
     });
+    // A decoder's worker fetches its script and the wasm file out of the page's own sight.
+    page.on('worker', (worker) => scripts.push(new URL(worker.url()).pathname));
+    const wasmSizes: Promise<number>[] = [];
+    context.on('response', (response) => {
+      if (response.url().endsWith('.wasm'))
+        wasmSizes.push(
+          response
+            .request()
+            .sizes()
+            .then((sizes) => sizes.responseBodySize),
+        );
+    });
     await page.getByRole('button', { name: /Scansiona apparato/ }).click();
     const found = page.getByTestId('found-card');
     await found.waitFor({ timeout: 30_000 });
+    if (wasmTransferBytes === 0) wasmTransferBytes = Math.max(0, ...(await Promise.all(wasmSizes)));
 
     const openedJs = scripts.map((file) => ({
       path: file,
@@ -187,7 +155,7 @@ export async function measureScanScreen(webRoot: string, runs: number): Promise<
       // A few frames of the live picture, as a technician would hold the phone up to the code.
       await page.waitForTimeout(600);
       const whileWaiting = (await page.evaluate(
-        `window.__decodes.slice(${decodedBefore}).map(([start, end]) => end - start)`,
+        `window.__decodes.slice(${decodedBefore}).filter(([, end]) => end !== null).map(([start, end]) => end - start)`,
       )) as number[];
       idle.push(...whileWaiting);
       roads.push(await codeAppears(page));

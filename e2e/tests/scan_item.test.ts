@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { chromiumPath } from '../support/browser';
-import { fakeCameraArgs, qrClip } from '../support/camera';
+import { fakeCameraArgs, LENS_CAP_SCRIPT, qrClip } from '../support/camera';
 import { expect, holdRoute, submitLogin, test, textField } from '../support/fixtures';
 import {
   codeField,
@@ -40,6 +40,7 @@ test.describe('Scansiona apparato', () => {
         wasm.push(`${response.status()} ${response.headers()['content-type']}`);
     });
 
+    await page.addInitScript({ content: LENS_CAP_SCRIPT });
     await openScan(page, server, MARIO);
     const item = itemInDb(server, SCANNED_SERIAL)!;
     await expect(foundCard(page)).toBeVisible();
@@ -57,15 +58,9 @@ test.describe('Scansiona apparato', () => {
     await expectNoSeriousAxeFinding(page, 'found card');
 
     await test.step('"NUOVA SCANSIONE" turns the live camera back on, with its aiming frame', async () => {
-      // The same code is still in front of the camera. To see the live view, the decoder is told to
-      // find nothing for a while (the bundled one, loaded by now); then the look-up is held, to
-      // see the paused panel with its progress.
-      await page.evaluate(() => {
-        const proto = (window as unknown as { BarcodeDetector: { prototype: Record<string, unknown> } })
-          .BarcodeDetector.prototype;
-        proto.realDetect = proto.detect;
-        proto.detect = async () => [];
-      });
+      // The same code is still in front of the camera. To see the live view, the lens is capped
+      // for a while; then the look-up is held, to see the paused panel with its progress.
+      await page.evaluate(() => (window as unknown as { __lens: { close(): void } }).__lens.close());
       const release = await holdRoute(page, '**/api/v1/scan/lookup**');
       await page.getByRole('button', { name: 'NUOVA SCANSIONE' }).click();
       await expect(codeField(page)).toHaveValue('');
@@ -75,16 +70,12 @@ test.describe('Scansiona apparato', () => {
       await expect(page.getByRole('button', { name: 'Torcia' })).toBeEnabled();
       // Its tooltip is the hover title.
       await expect(page.getByRole('button', { name: 'Torcia' })).toHaveAttribute('title', 'Torcia');
-      // The picture is on (the code in front of the camera shows through the aiming frame).
+      // The picture is on (white while the lens is capped).
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await shot('scan-live');
       await expectNoSeriousAxeFinding(page, 'live scanner');
       expect(lookups).toHaveLength(1);
-      await page.evaluate(() => {
-        const proto = (window as unknown as { BarcodeDetector: { prototype: Record<string, unknown> } })
-          .BarcodeDetector.prototype;
-        proto.detect = proto.realDetect;
-      });
+      await page.evaluate(() => (window as unknown as { __lens: { open(): void } }).__lens.open());
       await expect.poll(() => lookups.length).toBe(2);
       await expect(page.getByTestId('scanner-paused').getByText(SCANNED_SERIAL)).toBeVisible();
       await expect(page.getByTestId('scan-processing')).toBeVisible();

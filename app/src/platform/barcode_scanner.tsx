@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { Camera, CameraView } from 'expo-camera';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
 
@@ -7,28 +7,10 @@ import { AppButton } from '../components/app_button';
 import { Icon } from '../components/icon';
 import { AppError } from '../services/api';
 import { colors } from '../theme';
-import { prepareBarcodeDecoder } from './barcode_decoder';
+import { prepareBarcodeDecoder, useCodeReader } from './barcode_decoder';
 import type { DetectionReport, ScannerController, ScannerState } from './barcode_scanner.types';
 
 export type { DetectedCode, DetectionReport, ScannerController } from './barcode_scanner.types';
-
-/** Every format the camera decodes. */
-const _ALL_FORMATS: BarcodeType[] = [
-  'aztec',
-  'codabar',
-  'code39',
-  'code93',
-  'code128',
-  'datamatrix',
-  'ean8',
-  'ean13',
-  'itf14',
-  'pdf417',
-  'qr',
-  'upc_a',
-  'upc_e',
-];
-const _SETTINGS = { barcodeTypes: _ALL_FORMATS };
 
 /** A code still in view is reported once: the same text seen again within this time is the same sighting. */
 const _SAME_SIGHTING_MS = 1500;
@@ -152,7 +134,9 @@ export interface BarcodeScannerViewProps {
   scanner: ScannerController;
   /** Called with each new code the camera reads. */
   onDetect: (report: DetectionReport) => void;
-  /** Drawn over the live picture (an aiming frame). */
+  /** The aiming frame's size, centred over the picture: where codes are looked for first. */
+  aim: { width: number; height: number };
+  /** Drawn over the live picture (the aiming frame). */
   children?: ReactNode;
 }
 
@@ -162,7 +146,7 @@ export interface BarcodeScannerViewProps {
  * front and the app in the foreground. A refused permission or a camera that cannot open is said in
  * the same area, with a way to try again where there is one.
  */
-export function BarcodeScannerView({ scanner, onDetect, children }: BarcodeScannerViewProps) {
+export function BarcodeScannerView({ scanner, onDetect, aim, children }: BarcodeScannerViewProps) {
   const camera = scanner as _Scanner;
   const state = useSyncExternalStore(camera.subscribe, camera.getState);
   const focused = useIsFocused();
@@ -178,23 +162,10 @@ export function BarcodeScannerView({ scanner, onDetect, children }: BarcodeScann
 
   if (state.phase === 'live') {
     if (!focused || !appActive) return <View style={styles.fill} />;
-    const onScanned = (result: BarcodeScanningResult) => {
-      const text = typeof result.data === 'string' ? result.data : null;
-      if (text !== null && !camera.sighted(text)) return;
-      onDetect({ codes: [{ rawValue: text }] });
-    };
     return (
-      <View style={styles.fill} testID="barcode-scanner-live">
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          enableTorch={state.torchOn}
-          barcodeScannerSettings={_SETTINGS}
-          onBarcodeScanned={onScanned}
-          onMountError={() => camera.mountFailed()}
-        />
+      <LiveCamera camera={camera} torchOn={state.torchOn} aim={aim} onDetect={onDetect}>
         {children}
-      </View>
+      </LiveCamera>
     );
   }
   if (state.phase === 'denied') {
@@ -221,6 +192,42 @@ export function BarcodeScannerView({ scanner, onDetect, children }: BarcodeScann
       {state.phase === 'starting' ? (
         <ActivityIndicator color={colors.white} accessibilityLabel="Avvio della fotocamera" />
       ) : null}
+    </View>
+  );
+}
+
+/** The live picture; each code read goes to `onDetect` the moment it is read, unless still in view. */
+function LiveCamera({
+  camera,
+  torchOn,
+  aim,
+  onDetect,
+  children,
+}: {
+  camera: _Scanner;
+  torchOn: boolean;
+  aim: { width: number; height: number };
+  onDetect: (report: DetectionReport) => void;
+  children?: ReactNode;
+}) {
+  const { hostRef, cameraProps } = useCodeReader({
+    live: () => camera.getState().phase === 'live',
+    onCode: (text) => {
+      if (text !== null && !camera.sighted(text)) return;
+      onDetect({ codes: [{ rawValue: text }] });
+    },
+    aim,
+  });
+  return (
+    <View ref={hostRef} style={styles.fill} testID="barcode-scanner-live">
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        enableTorch={torchOn}
+        {...cameraProps}
+        onMountError={() => camera.mountFailed()}
+      />
+      {children}
     </View>
   );
 }

@@ -19,13 +19,16 @@ export interface ScannerCardProps {
   onRestart: () => void;
 }
 
+/** The aiming frame over the live picture. */
+const _AIM = { width: 260, height: 125 };
+
 /** The black camera card: the live view under its aiming frame, or the paused panel; torch and restart below. */
 export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: ScannerCardProps) {
   return (
     <View style={styles.card} testID="scanner-card">
       <View style={styles.area}>
         {active ? (
-          <BarcodeScannerView scanner={scanner} onDetect={onDetect}>
+          <BarcodeScannerView scanner={scanner} onDetect={onDetect} aim={_AIM}>
             <View style={styles.aimLayer} pointerEvents="none">
               <View style={styles.aim} testID="scanner-aim" />
             </View>
@@ -62,7 +65,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.scannerCard, borderRadius: 20, overflow: 'hidden' },
   area: { height: 270 },
   aimLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  aim: { width: 260, height: 125, borderWidth: 2, borderColor: colors.white, borderRadius: 16 },
+  aim: { ..._AIM, borderWidth: 2, borderColor: colors.white, borderRadius: 16 },
   paused: {
     flex: 1,
     backgroundColor: colors.scannerPanel,
