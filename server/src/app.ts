@@ -39,14 +39,13 @@ function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ message: MESSAGES.notFound });
 }
 
-function errorMessage(error: FastifyError, status: number): string {
+function errorMessage(status: number): string {
   if (status === 429) return AUTH_MESSAGES.tooManyAttempts;
   if (status === 413) return MESSAGES.tooLarge;
   if (status === 401) return MESSAGES.unauthenticated;
   if (status === 404) return MESSAGES.notFound;
   if (status === 409) return MESSAGES.conflict;
   if (status >= 500) return MESSAGES.internal;
-  void error;
   return MESSAGES.badRequest;
 }
 
@@ -119,7 +118,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error(error);
-    return reply.code(status).send({ message: errorMessage(error, status) });
+    return reply.code(status).send({ message: errorMessage(status) });
   });
 
   await app.register(rateLimit, {
