@@ -16,6 +16,8 @@ interface Fixtures {
   shot: (name: string) => Promise<void>;
   /** Every test: what the pages write to their console never holds a token the server handed out. */
   consoleKeepsNoToken: void;
+  /** Every test: the web build asks no animation for the native driver, which the web lacks. */
+  consoleHasNoDriverWarning: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -39,6 +41,17 @@ export const test = base.extend<Fixtures>({
       await use();
       const leaked = server.issuedTokens.filter((token) => lines.some((line) => line.includes(token)));
       expect(leaked, 'a token the server handed out appeared in the console').toEqual([]);
+    },
+    { auto: true },
+  ],
+  consoleHasNoDriverWarning: [
+    async ({ context }, use) => {
+      const warnings: string[] = [];
+      context.on('console', (message) => {
+        if (message.text().includes('useNativeDriver')) warnings.push(message.text());
+      });
+      await use();
+      expect(warnings, 'an animation asked for the native driver on the web').toEqual([]);
     },
     { auto: true },
   ],

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
+import '../platform/native_driver';
 import { colors } from '../theme';
 import { paperTheme } from './paper_theme';
 
