@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.js';
+import { purgeIdempotencyKeys } from './idempotency.js';
 
 /** Deletes the tokens that can no longer be used, expired or revoked; returns how many. */
 export function purgeTokens(db: Db, now: number): number {
@@ -7,13 +8,14 @@ export function purgeTokens(db: Db, now: number): number {
 }
 
 /**
- * Clears out dead tokens, forgotten login failures and idle search paces now, and then every `intervalMs` until the
+ * Clears out dead tokens, expired idempotency keys, forgotten login failures and idle search paces now, and then every `intervalMs` until the
  * server closes.
  */
 export function scheduleHousekeeping(app: FastifyInstance, intervalMs: number): void {
   const run = () => {
     try {
       purgeTokens(app.db, app.now());
+      purgeIdempotencyKeys(app.db, app.now());
       app.loginGuard.prune(app.now());
       app.searchPacer.prune();
     } catch (error) {

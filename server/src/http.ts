@@ -108,8 +108,16 @@ export function sendValidationErrors(
   errors: FieldErrors,
   { firstAsMessage = false } = {},
 ): FastifyReply {
+  return reply.code(422).send(validationBody(errors, { firstAsMessage }));
+}
+
+/** The body of a 422 (see sendValidationErrors). */
+export function validationBody(
+  errors: FieldErrors,
+  { firstAsMessage = false } = {},
+): { message: string; errors: Record<string, string[]> } {
   const message = (firstAsMessage ? errors.first() : undefined) ?? MESSAGES.invalidData;
-  return reply.code(422).send({ message, errors: errors.errors });
+  return { message, errors: errors.errors };
 }
 
 /** Answers with JSON already written as text (by SQLite): sent as it is, with the JSON content type. */

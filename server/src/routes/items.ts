@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth_hook.js';
 import type { Db } from '../db.js';
-import { asId, bodyObject, FieldErrors, queryText, sendValidationErrors } from '../http.js';
+import { asId, bodyObject, FieldErrors, queryText, validationBody } from '../http.js';
+import { answerOnce, type Answer } from '../idempotency.js';
 import {
   ITEM_ORDER,
   ITEM_SELECT,
@@ -99,65 +100,59 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/items/retired', async (request, reply) => {
-    const user = caller(request);
-    const body = bodyObject(request.body);
-    const errors = new FieldErrors();
+  // Checked and written in one transaction (answerOnce's): what was checked is what is written.
+  app.post('/items/retired', async (request, reply) =>
+    answerOnce(request, reply, (): Answer => {
+      const user = caller(request);
+      const body = bodyObject(request.body);
+      const errors = new FieldErrors();
 
-    const serial = readSerial(db, body, errors);
+      const serial = readSerial(db, body, errors);
 
-    const modelId = asId(body.item_model_id);
-    if (body.item_model_id === undefined || body.item_model_id === null || body.item_model_id === '') {
-      errors.add('item_model_id', ITEM_MESSAGES.modelRequired);
-    } else if (
-      modelId === null ||
-      db.prepare('SELECT 1 FROM item_models WHERE id = ?').get(modelId) === undefined
-    ) {
-      errors.add('item_model_id', ITEM_MESSAGES.modelMissing);
-    }
+      const modelId = asId(body.item_model_id);
+      if (body.item_model_id === undefined || body.item_model_id === null || body.item_model_id === '') {
+        errors.add('item_model_id', ITEM_MESSAGES.modelRequired);
+      } else if (
+        modelId === null ||
+        db.prepare('SELECT 1 FROM item_models WHERE id = ?').get(modelId) === undefined
+      ) {
+        errors.add('item_model_id', ITEM_MESSAGES.modelMissing);
+      }
 
-    // The device is entered for the removal of a movement: the type must remove one, and the
-    // device takes the status that removal gives it.
-    const type = isMovementType(body.movement_type) ? body.movement_type : null;
-    const removedStatus = type === null ? null : MOVEMENT_RULES[type].removed;
-    if (type === null) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
-    else if (removedStatus === null) errors.add('movement_type', RULE_MESSAGES.removedNotAllowed);
-    if (!isItemStatus(body.status)) errors.add('status', ITEM_MESSAGES.statusInvalid);
-    else if (type !== null && removedStatus !== null && body.status !== removedStatus) {
-      errors.add('status', wrongStatusMessage('removed', type));
-    }
+      // The device is entered for the removal of a movement: the type must remove one, and the
+      // device takes the status that removal gives it.
+      const type = isMovementType(body.movement_type) ? body.movement_type : null;
+      const removedStatus = type === null ? null : MOVEMENT_RULES[type].removed;
+      if (type === null) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
+      else if (removedStatus === null) errors.add('movement_type', RULE_MESSAGES.removedNotAllowed);
+      if (!isItemStatus(body.status)) errors.add('status', ITEM_MESSAGES.statusInvalid);
+      else if (type !== null && removedStatus !== null && body.status !== removedStatus) {
+        errors.add('status', wrongStatusMessage('removed', type));
+      }
 
-    let installed: { company_id: number | null } | undefined;
-    if (body.installed_item_id !== undefined && body.installed_item_id !== null) {
-      const installedId = asId(body.installed_item_id);
-      installed =
-        installedId === null
-          ? undefined
-          : (db.prepare('SELECT company_id FROM items WHERE id = ?').get(installedId) as typeof installed);
-      if (installed === undefined) errors.add('installed_item_id', ITEM_MESSAGES.installedMissing);
-    }
+      let installed: { company_id: number | null } | undefined;
+      if (body.installed_item_id !== undefined && body.installed_item_id !== null) {
+        const installedId = asId(body.installed_item_id);
+        installed =
+          installedId === null
+            ? undefined
+            : (db.prepare('SELECT company_id FROM items WHERE id = ?').get(installedId) as typeof installed);
+        if (installed === undefined) errors.add('installed_item_id', ITEM_MESSAGES.installedMissing);
+      }
 
-    if (errors.has() || serial === null) return sendValidationErrors(reply, errors);
+      if (errors.has() || serial === null)
+        return { status: 422, json: JSON.stringify(validationBody(errors)) };
 
-    // The removed device comes from the site of the installed one, so it belongs to the same company.
-    const create = db.transaction((): number | null => {
-      if (itemByCode(db, serial) !== undefined) return null;
+      // The removed device comes from the site of the installed one, so it belongs to the same company.
       const result = db
         .prepare(
           `INSERT INTO items (serial_number, item_model_id, company_id, status, holder_user_id, created_by)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(serial, modelId, installed?.company_id ?? null, body.status as string, user.id, user.id);
       const id = Number(result.lastInsertRowid);
       db.prepare('INSERT INTO removal_entries (item_id, user_id) VALUES (?, ?)').run(id, user.id);
-      return id;
-    });
-    const id = create.immediate();
-    if (id === null) {
-      const taken = new FieldErrors();
-      taken.add('serial_number', ITEM_MESSAGES.serialTaken);
-      return sendValidationErrors(reply, taken);
-    }
-    return reply.code(201).send({ data: itemById(db, id) });
-  });
+      return { status: 201, json: JSON.stringify({ data: itemById(db, id) }) };
+    }),
+  );
 }

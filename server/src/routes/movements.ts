@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth_hook.js';
 import type { Db } from '../db.js';
-import { asId, bodyObject, FieldErrors, sendJsonText, sendValidationErrors, type AuthUser } from '../http.js';
+import { asId, bodyObject, FieldErrors, sendJsonText, validationBody, type AuthUser } from '../http.js';
+import { answerOnce } from '../idempotency.js';
 import { heldItemById, type HeldItem } from '../items_repo.js';
 import { historyJson, movementJson, movementWriter, type DeviceSnapshot } from '../movements_repo.js';
 import { ITEM_MESSAGES } from './items.js';
@@ -173,12 +174,16 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
     return movementJson(db, id)!;
   });
 
-  app.post('/movements', async (request, reply) => {
-    const outcome = register.immediate(caller(request), bodyObject(request.body));
-    // The app's movement form shows only `message`: it must say which rule the movement broke.
-    if (outcome instanceof FieldErrors) return sendValidationErrors(reply, outcome, { firstAsMessage: true });
-    return sendJsonText(reply, `{"data":${outcome}}`, 201);
-  });
+  app.post('/movements', async (request, reply) =>
+    answerOnce(request, reply, () => {
+      const outcome = register(caller(request), bodyObject(request.body));
+      // The app's movement form shows only `message`: it must say which rule the movement broke.
+      if (outcome instanceof FieldErrors) {
+        return { status: 422, json: JSON.stringify(validationBody(outcome, { firstAsMessage: true })) };
+      }
+      return { status: 201, json: `{"data":${outcome}}` };
+    }),
+  );
 
   // Every movement the caller registered, newest first; nobody else's.
   app.get('/my-movements', async (request, reply) => {

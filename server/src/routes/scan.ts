@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from '../auth_hook.js';
 import type { Db } from '../db.js';
-import { asId, bodyObject, FieldErrors, queryText, sendValidationErrors } from '../http.js';
+import { asId, bodyObject, FieldErrors, queryText, sendValidationErrors, validationBody } from '../http.js';
+import { answerOnce, type Answer } from '../idempotency.js';
 import { itemByCode, itemById, modelById, searchModels } from '../items_repo.js';
 import { paceSearch } from '../search_pacer.js';
 import { BARCODE, NAME, readIdentifier, textKey, type IdentifierSpec } from '../text_fields.js';
@@ -78,6 +79,12 @@ function checkReference(
   return id;
 }
 
+/** The answer to a census write: its field errors, or the record it created. */
+function created(outcome: FieldErrors | number, record: (id: number) => unknown): Answer {
+  if (outcome instanceof FieldErrors) return { status: 422, json: JSON.stringify(validationBody(outcome)) };
+  return { status: 201, json: JSON.stringify({ data: record(outcome) }) };
+}
+
 /** The scan screen's endpoints: its start-up data, look-up, model search and the three census writes. */
 export default async function scanRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
@@ -117,7 +124,7 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
   app.post('/scan/models', { preHandler: requirePermission('create_models') }, async (request, reply) => {
     const user = caller(request);
     const body = bodyObject(request.body);
-    const create = db.transaction((): FieldErrors | number => {
+    const create = (): FieldErrors | number => {
       const errors = new FieldErrors();
       const brandId = checkReference(db, errors, 'brand_id', body.brand_id, 'brands', {
         required: SCAN_MESSAGES.brandRequired,
@@ -145,16 +152,14 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
         )
         .run(brandId, categoryId, name, code === '' ? null : code, user.id);
       return Number(result.lastInsertRowid);
-    });
-    const outcome = create.immediate();
-    if (outcome instanceof FieldErrors) return sendValidationErrors(reply, outcome);
-    return reply.code(201).send({ data: modelById(db, outcome) });
+    };
+    return answerOnce(request, reply, () => created(create(), (id) => modelById(db, id)));
   });
 
   app.post('/scan/items', { preHandler: requirePermission('create_items') }, async (request, reply) => {
     const user = caller(request);
     const body = bodyObject(request.body);
-    const create = db.transaction((): FieldErrors | number => {
+    const create = (): FieldErrors | number => {
       const errors = new FieldErrors();
       const serial = readSerial(db, body, errors);
       const barcode = readIdentifier(body, errors, BARCODE);
@@ -200,10 +205,8 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
           user.id,
         );
       return Number(result.lastInsertRowid);
-    });
-    const outcome = create.immediate();
-    if (outcome instanceof FieldErrors) return sendValidationErrors(reply, outcome);
-    return reply.code(201).send({ data: itemById(db, outcome) });
+    };
+    return answerOnce(request, reply, () => created(create(), (id) => itemById(db, id)));
   });
 
   app.patch<{ Params: { id: string } }>(

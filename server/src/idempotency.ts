@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { caller } from './auth_hook.js';
+import type { Db } from './db.js';
+import { sendJsonText } from './http.js';
+
+/** How long a key keeps its answer: a phone may retry the next day, after a night without signal. */
+export const IDEMPOTENCY_KEY_HOURS = 24;
+const KEY_TTL_MS = IDEMPOTENCY_KEY_HOURS * 3_600_000;
+
+/** Letters, digits and - _ . : (a UUID, a ULID, a random token), long enough not to meet by chance. */
+const KEY_FORM = /^[A-Za-z0-9_.:-]{8,128}$/;
+
+export const IDEMPOTENCY_MESSAGES = {
+  keyInvalid:
+    'L’intestazione Idempotency-Key deve avere da 8 a 128 caratteri tra lettere, cifre e - _ . : senza spazi.',
+  keyReused:
+    'Questa chiave di idempotenza è già stata usata per una richiesta diversa: ripeti il salvataggio.',
+} as const;
+
+/** An answer as the key keeps it: its status and its JSON text. */
+export interface Answer {
+  status: number;
+  json: string;
+}
+
+/** The header's key, null without one, or 'invalid'. */
+function keyOf(request: FastifyRequest): string | null | 'invalid' {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return null;
+  return typeof header === 'string' && KEY_FORM.test(header) ? header : 'invalid';
+}
+
+/** What "the same request" means for a key: the same route and the same JSON body. */
+function requestHash(request: FastifyRequest): string {
+  return createHash('sha256')
+    .update(`${request.method} ${request.routeOptions.url}\n${JSON.stringify(request.body ?? null)}`)
+    .digest('base64url');
+}
+
+/**
+ * Answers a write that creates something, run once per Idempotency-Key of the caller. `write` gives
+ * the answer and may write; it runs inside one immediate transaction with the look-up and the
+ * keeping of the key, so two copies of a request racing with one key write once. The same key
+ * with the same body gives the first answer again, and writes nothing; with another body, 422.
+ * Only successes are kept: a refused write wrote nothing, and its retry is judged afresh against
+ * the stock as it is then. Without the header, `write` runs as it is.
+ */
+export function answerOnce(request: FastifyRequest, reply: FastifyReply, write: () => Answer): FastifyReply {
+  const key = keyOf(request);
+  if (key === 'invalid') return reply.code(400).send({ message: IDEMPOTENCY_MESSAGES.keyInvalid });
+  const app = request.server;
+  const db = app.db;
+  const answer = db
+    .transaction((): Answer & { replayed?: boolean } => {
+      if (key === null) return write();
+      const userId = caller(request).id;
+      const hash = requestHash(request);
+      const now = app.now();
+      const kept = db
+        .prepare(
+          'SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+        )
+        .get(userId, key) as
+        { request_hash: string; status: number; body: string; created_at: number } | undefined;
+      if (kept !== undefined && kept.created_at > now - KEY_TTL_MS) {
+        if (kept.request_hash !== hash) {
+          return { status: 422, json: JSON.stringify({ message: IDEMPOTENCY_MESSAGES.keyReused }) };
+        }
+        return { status: kept.status, json: kept.body, replayed: true };
+      }
+      const fresh = write();
+      if (fresh.status >= 200 && fresh.status < 300) {
+        db.prepare(
+          `INSERT INTO idempotency_keys (user_id, key, request_hash, status, body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, key) DO UPDATE SET
+           request_hash = excluded.request_hash, status = excluded.status, body = excluded.body,
+           created_at = excluded.created_at`,
+        ).run(userId, key, hash, fresh.status, fresh.json, now);
+      }
+      return fresh;
+    })
+    .immediate();
+  if (answer.replayed) reply.header('idempotent-replayed', 'true');
+  return sendJsonText(reply, answer.json, answer.status);
+}
+
+/** Forgets the keys older than they are kept; returns how many. */
+export function purgeIdempotencyKeys(db: Db, now: number): number {
+  return db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_TTL_MS).changes;
+}
