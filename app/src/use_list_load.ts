@@ -1,4 +1,5 @@
-import { messageOf } from './services/api';
+import { isNoAnswer, messageOf } from './services/api';
+import type { KeptRead } from './services/kept_answers';
 import { useLatestLoad, type Patch } from './use_screen_state';
 
 /** Where a list screen's load stands: what its body shows (see `RefreshableList`). */
@@ -9,14 +10,26 @@ export interface ListLoadState {
   _refreshing: boolean;
   /** The message of the last failed load; the records loaded before stay in memory. */
   _error: string | null;
+  /** The last load got no answer and an answer kept on the phone exists: when it was kept. */
+  _keptOffer: string | null;
+  /** The list shown is the answer kept at this time (an ISO instant), not the server's of now. */
+  _keptAt: string | null;
 }
 
 /** A screen opens loading. */
-export const INITIAL_LIST_LOAD: ListLoadState = { _loading: true, _refreshing: false, _error: null };
+export const INITIAL_LIST_LOAD: ListLoadState = {
+  _loading: true,
+  _refreshing: false,
+  _error: null,
+  _keptOffer: null,
+  _keptAt: null,
+};
 
 export interface LoadOptions {
   /** The full-screen loader (a first load, "Riprova", the refresh button); false for a pull. */
   showLoader?: boolean;
+  /** Shows the answer kept on the phone instead of asking the server. */
+  kept?: boolean;
 }
 
 /**
@@ -24,25 +37,50 @@ export interface LoadOptions {
  * without it (a pull) the screen keeps what it shows, error view included, until the answer.
  * A success applies `apply(result)` and clears the error; a failure shows its message. Loads may
  * overlap: only the one started last changes the screen, and nothing changes once it is closed.
+ *
+ * With `kept`, every successful answer is kept on the phone; a load that gets no answer at all
+ * (never an HTTP status) offers the kept one, which `load({ kept: true })` shows.
  */
 export function useListLoad<S extends ListLoadState, R>(
   screen: { patch: (change: Patch<S>) => void; isShown: () => boolean },
   fetch: () => Promise<R>,
   apply: (result: R) => Partial<S>,
+  kept?: KeptRead<R>,
 ): (options?: LoadOptions) => Promise<void> {
   const loads = useLatestLoad();
   const { patch, isShown } = screen;
   const settle = (change: Partial<ListLoadState>) => patch(change as Partial<S>);
-  return async ({ showLoader = true } = {}) => {
+  const _showKept = async () => {
+    const isLatest = loads.begin();
+    const answer = (await kept?.read()) ?? null;
+    if (!isShown() || !isLatest()) return;
+    if (answer === null) settle({ _keptOffer: null });
+    else patch({ ...apply(answer.value), ...(_shownKept(answer.savedAt) as Partial<S>) });
+  };
+  return async ({ showLoader = true, kept: showKept = false } = {}) => {
+    if (showKept) return _showKept();
     const isLatest = loads.begin();
     settle(showLoader ? { _loading: true, _error: null } : { _refreshing: true });
     try {
-      const result = await fetch();
+      const result = await (kept ? kept.load(fetch) : fetch());
       if (!isShown() || !isLatest()) return;
-      patch({ ...apply(result), _error: null, _loading: false, _refreshing: false });
+      patch({ ...apply(result), ...(_shownKept(null) as Partial<S>) });
     } catch (error) {
       if (!isShown() || !isLatest()) return;
-      settle({ _error: messageOf(error), _loading: false, _refreshing: false });
+      const offer = kept && isNoAnswer(error) ? ((await kept.read())?.savedAt ?? null) : null;
+      if (!isShown() || !isLatest()) return;
+      settle({
+        _error: messageOf(error),
+        _loading: false,
+        _refreshing: false,
+        _keptOffer: offer,
+        _keptAt: null,
+      });
     }
   };
+}
+
+/** A list now shown, from the server (`keptAt` null) or as kept at `keptAt`. */
+function _shownKept(keptAt: string | null): Partial<ListLoadState> {
+  return { _error: null, _loading: false, _refreshing: false, _keptOffer: null, _keptAt: keptAt };
 }

@@ -14,6 +14,7 @@ export function ErrorView({
   message,
   icon = 'cloud-off-outline',
   onRetry,
+  secondAction,
 }: {
   /** A heading above the message; without one, the message alone says what went wrong. */
   title?: string;
@@ -21,6 +22,8 @@ export function ErrorView({
   /** The red icon above the text. */
   icon?: IconName;
   onRetry: () => void;
+  /** Another way on, offered under "Riprova" (the answer kept on the phone, say). */
+  secondAction?: { label: string; icon: IconName; onPress: () => void };
 }) {
   return (
     <View style={styles.message} testID="error-view">
@@ -44,6 +47,17 @@ export function ErrorView({
       >
         Riprova
       </Button>
+      {secondAction !== undefined ? (
+        <Button
+          mode="outlined"
+          icon={secondAction.icon}
+          onPress={secondAction.onPress}
+          textColor={colors.navy}
+          style={styles.second}
+        >
+          {secondAction.label}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -51,4 +65,5 @@ export function ErrorView({
 const styles = StyleSheet.create({
   ...messageStyles,
   retry: { marginTop: 10, borderRadius: 12 },
+  second: { borderRadius: 12 },
 });

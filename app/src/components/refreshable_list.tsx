@@ -1,4 +1,5 @@
 import { FlashList, type FlashListProps } from '@shopify/flash-list';
+import { createElement, isValidElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,6 +8,7 @@ import { PullToRefresh, type RefreshControlElement } from '../platform/pull_to_r
 import type { ListLoadState, LoadOptions } from '../use_list_load';
 import { colors } from '../theme';
 import { ErrorView } from './error_view';
+import { KeptNotice, keptOfferLabel } from './kept_notice';
 import { LOADING_LABEL } from './loading';
 
 const _NO_ANCHOR = { disabled: true } as const;
@@ -28,7 +30,8 @@ export interface RefreshableListProps<T> extends Pick<
 
 /**
  * The body of a list screen in its three states (loading, error, the virtualised list), wrapped
- * in pull-to-refresh. Every state takes the pull, even when its content is shorter than the
+ * in pull-to-refresh. A load that got no answer offers the answer kept on the phone, if any, and
+ * a list shown from it says so above everything else. Every state takes the pull, even when its content is shorter than the
  * screen, and a pull reloads without the full-screen loader.
  */
 export function RefreshableList<T>({
@@ -62,13 +65,33 @@ export function RefreshableList<T>({
             message={state._error}
             icon={errorIcon}
             onRetry={() => void load({ showLoader: true })}
+            secondAction={
+              state._keptOffer !== null
+                ? {
+                    label: keptOfferLabel(state._keptOffer),
+                    icon: 'content-save',
+                    onPress: () => void load({ kept: true }),
+                  }
+                : undefined
+            }
           />
         </ScrollView>
       );
     }
+    const header = list.ListHeaderComponent;
     return (
       <FlashList<T>
         {...list}
+        ListHeaderComponent={
+          state._keptAt !== null ? (
+            <>
+              <KeptNotice savedAt={state._keptAt} />
+              {isValidElement(header) || header == null ? header : createElement(header)}
+            </>
+          ) : (
+            header
+          )
+        }
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
         {...scrollable}

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { heldRoute } from '../../test/held_route';
+import { describeKeptAnswers } from '../../test/kept_list_rules';
 import { describeListLoads, openListScreen, pullList, type ListScreen } from '../../test/list_screen_rules';
 import type { FakeReply, FakeRoute } from '../../test/render';
 
@@ -260,4 +261,8 @@ describe('movement history: loads', () => {
     expect(await screen.findByText('Task TSK-500')).toBeTruthy();
     expect(shownTasks()).toEqual(['Task TSK-200', 'Task TSK-300', 'Task TSK-500']);
   });
+});
+
+describe('history: without signal', () => {
+  describeKeptAnswers(HISTORY);
 });

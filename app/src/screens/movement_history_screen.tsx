@@ -9,6 +9,7 @@ import { CountRow, ListTitle, SearchField } from '../components/list_header_part
 import { RefreshableList } from '../components/refreshable_list';
 import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
+import { KeptAnswers } from '../services/kept_answers';
 import { MovementHistoryService } from '../services/movement_history_service';
 import type { MovementRecord } from '../services/records';
 import { INITIAL_LIST_LOAD, useListLoad, type ListLoadState } from '../use_list_load';
@@ -41,11 +42,13 @@ const _initialState = (): _MovementHistoryScreenState => ({
 export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
   const { state, patch, isShown } = useScreenState<_MovementHistoryScreenState>(_initialState);
   const historyService = useService(MovementHistoryService);
+  const kept = useService(KeptAnswers);
   const sheetRef = useRef<HouseSheetHandle>(null);
   const _loadMovements = useListLoad(
     { patch, isShown },
     () => historyService.getMyMovements(),
     (movements) => ({ _movements: movements }),
+    kept.movements,
   );
 
   useMountEffect(() => void _loadMovements());

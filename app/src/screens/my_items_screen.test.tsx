@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { heldRoute } from '../../test/held_route';
+import { describeKeptAnswers } from '../../test/kept_list_rules';
 import { describeListLoads, openListScreen, pullList, type ListScreen } from '../../test/list_screen_rules';
 import { DEAD_BASE_URL, type FakeReply, type FakeRoute } from '../../test/render';
 
@@ -302,4 +303,8 @@ describe('my items: the open sheet and the way back', () => {
 
 describe('my items: loads', () => {
   describeListLoads(MY_ITEMS);
+});
+
+describe('my items: without signal', () => {
+  describeKeptAnswers(MY_ITEMS);
 });

@@ -8,6 +8,7 @@ import { RefreshableList } from '../components/refreshable_list';
 import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
 import { ItemService } from '../services/item_service';
+import { KeptAnswers } from '../services/kept_answers';
 import type { JsonObject } from '../services/json';
 import type { ItemRecord } from '../services/records';
 import { INITIAL_LIST_LOAD, useListLoad, type ListLoadState } from '../use_list_load';
@@ -47,6 +48,7 @@ const _initialState = (): _MyItemsScreenState => ({
 export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
   const { state, patch, isShown } = useScreenState<_MyItemsScreenState>(_initialState);
   const itemService = useService(ItemService);
+  const kept = useService(KeptAnswers);
   const sheetRef = useRef<HouseSheetHandle>(null);
   const _loadItems = useListLoad(
     { patch, isShown },
@@ -56,6 +58,7 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
       _summary: countSummary(result.items),
       _technician: result.technician,
     }),
+    kept.stock,
   );
 
   // Loads once when the screen opens; later loads are the user's.

@@ -347,6 +347,13 @@ describe('writeJson', () => {
     expect(writeJson(value)).toBe(expected);
   });
 
+  test('with keepReals, what it writes reads back as the same values, reals kept apart from integers', () => {
+    const value = parseJson('{"r":[12.0,-0.0,1.5,1e21,0.1],"i":[12,-7,12345678901234567890]}');
+    const written = writeJson(value, { keepReals: true });
+    expect(written).toBe('{"r":[12.0,-0.0,1.5,1e+21,0.1],"i":[12,-7,12345678901234567890]}');
+    expect(textForm(parseJson(written))).toBe(textForm(value));
+  });
+
   test.each<[string, () => Parameters<typeof writeJson>[0]]>([
     [
       'an array holding itself',

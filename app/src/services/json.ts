@@ -281,7 +281,8 @@ function _resolved(v: unknown): unknown {
   return typeof toJSON === 'function' ? (toJSON.call(v) as unknown) : v;
 }
 
-function _writtenScalar(value: unknown): string {
+function _writtenScalar(value: unknown, keepReals: boolean): string {
+  if (keepReals && typeof value === 'number' && Number.isFinite(value)) return _realText(value);
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
@@ -316,8 +317,13 @@ function _writtenMembers(value: object): (readonly [string | number, unknown])[]
  * Writes compact JSON text. Members keep the order given (a `Map`'s insertion order; a plain
  * object's own enumeration order); a `bigint` is written as its digits; numbers and strings are
  * written exactly as `JSON.stringify` writes them; `undefined` members are left out.
+ * With `keepReals`, a real is written with its fractional part or exponent ("12.0"), so that
+ * reading the text back gives the same values (12.0 stays apart from 12), as kept answers need.
  */
-export function writeJson(value: JsonValue | { readonly [k: string]: unknown } | readonly unknown[]): string {
+export function writeJson(
+  value: JsonValue | { readonly [k: string]: unknown } | readonly unknown[],
+  { keepReals = false }: { keepReals?: boolean } = {},
+): string {
   if (_isSkipped(value)) throw new TypeError('Nothing to write as JSON');
   const out: string[] = [];
   const open = new Set<object>();
@@ -333,7 +339,7 @@ export function writeJson(value: JsonValue | { readonly [k: string]: unknown } |
     },
     leaf(v, key, index) {
       lead(key, index);
-      out.push(_writtenScalar(v));
+      out.push(_writtenScalar(v, keepReals));
     },
     enter(v, key, index) {
       lead(key, index);

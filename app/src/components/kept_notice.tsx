@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatDate } from '../services/dates';
+import { colors } from '../theme';
+import { Icon } from './icon';
+
+/** What the error view offers when an answer was kept: "Mostra i dati salvati del 20/12/2026 14:05". */
+export function keptOfferLabel(savedAt: string): string {
+  return `Mostra i dati salvati del ${formatDate(savedAt)}`;
+}
+
+/** The line over a list shown from the phone: from when, and that it may be out of date. */
+export function keptNoticeText(savedAt: string): string {
+  return `Dati salvati del ${formatDate(savedAt)}: potrebbero non essere aggiornati.`;
+}
+
+/** A pale amber line over a list shown from the phone instead of the server. */
+export function KeptNotice({ savedAt }: { savedAt: string }) {
+  return (
+    <View style={styles.notice} testID="kept-notice">
+      <Icon name="clock-outline" size={18} color={colors.newItem} />
+      <Text style={styles.text} role="status">
+        {keptNoticeText(savedAt)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 20,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.newItemBorder,
+    backgroundColor: colors.newItemFill,
+  },
+  text: { flex: 1, fontSize: 13, color: colors.newItem },
+});
