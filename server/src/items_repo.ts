@@ -106,55 +106,64 @@ export const TRIGRAM = 3;
 
 export const SEARCH_LIMIT = 50;
 
-const FTS_COLUMNS = ['items_fts.serial_number', 'items_fts.barcode', 'items_fts.brand', 'items_fts.model'];
-
 /** The search words split by how the trigram index can take them. */
 interface SearchWords {
   /** Three characters or more, no NUL: matched through the index. */
   indexed: string[];
-  /** The others, which filter the rows found. */
-  filtered: string[];
+  /** The short ones (and those with a NUL, where the index would end its query): no index serves them. */
+  short: string[];
 }
 
+const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+/**
+ * The words of the text, each once; a word found inside another one (ASCII letter case aside) is
+ * dropped, since an item holding the other holds it too, in the same field.
+ */
 function searchWords(text: string): SearchWords {
   const terms = searchTerms(text);
-  const indexed = terms.filter((t) => [...t].length >= TRIGRAM && !t.includes('\0'));
-  return { indexed, filtered: terms.filter((t) => !indexed.includes(t)) };
+  const folded = terms.map(asciiLower);
+  const kept = terms.filter((_, n) =>
+    folded.every((other, m) => m === n || !other.includes(folded[n]!) || (other === folded[n] && m > n)),
+  );
+  const indexed = kept.filter((t) => [...t].length >= TRIGRAM && !t.includes('\0'));
+  return { indexed, short: kept.filter((t) => !indexed.includes(t)) };
 }
 
-function indexedInAscii(words: SearchWords): boolean {
-  return words.indexed.every((t) => /^[\x00-\x7f]*$/.test(t));
+function inAscii(words: readonly string[]): boolean {
+  return words.every((t) => /^[\x00-\x7f]*$/.test(t));
 }
 
-/** The ids found, as item records in serial order. */
-function itemsByIds(db: Db, idsSql: string, params: readonly unknown[]): ItemRecord[] {
-  return db.prepare(`${ITEM_SELECT} WHERE i.id IN (${idsSql}) ${ITEM_ORDER}`).all(...params) as ItemRecord[];
+/** Named parameters `@w0`, `@w1`... of one statement, in the order they are given. */
+function namedParameters() {
+  const values: (string | number)[] = [];
+  return {
+    name: (value: string | number) => `@w${values.push(value) - 1}`,
+    bound: () => Object.fromEntries(values.map((value, n) => [`w${n}`, value])),
+  };
 }
 
-/** Through the trigram index: every item that holds the indexed words, sorted, the first `limit`. */
-function searchByIndex(db: Db, words: SearchWords, limit: number): ItemRecord[] {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  if (words.indexed.length > 0) {
-    where.push('items_fts MATCH ?');
-    params.push(words.indexed.map(ftsPhrase).join(' AND '));
-  }
-  for (const term of words.filtered) {
-    const condition = containsTerm(FTS_COLUMNS, term);
-    where.push(condition.sql);
-    params.push(...condition.params);
-  }
-  if (where.length === 0) return [];
-  params.push(limit);
+/** The ids found, as item records in the same (serial) order. */
+function itemsByIds(db: Db, ids: readonly number[]): ItemRecord[] {
+  if (ids.length === 0) return [];
+  return db
+    .prepare(`${ITEM_SELECT} WHERE i.id IN (SELECT value FROM json_each(?)) ${ITEM_ORDER}`)
+    .all(JSON.stringify(ids)) as ItemRecord[];
+}
+
+/** Through the trigram index: the ids of every item that holds the words, sorted, the first `limit`. */
+function searchByIndex(db: Db, indexed: readonly string[], limit: number): number[] {
+  if (indexed.length === 0) return [];
   // The items shown are sorted out first and only they are joined to their names: a common part
   // of a serial finds a thousand items, of which fifty are shown.
-  return itemsByIds(
-    db,
-    `SELECT f.id FROM items f
-     WHERE f.id IN (SELECT items_fts.rowid FROM items_fts WHERE ${where.join(' AND ')})
-     ORDER BY f.serial_number, f.id LIMIT ?`,
-    params,
-  );
+  return db
+    .prepare(
+      `SELECT f.id FROM items f
+       WHERE f.id IN (SELECT rowid FROM items_fts WHERE items_fts MATCH ?)
+       ORDER BY f.serial_number, f.id LIMIT ?`,
+    )
+    .pluck()
+    .all(indexed.map(ftsPhrase).join(' AND '), limit) as number[];
 }
 
 /**
@@ -169,38 +178,39 @@ function readsApart(column: string): string {
 }
 
 /**
- * The items of `source` (a query of items rows in serial order, its first parameter `@w0`) that
- * hold every word, tested one after the other, the first `limit`. Null when an indexed word is
+ * A condition on the items row `w`: `test` holds for its serial, its barcode, or its model's or
+ * brand's name. Models and brands are few: the ones that pass are picked once, not for each item.
+ */
+const inItem = (test: (column: string) => string) =>
+  `${test('w.serial_number')} OR ${test("coalesce(w.barcode, '')")} OR w.item_model_id IN (
+    SELECT m.id FROM item_models m JOIN brands b ON b.id = m.brand_id WHERE ${test('m.name')} OR ${test('b.name')})`;
+
+/** The row `w` holds the word named `parameter` (its ASCII letters in lower case), as lower() reads it. */
+const holds = (parameter: string) => inItem((column) => `instr(lower(${column}), ${parameter}) > 0`);
+
+/**
+ * The ids of the items of `source` (a query of items rows in serial order, its first parameter
+ * `@w0`) that hold every word, tested one after the other, the first `limit`. Null when a word is
  * beyond ASCII: the index folds letter case for every script, lower() for ASCII alone.
  */
 function testInOrder(
   db: Db,
-  words: SearchWords,
+  indexed: readonly string[],
   limit: number,
   source: string,
   sourceParameter: string | number,
-): ItemRecord[] | null {
-  if (!indexedInAscii(words)) return null;
-  const conditions: string[] = [];
-  const params: (string | number)[] = [sourceParameter];
-  const parameter = (value: string | number) => `@w${params.push(value) - 1}`;
-  // Models and brands are few: the ones that pass are picked once, not for each item.
-  const inItem = (test: (column: string) => string) =>
-    `${test('w.serial_number')} OR ${test("coalesce(w.barcode, '')")} OR w.item_model_id IN (
-      SELECT m.id FROM item_models m JOIN brands b ON b.id = m.brand_id WHERE ${test('m.name')} OR ${test('b.name')})`;
-  const holds = (word: string) => {
-    const name = parameter(word.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
-    return inItem((column) => `instr(lower(${column}), ${name}) > 0`);
-  };
-  for (const word of words.indexed) {
-    conditions.push(`(${holds(word)} OR (${inItem(readsApart)})
-      AND EXISTS (SELECT 1 FROM items_fts WHERE items_fts MATCH ${parameter(ftsPhrase(word))} AND items_fts.rowid = w.id))`);
-  }
-  for (const word of words.filtered) conditions.push(`(${holds(word)})`);
+): number[] | null {
+  if (!inAscii(indexed)) return null;
+  const parameters = namedParameters();
+  parameters.name(sourceParameter);
+  const conditions = indexed.map(
+    (word) => `(${holds(parameters.name(asciiLower(word)))} OR (${inItem(readsApart)})
+      AND EXISTS (SELECT 1 FROM items_fts WHERE items_fts MATCH ${parameters.name(ftsPhrase(word))} AND items_fts.rowid = w.id))`,
+  );
   const sql = `SELECT w.id FROM (${source}) w
-    WHERE ${conditions.join(' AND ')}
-    ORDER BY w.serial_number, w.id LIMIT ${parameter(limit)}`;
-  return itemsByIds(db, sql, [Object.fromEntries(params.map((value, n) => [`w${n}`, value]))]);
+    WHERE ${conditions.join(' AND ') || '1'}
+    ORDER BY w.serial_number, w.id LIMIT ${parameters.name(limit)}`;
+  return db.prepare(sql).pluck().all(parameters.bound()) as number[];
 }
 
 const SOURCE_COLUMNS = 'id, serial_number, barcode, item_model_id';
@@ -210,18 +220,18 @@ const SEARCH_WALK_ROWS = 2_000;
 
 /**
  * Every item in serial order, tested against the words until `limit` are found. Null when `rows`
- * items were read without finding as many (the rest is left to the index), and for an indexed
- * word beyond ASCII.
+ * items were read without finding as many (the rest is left to the index), and for a word beyond
+ * ASCII.
  */
 function searchInOrder(
   db: Db,
-  words: SearchWords,
+  indexed: readonly string[],
   limit: number,
   rows = SEARCH_WALK_ROWS,
-): ItemRecord[] | null {
+): number[] | null {
   const found = testInOrder(
     db,
-    words,
+    indexed,
     limit,
     `SELECT ${SOURCE_COLUMNS} FROM items ORDER BY serial_number, id LIMIT @w0`,
     rows,
@@ -236,13 +246,13 @@ function searchInOrder(
 
 /**
  * The items holding `trigram` (which every item found holds), sorted, then tested against the
- * words until `limit` are found. Null for an indexed word beyond ASCII.
+ * words until `limit` are found. Null for a word beyond ASCII.
  */
-function searchAmong(db: Db, words: SearchWords, limit: number, trigram: string): ItemRecord[] | null {
+function searchAmong(db: Db, indexed: readonly string[], limit: number, trigram: string): number[] | null {
   // LIMIT -1 keeps the tests out of the sorted list: they run on its first rows only.
   return testInOrder(
     db,
-    words,
+    indexed,
     limit,
     `SELECT ${SOURCE_COLUMNS} FROM items
      WHERE id IN (SELECT rowid FROM items_fts WHERE items_fts MATCH @w0)
@@ -290,10 +300,10 @@ type SearchPlan = { way: 'index' } | { way: 'inOrder' } | { way: 'among'; trigra
  * rare, the few items holding the rare one are read in serial order. Words beyond ASCII and words
  * of no common trigram go to the index.
  */
-function searchPlan(db: Db, words: SearchWords): SearchPlan {
-  if (!indexedInAscii(words)) return { way: 'index' };
+function searchPlan(db: Db, indexed: readonly string[]): SearchPlan {
+  if (!inAscii(indexed)) return { way: 'index' };
   const counts = new Map<string, number>();
-  for (const word of words.indexed) {
+  for (const word of indexed) {
     const lower = word.toLowerCase();
     for (let at = 0; at + TRIGRAM <= lower.length; at++) {
       const trigram = lower.slice(at, at + TRIGRAM);
@@ -308,32 +318,92 @@ function searchPlan(db: Db, words: SearchWords): SearchPlan {
   return { way: 'index' };
 }
 
+/** The indexed words by the cheapest way (searchPlan), the index when the way gives way. */
+function searchIndexed(db: Db, indexed: readonly string[], limit: number): number[] {
+  const plan = searchPlan(db, indexed);
+  const found =
+    plan.way === 'inOrder'
+      ? searchInOrder(db, indexed, limit)
+      : plan.way === 'among'
+        ? searchAmong(db, indexed, limit, plan.trigram)
+        : null;
+  return found ?? searchByIndex(db, indexed, limit);
+}
+
+/**
+ * Word tests that the short words of a search may cost: they are tested on this many items
+ * divided by their number, so that twelve of them cost what one does.
+ */
+export const SHORT_WORD_TESTS = 2_000;
+
+/**
+ * The ids of the items that `find` gives for the indexed words (in serial order) and that hold
+ * the short words too, the first `limit`. No index serves a short word, so it is tested on the
+ * first items the indexed words find only, or without an indexed word on the first items in
+ * serial order (SHORT_WORD_TESTS): a bounded walk, never a read of every item. A short word that
+ * is rare among them is answered with the items met there. Null when `find` gives way.
+ */
+function withShortWords(
+  db: Db,
+  words: SearchWords,
+  limit: number,
+  find: (indexed: string[], limit: number) => number[] | null,
+): number[] | null {
+  if (words.short.length === 0) return find(words.indexed, limit);
+  const rows = Math.max(limit, Math.floor(SHORT_WORD_TESTS / words.short.length));
+  const parameters = namedParameters();
+  let source: string;
+  if (words.indexed.length === 0) {
+    source = `(SELECT ${SOURCE_COLUMNS} FROM items ORDER BY serial_number, id LIMIT ${parameters.name(rows)}) w`;
+  } else {
+    const candidates = find(words.indexed, rows);
+    if (candidates === null || candidates.length === 0) return candidates;
+    // The candidates in their (serial) order: CROSS JOIN keeps the list the outer loop, so the
+    // tests stop at the `limit`th item that passes.
+    source = `json_each(${parameters.name(JSON.stringify(candidates))}) c CROSS JOIN items w ON w.id = c.value`;
+  }
+  const tests = words.short.map((word) => `(${holds(parameters.name(asciiLower(word)))})`);
+  return db
+    .prepare(`SELECT w.id FROM ${source} WHERE ${tests.join(' AND ')} LIMIT ${parameters.name(limit)}`)
+    .pluck()
+    .all(parameters.bound()) as number[];
+}
+
+const records = (db: Db, ids: readonly number[] | null) => (ids === null ? null : itemsByIds(db, ids));
+
 /** The ways of searching, for the tests that hold them to the same answers. */
 export const SEARCH_PLANS = {
-  index: (db: Db, text: string, limit = SEARCH_LIMIT) => searchByIndex(db, searchWords(text), limit),
+  index: (db: Db, text: string, limit = SEARCH_LIMIT) =>
+    records(
+      db,
+      withShortWords(db, searchWords(text), limit, (indexed, n) => searchByIndex(db, indexed, n)),
+    ),
   inOrder: (db: Db, text: string, limit = SEARCH_LIMIT, rows?: number) =>
-    searchInOrder(db, searchWords(text), limit, rows),
+    records(
+      db,
+      withShortWords(db, searchWords(text), limit, (indexed, n) => searchInOrder(db, indexed, n, rows)),
+    ),
   among: (db: Db, text: string, trigram: string, limit = SEARCH_LIMIT) =>
-    searchAmong(db, searchWords(text), limit, trigram),
+    records(
+      db,
+      withShortWords(db, searchWords(text), limit, (indexed, n) => searchAmong(db, indexed, n, trigram)),
+    ),
 };
 
 /**
  * Items whose serial, barcode, brand or model contains every word of `text` (each word in any of
  * the four, case aside), in serial order, the first `limit`. Words of three characters or more go
- * through the trigram index; shorter ones filter the rows found, and so do words with a NUL, where
- * the index would end its query. Common words take another way to the same answer (searchPlan).
+ * through the trigram index, common ones by another way to the same answer (searchPlan); shorter
+ * ones, and words with a NUL, where the index would end its query, filter the first items found
+ * (withShortWords).
  */
 export function searchItems(db: Db, text: string, limit = SEARCH_LIMIT): ItemRecord[] {
   const words = searchWords(text);
-  if (words.indexed.length === 0 && words.filtered.length === 0) return [];
-  const plan = searchPlan(db, words);
-  const found =
-    plan.way === 'inOrder'
-      ? searchInOrder(db, words, limit)
-      : plan.way === 'among'
-        ? searchAmong(db, words, limit, plan.trigram)
-        : null;
-  return found ?? searchByIndex(db, words, limit);
+  if (words.indexed.length === 0 && words.short.length === 0) return [];
+  return itemsByIds(
+    db,
+    withShortWords(db, words, limit, (indexed, n) => searchIndexed(db, indexed, n))!,
+  );
 }
 
 export const MODEL_LIMIT = 100;

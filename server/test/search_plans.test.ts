@@ -121,3 +121,68 @@ describe('item search walking in serial order and through the index', () => {
     assert.equal(SEARCH_PLANS.inOrder(db, 'bulk', 4, upTo('BULK-003')), null);
   });
 });
+
+describe('item search with words shorter than the index reads', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  /** Calls of lower(), which every word test makes on the fields it reads. */
+  let lowered = 0;
+  const addFillers = (from: number, count: number) => {
+    for (let n = from; n < from + count; n++) addItem(db, { serial: `FILL-${String(n).padStart(5, '0')}` });
+  };
+  /** lower() calls made by one search. */
+  const cost = (q: string) => {
+    lowered = 0;
+    searchItems(db, q);
+    return lowered;
+  };
+  before(async () => {
+    ({ app, db } = await seededServer());
+    // The same lower() as SQLite's (ASCII letters only), counted.
+    db.function('lower', { deterministic: true }, (text: unknown) => {
+      lowered++;
+      return typeof text === 'string' ? text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()) : text;
+    });
+    addFillers(0, 2_000);
+    // Past the filler items in serial order: holds twelve letters and digits and the word "tail".
+    addItem(db, { serial: 'ZZ-TAIL-ABCDEFGHIJKL-0123456789' });
+  });
+  after(() => app.close());
+
+  const TWELVE = 'a b c d e f g h i j k l';
+
+  it('costs no more for twelve one-letter words than for one, nor for more items', () => {
+    const one = cost('q');
+    const twelve = cost(TWELVE);
+    assert.ok(twelve <= one, `twelve words: ${twelve} field readings, one word: ${one}`);
+    addFillers(2_000, 2_000);
+    assert.equal(cost(TWELVE), twelve);
+    assert.equal(cost('q'), one);
+    // Beside a longer word they filter what it finds, at the cost of one short word at most.
+    assert.ok(cost(`tail ${TWELVE.slice(2)}`) <= cost('tail q'));
+  });
+
+  it('answers short words alone from the first items in serial order, and beside a longer word', () => {
+    // Only the walk's items are read: the item past them is not found by its letters alone.
+    assert.deepEqual(serials(searchItems(db, TWELVE)), []);
+    assert.deepEqual(serials(searchItems(db, 'fc kx')), ['FCZ2231A0KX']);
+    assert.deepEqual(serials(searchItems(db, `tail ${TWELVE.slice(6)} 0 9`)), [
+      'ZZ-TAIL-ABCDEFGHIJKL-0123456789',
+    ]);
+    assert.deepEqual(serials(searchItems(db, `tail ${TWELVE.slice(4)} zq`)), []);
+  });
+
+  // [case, query, the query it answers as]
+  const same: [string, string, string][] = [
+    ['a word repeated', 'tail TAIL tail', 'tail'],
+    ['a short word inside a longer one', 'tail ai t', 'tail'],
+    ['a short word inside another short one', 'kx 887 k', 'kx 887'],
+    ['a word inside a longer one', 'fcz2231 z223', 'fcz2231'],
+  ];
+  for (const [name, q, as] of same) {
+    it(`reads ${name} once`, () => {
+      assert.deepEqual(serials(searchItems(db, q)), serials(searchItems(db, as)));
+      assert.equal(cost(q), cost(as));
+    });
+  }
+});
