@@ -103,9 +103,10 @@ function startServerProcess(file: string): Promise<{ base: string; child: ChildP
       DATABASE_FILE: file,
       WEB_ROOT: path.join(REPO_DIR, 'server', 'no-web-build'),
       LOGIN_RATE_LIMIT: '0',
-      // Each bench client repeats searches far beyond a technician's pace: measure the queries,
-      // not the pacing that keeps one user from taking the server's thread.
+      // Each bench client repeats searches and writes far beyond a technician's pace: measure the
+      // queries, not the pacing that keeps one user from taking the server's thread.
       SEARCH_RATE_LIMIT: '0',
+      WRITE_RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -216,6 +217,8 @@ function timed(runs: number, run: (n: number) => unknown): number {
   return latency(samples).p50;
 }
 
+const TWELVE_LETTERS = 'a b c d e f g h i j k l';
+
 const UNINDEXED_ITEMS = ITEM_SELECT.replace('FROM items i', 'FROM items i NOT INDEXED');
 
 /** Each query of the bench: its request, and the same query on the database with and without its index. */
@@ -238,11 +241,14 @@ function queries(seed: ScaleSeed, db: Db, userIds: number[]) {
          ORDER BY mv.performed_at DESC, mv.id DESC`,
       )
       .pluck();
+  /** Every item read for the items holding every word. */
   const scan = (text: string) => {
-    const condition = containsTerm(['i.serial_number', "coalesce(i.barcode, '')", 'b.name', 'm.name'], text);
+    const conditions = text
+      .split(' ')
+      .map((word) => containsTerm(['i.serial_number', "coalesce(i.barcode, '')", 'b.name', 'm.name'], word));
     return db
-      .prepare(`${UNINDEXED_ITEMS} WHERE ${condition.sql} ${ITEM_ORDER} LIMIT 50`)
-      .all(...condition.params);
+      .prepare(`${UNINDEXED_ITEMS} WHERE ${conditions.map((c) => c.sql).join(' AND ')} ${ITEM_ORDER} LIMIT 50`)
+      .all(...conditions.flatMap((c) => c.params));
   };
   const [holderIndexed, holderScan, userIndexed, userScan] = [
     byHolder(true),
@@ -263,6 +269,14 @@ function queries(seed: ScaleSeed, db: Db, userIds: number[]) {
       call: (): Call => ({ path: `/items/search?q=${part(anyItem())}` }),
       indexed: () => searchItems(db, part(anyItem())),
       unindexed: () => scan(part(anyItem())),
+    },
+    {
+      // The worst short words: as many as a search reads, none of them served by the index, and
+      // no item holding them all, so nothing ends the reading early.
+      name: 'search, twelve one-letter words',
+      call: (): Call => ({ path: `/items/search?q=${TWELVE_LETTERS.replaceAll(' ', '+')}` }),
+      indexed: () => searchItems(db, TWELVE_LETTERS),
+      unindexed: () => scan(TWELVE_LETTERS),
     },
     {
       name: 'my-items',

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -12,7 +13,7 @@ import { migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { LoginGuard } from './login_guard.js';
-import { SearchPacer } from './search_pacer.js';
+import { Pacer } from './pacer.js';
 import { API_HEADERS, MESSAGES, answerClientError, type ApiRoute } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
 }
@@ -39,13 +42,15 @@ function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ message: MESSAGES.notFound });
 }
 
-function errorMessage(status: number): string {
+function errorMessage(error: FastifyError, status: number): string {
   if (status === 429) return AUTH_MESSAGES.tooManyAttempts;
   if (status === 413) return MESSAGES.tooLarge;
   if (status === 401) return MESSAGES.unauthenticated;
   if (status === 404) return MESSAGES.notFound;
   if (status === 409) return MESSAGES.conflict;
   if (status >= 500) return MESSAGES.internal;
+  // The framework's own texts are English and may quote the request: only ours are passed on.
+  if (error.message === MESSAGES.notUtf8) return MESSAGES.notUtf8;
   return MESSAGES.badRequest;
 }
 
@@ -66,6 +71,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
     },
     clientErrorHandler: answerClientError,
+    // What the router refuses before any route or hook runs (a path that does not decode, as
+    // '/items/lookup/%zz'): the API's shape and headers, and never the path echoed back.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).headers(API_HEADERS).send({ message: MESSAGES.badRequest });
+    },
   });
   const ownDb = options.db === undefined;
   const db = options.db ?? openDatabase(config.databaseFile);
@@ -79,7 +89,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('config', config);
   app.decorate('now', options.now ?? Date.now);
   app.decorate('loginGuard', new LoginGuard(config.loginAccountLimit, config.loginLockMinutes * 60_000));
-  app.decorate('searchPacer', new SearchPacer(config.searchRateLimit));
+  app.decorate('searchPacer', new Pacer(config.searchRateLimit));
+  app.decorate('writePacer', new Pacer(config.writeRateLimit));
   app.decorateRequest('auth', null);
   const apiRoutes: ApiRoute[] = [];
   app.decorate('apiRoutes', apiRoutes);
@@ -97,13 +108,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   scheduleHousekeeping(app, config.tokenPurgeMinutes * 60_000);
 
-  // JSON bodies; an empty body reads as an empty object (logout clients may send the header alone).
+  // JSON bodies in UTF-8; an empty body reads as an empty object (logout clients may send the
+  // header alone). Bytes that are not UTF-8 are refused: read leniently they would be stored as
+  // U+FFFD in place of what the client meant.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
     try {
-      done(null, JSON.parse(text));
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      return done(Object.assign(new Error(MESSAGES.notUtf8), { statusCode: 400 }), undefined);
+    }
+    try {
+      done(null, text.trim() === '' ? {} : JSON.parse(text));
     } catch {
       done(Object.assign(new Error(MESSAGES.badRequest), { statusCode: 400 }), undefined);
     }
@@ -118,7 +135,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error(error);
-    return reply.code(status).send({ message: errorMessage(status) });
+    return reply.code(status).send({ message: errorMessage(error, status) });
   });
 
   await app.register(rateLimit, {
@@ -129,6 +146,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await app.register(
     async (api) => {
+      // Answers over 1 KB (a history, a stock, a search) go out compressed, Brotli or gzip as the
+      // client accepts; the web build has its compressed copies of its own (web_root.ts), and
+      // request bodies are read as they are sent.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        globalDecompression: false,
+      });
       await api.register(authRoutes);
       await api.register(appVersionRoutes);
       await api.register(async (protectedApi) => {

@@ -31,6 +31,10 @@ export interface Config {
   loginLockMinutes: number;
   /** Searches per second per user (and as many at once); more wait their turn. 0 turns the pace off. */
   searchRateLimit: number;
+  /** Writes (movements, scan writes) per second per user, paced as searches are. 0 turns the pace off. */
+  writeRateLimit: number;
+  /** The most recent movements `/my-movements` lists. */
+  myMovementsLimit: number;
   /**
    * Which peers are trusted to tell the client's address in X-Forwarded-For (a reverse proxy in
    * front): false for none, true for any, or addresses, CIDR ranges and the names loopback,
@@ -139,6 +143,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginAccountLimit: integer(env, 'LOGIN_ACCOUNT_LIMIT', 10, 0, 1_000_000),
     loginLockMinutes: positiveNumber(env, 'LOGIN_LOCK_MINUTES', 15),
     searchRateLimit: integer(env, 'SEARCH_RATE_LIMIT', 10, 0, 1_000_000),
+    writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 5, 0, 1_000_000),
+    myMovementsLimit: integer(env, 'MY_MOVEMENTS_LIMIT', 1000, 1, 1_000_000),
     trustProxy: trustProxy(env),
     headersTimeoutMs,
     requestTimeoutMs,

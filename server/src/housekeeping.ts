@@ -18,6 +18,7 @@ export function scheduleHousekeeping(app: FastifyInstance, intervalMs: number): 
       purgeIdempotencyKeys(app.db, app.now());
       app.loginGuard.prune(app.now());
       app.searchPacer.prune();
+      app.writePacer.prune();
     } catch (error) {
       app.log.error(error);
     }

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db.js';
 import type { LoginGuard } from './login_guard.js';
-import type { SearchPacer } from './search_pacer.js';
+import type { Pacer } from './pacer.js';
 
 export interface ApiRoute {
   method: string;
@@ -26,7 +26,9 @@ declare module 'fastify' {
     /** Failed logins per account. */
     loginGuard: LoginGuard;
     /** The pace of each user's searches. */
-    searchPacer: SearchPacer;
+    searchPacer: Pacer;
+    /** The pace of each user's writes. */
+    writePacer: Pacer;
     /** The API's routes as registered, full paths with their parameters (`/api/v1/items/:id`). */
     apiRoutes: readonly ApiRoute[];
   }
@@ -41,10 +43,12 @@ export const MESSAGES = {
   unauthenticated: 'Non autenticato.',
   notFound: 'Risorsa non trovata.',
   badRequest: 'Richiesta non valida.',
+  notUtf8: 'La richiesta contiene testo che non è in UTF-8.',
   conflict: 'Esiste già un elemento con questi dati.',
   tooLarge: 'Richiesta troppo grande.',
   tooSlow: 'Richiesta non completata in tempo.',
   tooManySearches: 'Troppe ricerche. Riprova tra qualche secondo.',
+  tooManyWrites: 'Troppe richieste di salvataggio. Riprova tra qualche secondo.',
   internal: 'Errore interno del server.',
 } as const;
 

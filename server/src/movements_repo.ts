@@ -64,16 +64,16 @@ export function movementJson(db: Db, id: number): string | undefined {
     string | undefined;
 }
 
-/** Every movement a technician registered, newest first, each record as JSON text. */
-export function historyJson(db: Db, userId: number): string[] {
+/** The `limit` most recent movements a technician registered, newest first, each record as JSON text. */
+export function historyJson(db: Db, userId: number, limit: number): string[] {
   // Instants are stored in one form, so the text order is the time order and the index serves it.
   return db
     .prepare(
       `SELECT ${MOVEMENT_JSON} FROM movements mv WHERE mv.user_id = ?
-       ORDER BY mv.performed_at DESC, mv.id DESC`,
+       ORDER BY mv.performed_at DESC, mv.id DESC LIMIT ?`,
     )
     .pluck()
-    .all(userId) as string[];
+    .all(userId, limit) as string[];
 }
 
 /** One device of a movement: its data as it was when the movement was registered, and its new status. */

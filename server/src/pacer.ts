@@ -1,21 +1,22 @@
 import { performance } from 'node:perf_hooks';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from './auth_hook.js';
 import { MESSAGES } from './http.js';
 
 interface Bucket {
-  /** Searches the user may start now; below zero, searches already waiting their turn. */
+  /** Requests the user may start now; below zero, requests already waiting their turn. */
   tokens: number;
   updated: number;
 }
 
 /**
- * Paces each user's searches: `perSecond` of them, and a burst as large, run at once; more wait
- * their turn, and past `perSecond * 2` waiting a search is refused. A search runs on the server's
- * one thread, so one client repeating searches would otherwise take its time from everybody's
- * requests. The app searches on a debounce or a submit, well inside the pace.
+ * Paces each user's requests of one kind (searches, writes): `perSecond` of them, and a burst as
+ * large, run at once; more wait their turn, and past `perSecond * 2` waiting a request is refused.
+ * Each runs on the server's one thread, so one client repeating them would otherwise take its time
+ * from everybody's requests. The app searches on a debounce or a submit, and writes when a
+ * technician confirms a form, well inside the pace.
  */
-export class SearchPacer {
+export class Pacer {
   private readonly buckets = new Map<number, Bucket>();
 
   constructor(
@@ -23,7 +24,7 @@ export class SearchPacer {
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
-  /** Milliseconds the user's next search waits before it runs, or null when it is refused. */
+  /** Milliseconds the user's next request waits before it runs, or null when it is refused. */
   reserve(userId: number): number | null {
     if (this.perSecond <= 0) return 0;
     const now = this.clock();
@@ -56,10 +57,20 @@ export class SearchPacer {
   }
 }
 
-/** preHandler of the search routes (after the bearer-token hook): waits for the caller's turn. */
-export async function paceSearch(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-  const wait = request.server.searchPacer.reserve(caller(request).id);
-  if (wait === null)
-    return reply.code(429).header('retry-after', '1').send({ message: MESSAGES.tooManySearches });
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+/**
+ * A preHandler (after the bearer-token hook) that waits for the caller's turn at the pacer that
+ * `pacer` picks, or answers 429 with `message` when too many of the caller's requests wait.
+ */
+function paceBy(pacer: (app: FastifyInstance) => Pacer, message: string) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+    const wait = pacer(request.server).reserve(caller(request).id);
+    if (wait === null) return reply.code(429).header('retry-after', '1').send({ message });
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  };
 }
+
+/** Of the routes that search. */
+export const paceSearch = paceBy((app) => app.searchPacer, MESSAGES.tooManySearches);
+
+/** Of the routes that write (a movement, a new device or model, a corrected serial). */
+export const paceWrite = paceBy((app) => app.writePacer, MESSAGES.tooManyWrites);

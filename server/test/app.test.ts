@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { createTestServer } from '../src/testing.js';
-import { MARIO, get } from './helpers.js';
+import { MARIO, get, login } from './helpers.js';
 
 describe('configuration', () => {
   it('has the documented defaults', () => {
@@ -21,6 +22,8 @@ describe('configuration', () => {
     assert.equal(config.loginAccountLimit, 10);
     assert.equal(config.loginLockMinutes, 15);
     assert.equal(config.searchRateLimit, 10);
+    assert.equal(config.writeRateLimit, 5);
+    assert.equal(config.myMovementsLimit, 1000);
     assert.equal(config.trustProxy, false);
     assert.equal(config.headersTimeoutMs, 10_000);
     assert.equal(config.requestTimeoutMs, 30_000);
@@ -44,6 +47,8 @@ describe('configuration', () => {
       LOGIN_ACCOUNT_LIMIT: '5',
       LOGIN_LOCK_MINUTES: '30',
       SEARCH_RATE_LIMIT: '0',
+      WRITE_RATE_LIMIT: '0',
+      MY_MOVEMENTS_LIMIT: '200',
       HEADERS_TIMEOUT_SECONDS: '5',
       REQUEST_TIMEOUT_SECONDS: '20.5',
       IDLE_TIMEOUT_SECONDS: '45',
@@ -62,6 +67,8 @@ describe('configuration', () => {
     assert.equal(config.loginAccountLimit, 5);
     assert.equal(config.loginLockMinutes, 30);
     assert.equal(config.searchRateLimit, 0);
+    assert.equal(config.writeRateLimit, 0);
+    assert.equal(config.myMovementsLimit, 200);
     assert.deepEqual(
       [config.headersTimeoutMs, config.requestTimeoutMs, config.idleTimeoutMs, config.bodyLimitBytes],
       [5_000, 20_500, 45_000, 64 * 1024],
@@ -84,6 +91,7 @@ describe('configuration', () => {
     ['a lifetime of zero hours', { TOKEN_TTL_HOURS: '0' }],
     ['headers allowed longer than the whole request', { HEADERS_TIMEOUT_SECONDS: '40' }],
     ['a body limit of zero', { BODY_LIMIT_KB: '0' }],
+    ['a history limit of zero', { MY_MOVEMENTS_LIMIT: '0' }],
     ['a proxy that is no address', { TRUST_PROXY: '127.0.0.1,proxy.local' }],
     ['a proxy range out of bounds', { TRUST_PROXY: '10.0.0.0/33' }],
   ];
@@ -210,7 +218,7 @@ describe('headers of API answers', () => {
   after(() => app.close());
 
   // Each login case from its own address, so that only the last one meets the rate limit.
-  const login = (address: number, payload: string, type = 'application/json'): InjectOptions => ({
+  const login = (address: number, payload: string | Buffer, type = 'application/json'): InjectOptions => ({
     method: 'POST',
     url: '/api/v1/login',
     headers: { 'content-type': type },
@@ -226,6 +234,8 @@ describe('headers of API answers', () => {
     ['a body that is not JSON', 400, login(12, '{')],
     ['an unsupported content type', 415, login(13, '<x/>', 'application/xml')],
     ['a body above the limit', 413, login(14, `"${'x'.repeat(2 * 1024 * 1024)}"`)],
+    ['a path that does not decode', 400, { url: '/api/v1/items/lookup/%zz' }],
+    ['a body that is not UTF-8', 400, login(15, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]))],
     ['a refused login past the rate limit', 429, login(11, '{}')],
   ];
   for (const [name, status, options] of cases) {
@@ -237,6 +247,70 @@ describe('headers of API answers', () => {
       assert.equal(reply.headers['referrer-policy'], 'no-referrer');
       assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
       if (status >= 400) assert.equal(typeof JSON.parse(reply.body).message, 'string');
+    });
+  }
+
+  // What the framework refuses before a route runs, said in Italian, the request never quoted back.
+  const refusals: [string, InjectOptions, number, string][] = [
+    ['a path that does not decode', { url: '/api/v1/items/lookup/%zz' }, 400, 'Richiesta non valida.'],
+    ['a path outside the API that does not decode', { url: '/%zz%E0' }, 400, 'Richiesta non valida.'],
+    ['a body that is not JSON', login(21, '{"zz'), 400, 'Richiesta non valida.'],
+    ['an unsupported content type', login(22, 'zz', 'text/zz'), 415, 'Richiesta non valida.'],
+    ['a body above the limit', login(23, `"zz${'x'.repeat(300 * 1024)}"`), 413, 'Richiesta troppo grande.'],
+    [
+      'a body that is not UTF-8',
+      login(24, Buffer.from([0x7b, 0x22, 0x7a, 0x7a, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d])),
+      400,
+      'La richiesta contiene testo che non è in UTF-8.',
+    ],
+  ];
+  for (const [name, options, status, message] of refusals) {
+    it(`says what went wrong in Italian and nothing else: ${name}`, async () => {
+      const reply = await app.inject(options);
+      assert.deepEqual([reply.statusCode, JSON.parse(reply.body)], [status, { message }]);
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      assert.doesNotMatch(reply.body, /zz/);
+    });
+  }
+});
+
+describe('compressed answers', () => {
+  let app: FastifyInstance;
+  let token: string;
+  before(async () => {
+    ({ app } = await createTestServer({ loginRateLimit: 0 }));
+    token = await login(app, MARIO);
+  });
+  after(() => app.close());
+
+  const decoded = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+  // [the answer, its size, Accept-Encoding, the encoding it comes in]
+  const cases: [string, string, string | undefined, string | undefined][] = [
+    ['a history over 1 KB', '/api/v1/my-movements', 'gzip, deflate, br', 'br'],
+    ['a history over 1 KB', '/api/v1/my-movements', 'gzip', 'gzip'],
+    ['a stock over 1 KB', '/api/v1/my-items', 'br;q=0.5, gzip', 'gzip'],
+    ['a search over 1 KB', '/api/v1/items/search?q=fcz', 'br', 'br'],
+    ['a history over 1 KB', '/api/v1/my-movements', undefined, undefined],
+    ['a history over 1 KB', '/api/v1/my-movements', 'identity', undefined],
+    ['an answer under 1 KB', '/api/v1/app-version', 'gzip, br', undefined],
+    ['an answer under 1 KB', '/api/v1/scan/bootstrap', 'gzip, br', undefined],
+  ];
+  for (const [name, url, accepted, encoding] of cases) {
+    it(`sends ${name} as ${encoding ?? 'it is'} when ${accepted ?? 'no encoding'} is accepted`, async () => {
+      const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+      if (accepted !== undefined) headers['accept-encoding'] = accepted;
+      const reply = await app.inject({ url, headers });
+      const plain = await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      const body = decoded(encoding, reply.rawPayload);
+      assert.equal(body.toString('utf8'), plain.body);
+      assert.equal(plain.rawPayload.length > 1024, name.includes('over'));
+      if (encoding !== undefined) assert.ok(reply.rawPayload.length < plain.rawPayload.length / 2);
     });
   }
 });

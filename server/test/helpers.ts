@@ -109,10 +109,10 @@ export async function login(
   return reply.body.token as string;
 }
 
-/** A seeded in-memory server; the login rate limit and the search pace are off unless asked for. */
+/** A seeded in-memory server; the login rate limit and the search and write paces are off unless asked for. */
 export async function seededServer(overrides: Partial<Config> = {}, now?: () => number) {
   const { app, config } = await createTestServer(
-    { loginRateLimit: 0, searchRateLimit: 0, ...overrides },
+    { loginRateLimit: 0, searchRateLimit: 0, writeRateLimit: 0, ...overrides },
     now ? { now } : {},
   );
   return { app, config, db: app.db };

@@ -165,3 +165,45 @@ describe('hostile input on every text parameter of every endpoint', () => {
     }
   }
 });
+
+describe('a body that is not UTF-8', () => {
+  it('is refused 400 by every endpoint that reads a body, and nothing is written', async () => {
+    const { app, db } = await seededServer();
+    try {
+      const token = await login(app, MARIO);
+      const state = () =>
+        JSON.stringify(
+          ['movements', 'items', 'item_models', 'tokens'].map((table) =>
+            db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+          ),
+        );
+      const before = state();
+      for (const endpoint of ENDPOINTS.filter((e) => e.body !== undefined)) {
+        // A valid body but for its first text, where a byte that no UTF-8 text holds stands.
+        const text = JSON.stringify(endpoint.body!(db));
+        const at = text.indexOf(':"') + 2;
+        const payload = Buffer.concat([
+          Buffer.from(text.slice(0, at)),
+          Buffer.from([0xff]),
+          Buffer.from(text.slice(at)),
+        ]);
+        const reply = await app.inject({
+          method: endpoint.method,
+          url: endpointUrl(db, endpoint),
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          payload,
+        });
+        const name = `${endpoint.method} ${endpoint.path}`;
+        assert.deepEqual(
+          [reply.statusCode, JSON.parse(reply.body)],
+          [400, { message: 'La richiesta contiene testo che non è in UTF-8.' }],
+          name,
+        );
+        assert.equal(reply.headers['cache-control'], 'no-store', name);
+      }
+      assert.equal(state(), before);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -124,3 +124,30 @@ describe('GET /my-movements', () => {
     assert.equal(listed!.task_reference, 'GV-POST');
   });
 });
+
+describe('GET /my-movements with a limit', () => {
+  it('lists the most recent movements up to the limit, newest first', async () => {
+    const { app, db } = await seededServer({ myMovementsLimit: 3 });
+    try {
+      // Written out of time order: the limit keeps the newest, not the last written.
+      addMovements(
+        db,
+        LUCA,
+        ['2030-01-03', '2030-01-05', '2030-01-01', '2030-01-04', '2030-01-02'].map((day) => ({
+          task: day,
+          type: 'other',
+          performedAt: `${day}T08:00:00Z`,
+        })),
+      );
+      const reply = await get(app, '/api/v1/my-movements', await login(app, LUCA));
+      assert.equal(reply.status, 200);
+      assert.deepEqual(
+        reply.body.data.data.map((m: Movement) => m.task_reference),
+        ['2030-01-05', '2030-01-04', '2030-01-03'],
+      );
+      assert.equal(reply.body.data.total, 3);
+    } finally {
+      await app.close();
+    }
+  });
+});

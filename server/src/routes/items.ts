@@ -14,7 +14,7 @@ import {
   searchModels,
   type ItemRecord,
 } from '../items_repo.js';
-import { paceSearch } from '../search_pacer.js';
+import { paceSearch, paceWrite } from '../pacer.js';
 import { SERIAL_NUMBER, identifierMessages, readIdentifier, textKey } from '../text_fields.js';
 import { isItemStatus, isMovementType, MOVEMENT_RULES } from '../vocabulary.js';
 import { RULE_MESSAGES, wrongStatusMessage } from '../movement_rules.js';
@@ -101,7 +101,7 @@ export default async function itemRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Checked and written in one transaction (answerOnce's): what was checked is what is written.
-  app.post('/items/retired', async (request, reply) =>
+  app.post('/items/retired', { preHandler: paceWrite }, async (request, reply) =>
     answerOnce(request, reply, (): Answer => {
       const user = caller(request);
       const body = bodyObject(request.body);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth_hook.js';
 import type { Db } from '../db.js';
+import { paceWrite } from '../pacer.js';
 import { asId, bodyObject, FieldErrors, sendJsonText, validationBody, type AuthUser } from '../http.js';
 import { answerOnce } from '../idempotency.js';
 import { heldItemById, type HeldItem } from '../items_repo.js';
@@ -174,7 +175,7 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
     return movementJson(db, id)!;
   });
 
-  app.post('/movements', async (request, reply) =>
+  app.post('/movements', { preHandler: paceWrite }, async (request, reply) =>
     answerOnce(request, reply, () => {
       const outcome = register(caller(request), bodyObject(request.body));
       // The app's movement form shows only `message`: it must say which rule the movement broke.
@@ -185,9 +186,10 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
     }),
   );
 
-  // Every movement the caller registered, newest first; nobody else's.
+  // The caller's most recent movements, newest first; nobody else's. The app shows what it gets as
+  // the whole history: the limit keeps the answer (and the server's one thread) bounded.
   app.get('/my-movements', async (request, reply) => {
-    const movements = historyJson(db, caller(request).id);
+    const movements = historyJson(db, caller(request).id, app.config.myMovementsLimit);
     return sendJsonText(reply, `{"data":{"data":[${movements.join(',')}],"total":${movements.length}}}`);
   });
 }

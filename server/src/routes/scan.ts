@@ -4,7 +4,7 @@ import type { Db } from '../db.js';
 import { asId, bodyObject, FieldErrors, queryText, sendValidationErrors, validationBody } from '../http.js';
 import { answerOnce, type Answer } from '../idempotency.js';
 import { itemByCode, itemById, modelById, searchModels } from '../items_repo.js';
-import { paceSearch } from '../search_pacer.js';
+import { paceSearch, paceWrite } from '../pacer.js';
 import { BARCODE, NAME, readIdentifier, textKey, type IdentifierSpec } from '../text_fields.js';
 import { UNHELD_STATUSES, type ItemStatus, type Permission } from '../vocabulary.js';
 import { barcodeTaken, ITEM_MESSAGES, readSerial, serialTaken } from './items.js';
@@ -52,6 +52,9 @@ function requirePermission(permission: Permission) {
     }
   };
 }
+
+/** Options of a write route: paced, then only for the callers who hold `permission`. */
+const writeWith = (permission: Permission) => ({ preHandler: [paceWrite, requirePermission(permission)] });
 
 /** A text member, trimmed; '' when absent, null or not a text. */
 function trimmedText(value: unknown): string {
@@ -121,7 +124,7 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
     data: searchModels(db, queryText(request.query, 'q')),
   }));
 
-  app.post('/scan/models', { preHandler: requirePermission('create_models') }, async (request, reply) => {
+  app.post('/scan/models', writeWith('create_models'), async (request, reply) => {
     const user = caller(request);
     const body = bodyObject(request.body);
     const create = (): FieldErrors | number => {
@@ -156,7 +159,7 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
     return answerOnce(request, reply, () => created(create(), (id) => modelById(db, id)));
   });
 
-  app.post('/scan/items', { preHandler: requirePermission('create_items') }, async (request, reply) => {
+  app.post('/scan/items', writeWith('create_items'), async (request, reply) => {
     const user = caller(request);
     const body = bodyObject(request.body);
     const create = (): FieldErrors | number => {
@@ -211,7 +214,7 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: { id: string } }>(
     '/scan/items/:id/serial',
-    { preHandler: requirePermission('edit_items') },
+    writeWith('edit_items'),
     async (request, reply) => {
       const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
       const body = bodyObject(request.body);
