@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import { checkpointInBackground } from './checkpointer.js';
-import { migrate, openDatabase, type Db } from './db.js';
+import { lookAlikeGroups, migrate, openDatabase, type Db } from './db.js';
 import { requireAuth } from './auth_hook.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { LoginGuard } from './login_guard.js';
@@ -54,6 +54,24 @@ function errorMessage(error: FastifyError, status: number): string {
   return MESSAGES.badRequest;
 }
 
+/** A text in a log line: quoted, with every character beyond printable ASCII as its code. */
+const _shown = (text: string) =>
+  JSON.stringify(text).replace(/[^\x20-\x7e]/gu, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`);
+
+/**
+ * Names at start the texts stored that share a key (kept from before they were compared alike):
+ * each stays findable and refuses new look-alikes, but the older one is found for all of them.
+ */
+function reportLookAlikes(app: FastifyInstance, db: Db): void {
+  const groups = lookAlikeGroups(db);
+  if (groups.length === 0) return;
+  app.log.warn(
+    `look-alike texts stored, to be told apart: ${groups
+      .map(({ field, texts }) => `${field} ${texts.map(_shown).join(' = ')}`)
+      .join('; ')}`,
+  );
+}
+
 /** The HTTP server: migrations run on its database, the API under /api/v1, the web build at '/'. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -85,6 +103,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (ownDb) db.close();
     throw error;
   }
+  reportLookAlikes(app, db);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', options.now ?? Date.now);

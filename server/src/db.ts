@@ -241,7 +241,54 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'keys fold compatibility forms and runs of white space',
+    // The indexes hold the keys as the older rule computed them: built again with the new rule,
+    // where the rows stored before that now share a key stay, told apart as in version 2.
+    up: (db) => {
+      for (const [name, table, column, scope] of KEY_INDEXES) {
+        db.exec(`DROP INDEX ${name}`);
+        uniqueKeyIndex(db, name, table, column, scope);
+      }
+      db.exec('DROP INDEX items_barcode_key');
+      db.exec('CREATE INDEX items_barcode_key ON items (text_key(barcode))');
+    },
+  },
 ];
+
+/** The unique indexes of keys and what each one keys: table, column, and the columns it is unique within. */
+const KEY_INDEXES: readonly (readonly [name: string, table: string, column: string, scope: string[]])[] = [
+  ['items_serial_key', 'items', 'serial_number', []],
+  ['companies_name_key', 'companies', 'name', []],
+  ['brands_name_key', 'brands', 'name', []],
+  ['categories_name_key', 'categories', 'name', []],
+  ['item_models_name_key', 'item_models', 'name', ['brand_id']],
+];
+
+/**
+ * Texts stored that share a key, each group in the order stored: rows kept from before their key
+ * was compared (uniqueKeyIndex), which the server names at start so that someone corrects them.
+ */
+export function lookAlikeGroups(db: Db): { field: string; texts: string[] }[] {
+  const groups: { field: string; texts: string[] }[] = [];
+  const keyed = [
+    ...KEY_INDEXES.map(([, table, column, scope]) => [table, column, scope] as const),
+    ['items', 'barcode', []] as const,
+  ];
+  for (const [table, column, scope] of keyed) {
+    const rows = db
+      .prepare(
+        `SELECT json_group_array(${column}) FROM (SELECT ${column}, ${[...scope, `text_key(${column})`].join(', ')} AS k, id FROM ${table}
+         WHERE ${column} IS NOT NULL ORDER BY id)
+         GROUP BY ${[...scope, 'k'].join(', ')} HAVING count(*) > 1 ORDER BY min(id)`,
+      )
+      .pluck()
+      .all() as string[];
+    for (const row of rows) groups.push({ field: `${table}.${column}`, texts: JSON.parse(row) as string[] });
+  }
+  return groups;
+}
 
 /** Runs the migrations not yet applied; returns the versions it applied. */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {

@@ -42,14 +42,19 @@ export function heldItemById(db: Db, id: number): HeldItem | undefined {
     HeldItem | undefined;
 }
 
-/** The item whose serial or barcode is `code`, compared by key (text_fields.ts); a serial match wins. */
+/**
+ * The item whose serial or barcode is `code`, compared by key (text_fields.ts); a serial match
+ * wins. Among look-alikes stored before they were compared alike, the one written exactly as
+ * `code` comes first, then the oldest.
+ */
 export function itemByCode(db: Db, code: string): ItemRecord | undefined {
   return db
     .prepare(
       `${ITEM_SELECT} WHERE text_key(i.serial_number) = @key OR text_key(i.barcode) = @key
-       ORDER BY text_key(i.serial_number) = @key DESC, i.id LIMIT 1`,
+       ORDER BY text_key(i.serial_number) = @key DESC, i.serial_number = @text COLLATE BINARY DESC,
+         i.barcode = @text COLLATE BINARY DESC, i.id LIMIT 1`,
     )
-    .get({ key: textKey(code) }) as ItemRecord | undefined;
+    .get({ key: textKey(code), text: code.normalize('NFC') }) as ItemRecord | undefined;
 }
 
 /** The id of the item whose serial is `serial`, compared by key; what a new or changed serial must not meet. */

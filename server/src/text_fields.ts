@@ -5,8 +5,8 @@ import type { FieldErrors } from './http.js';
  * The one rule for the texts that name or identify a thing: serial numbers, barcodes, and the
  * names of models, brands, companies and categories (a model's code too). A submitted text is
  * trimmed and put in NFC; one that holds a character nobody can see or type on purpose is refused.
- * Two such texts are the same when their keys (`textKey`) are equal: NFC, letter case aside, for
- * every script. The database indexes these keys through the SQL function `text_key(x)`, which
+ * Two such texts are the same when their keys (`textKey`) are equal: compatibility forms, letter
+ * case and runs of white space aside, for every script. The database indexes these keys through the SQL function `text_key(x)`, which
  * every connection gets from `registerTextFunctions`: compare with
  * `WHERE text_key(serial_number) = ?` and the parameter `textKey(text)`.
  */
@@ -85,11 +85,20 @@ export function readIdentifier(
 }
 
 /**
- * What two texts are compared by: NFC, then letter case folded the full way (lower, upper, lower
- * case, so that 'ß', 'ẞ' and 'SS' meet), NFC again.
+ * What two texts are compared by: NFKC (full-width letters and digits, ligatures and the other
+ * compatibility forms read as the plain ones), letter case folded the full way (lower, upper,
+ * lower case, so that 'ß', 'ẞ' and 'SS' meet), NFKC again, then every run of white space of any
+ * kind (non-breaking, thin, ideographic...) one blank, and none at the ends.
  */
 export function textKey(text: string): string {
-  return text.normalize('NFC').toLowerCase().toUpperCase().toLowerCase().normalize('NFC');
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFKC')
+    .replace(/\s+/gu, ' ')
+    .trim();
 }
 
 /** Gives the connection the SQL function `text_key(x)` (NULL and non-text values pass unchanged). */

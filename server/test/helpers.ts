@@ -229,6 +229,14 @@ export function newDeviceCases(valid: () => Record<string, unknown>): InvalidCas
       serial('Esiste già un apparato con questo numero di serie.'),
     ],
     [
+      'a serial that exists, in full-width letters',
+      () => ({
+        ...valid(),
+        serial_number: '\uff26\uff23\uff3a\uff12\uff12\uff13\uff11\uff21\uff10\uff2b\uff38',
+      }),
+      serial('Esiste già un apparato con questo numero di serie.'),
+    ],
+    [
       'a serial that is the barcode of another device',
       () => ({ ...valid(), serial_number: '8051234500011' }),
       serial('Il numero di serie è già il codice a barre di un altro apparato.'),

@@ -259,6 +259,7 @@ describe('item lookup', () => {
     // An item whose barcode is another item's serial: the serial wins.
     addItem(db, { serial: 'LOOKUP-2', barcode: 'FCZ2231A0KX' });
     addItem(db, { serial: 'ÉCRAN-Ø1', barcode: 'STRAẞE-7' });
+    addItem(db, { serial: 'LOOK ALIKE-1' });
   });
   after(() => app.close());
 
@@ -273,6 +274,10 @@ describe('item lookup', () => {
     ['a serial in another letter case beyond ASCII', 'écran-ø1', 'ÉCRAN-Ø1'],
     ['a serial written with a combining accent', 'E\u0301CRAN-Ø1', 'ÉCRAN-Ø1'],
     ['a barcode folded to plain letters', 'strasse-7', 'ÉCRAN-Ø1'],
+    ['a serial in full-width letters', '\uff26\uff23\uff3a2231A0KX', 'FCZ2231A0KX'],
+    ['a non-breaking space for a blank', 'LOOK\u00a0ALIKE-1', 'LOOK ALIKE-1'],
+    ['a run of blanks and thin spaces for a blank', 'LOOK \u2009 ALIKE-1', 'LOOK ALIKE-1'],
+    ['an ideographic space for a blank', 'look\u3000alike-1', 'LOOK ALIKE-1'],
   ];
   for (const [name, code, serial] of found) {
     it(`finds an item by ${name}`, async () => {

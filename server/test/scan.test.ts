@@ -199,6 +199,18 @@ describe('new models', () => {
       () => ({ ...valid(), brand_id: idOf(s.db, 'brands', 'Cisco'), name: 'isr 4321' }),
       { name: ['Esiste già un modello con questo nome per il produttore scelto.'] },
     ],
+    ...(
+      [
+        ['a non-breaking space', 'ISR\u00a04321'],
+        ['two blanks', 'ISR  4321'],
+        ['a thin space', 'ISR\u20094321'],
+        ['full-width letters and an ideographic space', '\uff29\uff33\uff32\u3000\uff14\uff13\uff12\uff11'],
+      ] as const
+    ).map(([what, name]): InvalidCase => [
+      `the name of a model of the same brand written with ${what}`,
+      () => ({ ...valid(), brand_id: idOf(s.db, 'brands', 'Cisco'), name }),
+      { name: ['Esiste già un modello con questo nome per il produttore scelto.'] },
+    ]),
     [
       'a code of 101 characters',
       () => ({ ...valid(), code: 'C'.repeat(101) }),
