@@ -723,3 +723,93 @@ describe('the keys of a save', () => {
     expect(keysSent(env, '/movements')).toEqual(['key-2', 'key-2']);
   });
 });
+
+describe('without signal', () => {
+  const noAnswer: FakeRoute = () => {
+    throw new TypeError('Network request failed');
+  };
+  const waiting = (env: Awaited<ReturnType<typeof openForm>>) => env.deps.outbox.snapshot().entries;
+
+  test('a save that got no answer shows its failure and offers the outbox; accepted, the form starts anew', async () => {
+    const env = await openForm({ 'POST /movements': noAnswer });
+    await chooseType('removal');
+    await type('task-reference', 'T-1');
+    await lookUpRemoved('FCZ9');
+    await screen.findByTestId('removed-card');
+    await save();
+    expect(await screen.findByText('TypeError: Network request failed')).toBeTruthy();
+    // The form keeps everything it held.
+    expect(screen.getByTestId('removed-card')).toBeTruthy();
+    const triedKey = env.requests.at(-1)!.headers['idempotency-key'];
+
+    await press("Invia appena c'è rete");
+    expect(
+      await screen.findByText('Movimentazione salvata sul telefono: sarà inviata appena c’è rete.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('outbox-offer')).toBeNull();
+    expect(screen.getByTestId('task-reference').props.value).toBe('');
+    expect(screen.queryByTestId('removed-card')).toBeNull();
+    const [entry] = waiting(env);
+    expect(entry!.draft.movement).toMatchObject({ taskReference: 'T-1', removedItemId: 21n });
+    // The outbox sends again with the key of the try that got no answer.
+    await act(() => env.deps.outbox.sendNow());
+    expect(env.requests.at(-1)!.headers['idempotency-key']).toBe(triedKey);
+  });
+
+  test.each<[string, FakeReply]>([
+    ['500', { status: 500, json: { message: 'Errore interno del server.' } }],
+    ['422', { status: 422, json: { message: 'Dati non validi.' } }],
+    ['a proxy page', { status: 502, text: '<html></html>', contentType: 'text/html' }],
+  ])('a save answered with a status (%s) keeps its rules: no offer, nothing kept', async (_name, reply) => {
+    const env = await openForm({ 'POST /movements': () => reply });
+    await chooseType('other');
+    await type('task-reference', 'T-1');
+    await save();
+    expect(message()).not.toBeNull();
+    expect(screen.queryByRole('button', { name: "Invia appena c'è rete" })).toBeNull();
+    expect(waiting(env)).toEqual([]);
+  });
+
+  test('a device entered before the movement got no answer waits with its id, not to be entered again', async () => {
+    const env = await openForm({ 'POST /movements': noAnswer });
+    await type('task-reference', 'T-2');
+    await chooseInstalled();
+    await lookUpRemoved('NEW-1');
+    await chooseModel();
+    await save();
+    await press("Invia appena c'è rete");
+    const [entry] = waiting(env);
+    expect(entry!.draft.removed).toBeNull();
+    expect(entry!.draft.movement.removedItemId).toBe(99n);
+  });
+
+  test('a removed code that cannot be looked up is queued with its model, to be looked up at sending', async () => {
+    const env = await openForm({ 'GET /items/lookup': noAnswer, 'POST /movements': noAnswer });
+    await chooseType('removal');
+    await type('task-reference', 'T-3');
+    await lookUpRemoved('RT-77');
+    expect(await screen.findByText('TypeError: Network request failed')).toBeTruthy();
+    const card = within(await screen.findByTestId('queued-removed-card'));
+    expect(card.getByLabelText('Seriale: RT-77')).toBeTruthy();
+    await chooseModel();
+    const before = env.requests.length;
+    await save();
+    expect(
+      await screen.findByText('Movimentazione salvata sul telefono: sarà inviata appena c’è rete.'),
+    ).toBeTruthy();
+    // The form itself sent nothing: the outbox looks the code up first.
+    expect(sent(env).slice(before)[0]).toBe('GET /items/lookup?code=RT-77');
+    const [entry] = waiting(env);
+    expect(entry!.draft.removed).toEqual({
+      code: 'RT-77',
+      lookUpFirst: true,
+      create: {
+        installedItemId: null,
+        modelId: 7n,
+        movementType: 'removal',
+        serialNumber: 'RT-77',
+        status: 'returned',
+      },
+    });
+  });
+});

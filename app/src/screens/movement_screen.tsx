@@ -16,16 +16,18 @@ import { AppDialog } from '../components/app_dialog';
 import { AppTextField } from '../components/app_text_field';
 import { DropDownField } from '../components/drop_down_field';
 import { Icon } from '../components/icon';
+import { NoticeCard } from '../components/notice_card';
 import { useMessageBar } from '../components/message_bar';
 import { SectionCard } from '../components/section_card';
 import { TopBar } from '../components/top_bar';
 import { Touchable } from '../components/touchable';
 import { pushForResult, type ScreenProps } from '../navigation';
-import { messageOf } from '../services/api';
+import { isNoAnswer, messageOf } from '../services/api';
 import { MOVEMENT_TYPES } from '../services/equipment';
 import { keyFor, type HeldKey } from '../services/idempotency';
 import { ItemService, retiredItemBody, type RetiredItemArgs } from '../services/item_service';
 import { movementBody, MovementService } from '../services/movement_service';
+import type { OutboxKeys } from '../services/outbox';
 import type { ItemRecord, ModelRecord } from '../services/records';
 import { colors, m3 } from '../theme';
 import { useScreenState } from '../use_screen_state';
@@ -43,6 +45,7 @@ import {
   movementArgs,
   movementTypeRule,
   needsRetiredItem,
+  outboxDraft,
   retiredItemArgs,
   SEARCH_DEBOUNCE_MS,
   successText,
@@ -66,9 +69,13 @@ interface _MovementScreenState {
   _removedModel: ModelRecord | null;
   _installedResults: ItemRecord[];
   _removedIsNew: boolean;
+  /** The removed code got no answer when looked up: it is looked up when the movement is sent. */
+  _removedQueued: boolean;
   _searchingInstalled: boolean;
   _lookingUpRemoved: boolean;
   _saving: boolean;
+  /** The last save got no answer: the form offers to keep the movement in the outbox. */
+  _offerOutbox: boolean;
   /** The task reference of the success dialog while it is open. */
   _successTask: string | null;
 }
@@ -84,7 +91,9 @@ function _typeFields(type: string): Partial<_MovementScreenState> {
     _removedItem: null,
     _installedResults: [],
     _removedIsNew: false,
+    _removedQueued: false,
     _removedModel: null,
+    _offerOutbox: false,
     _installedText: '',
     _removedText: '',
   };
@@ -112,6 +121,7 @@ function _formValues(s: _MovementScreenState): MovementForm {
     installedItem: s._installedItem,
     removedItem: s._removedItem,
     removedIsNew: s._removedIsNew,
+    removedQueued: s._removedQueued,
     removedModel: s._removedModel,
     removedCode: s._removedText,
     notes: s._notesText,
@@ -121,7 +131,7 @@ function _formValues(s: _MovementScreenState): MovementForm {
 /** The new-movement form: task reference, type, the devices the type needs, notes, and the save. */
 export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
   const { state, patch, current, isShown } = useScreenState<_MovementScreenState>(_initialState);
-  const { newKey } = useDeps();
+  const { newKey, outbox } = useDeps();
   const itemService = useService(ItemService);
   const movementService = useService(MovementService);
   const messageBar = useMessageBar();
@@ -284,7 +294,13 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
     }
     const generation = formGeneration.current;
     // Any earlier result and chosen model go before the new look-up.
-    patch({ _lookingUpRemoved: true, _removedItem: null, _removedIsNew: false, _removedModel: null });
+    patch({
+      _lookingUpRemoved: true,
+      _removedItem: null,
+      _removedIsNew: false,
+      _removedQueued: false,
+      _removedModel: null,
+    });
     try {
       const item = await itemService.lookup(code);
       if (!isShown() || generation !== formGeneration.current) return;
@@ -292,6 +308,8 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
     } catch (error) {
       if (!isShown() || generation !== formGeneration.current) return;
       _showMessage(messageOf(error));
+      // Without signal the code is looked up when the movement is sent.
+      if (isNoAnswer(error)) patch({ _removedQueued: true });
     } finally {
       if (isShown()) patch({ _lookingUpRemoved: false });
     }
@@ -319,19 +337,31 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
     closeSuccessDialog.current?.();
   };
 
-  const _save = async () => {
+  /** The form's values when they can be saved; else null, with what is missing shown. */
+  const _validForm = (): MovementForm | null => {
     const s = current();
-    if (s._saving) return;
+    if (s._saving) return null;
     const taskError = taskReferenceError(s._taskText);
     patch({ _taskError: taskError });
-    if (taskError !== null) return;
+    if (taskError !== null) return null;
     const form = _formValues(s);
     const problem = formProblem(form);
     if (problem !== null) {
       _showMessage(problem);
+      return null;
+    }
+    return form;
+  };
+
+  const _save = async () => {
+    const form = _validForm();
+    if (form === null) return;
+    // A code that could not be looked up can only be sent from the outbox, which looks it up first.
+    if (movementTypeRule(form.movementType).needsRemoved && form.removedQueued) {
+      await _queue(form);
       return;
     }
-    patch({ _saving: true });
+    patch({ _saving: true, _offerOutbox: false });
     try {
       let removedRecord = form.removedItem;
       if (needsRetiredItem(form)) {
@@ -357,9 +387,47 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
       _resetForm();
     } catch (error) {
       _showMessage(messageOf(error));
+      // Only a save that got no answer at all may wait on the phone; a status keeps its rules.
+      if (isShown() && isNoAnswer(error)) patch({ _offerOutbox: true });
     } finally {
       if (isShown()) patch({ _saving: false });
     }
+  };
+
+  /** The removed device whose id is known: found, or entered by an earlier try of this save. */
+  const _knownRemoved = (form: MovementForm): ItemRecord | null => {
+    if (!needsRetiredItem(form)) return form.removedItem;
+    const earlier = createdRetired.current;
+    return earlier !== null && isSameRetiredItem(earlier.args, retiredItemArgs(form)) ? earlier.record : null;
+  };
+
+  /**
+   * Puts the movement in the outbox, with the key of each write this form already tried, so a
+   * write the server stored without being heard is not stored twice; then the form starts anew.
+   */
+  const _queue = async (form: MovementForm) => {
+    patch({ _saving: true, _offerOutbox: false });
+    try {
+      const draft = outboxDraft(form, _knownRemoved(form));
+      const keys: OutboxKeys = {};
+      if (draft.removed?.create)
+        keys.retired = keyFor(retiredKey.current, retiredItemBody(draft.removed.create), newKey).key;
+      if (draft.removed === null)
+        keys.movement = keyFor(movementKey.current, movementBody(draft.movement), newKey).key;
+      await outbox.add(draft, keys);
+      if (!isShown()) return;
+      messageBar.show(MESSAGES.queued);
+      _resetForm();
+    } catch (error) {
+      _showMessage(messageOf(error));
+    } finally {
+      if (isShown()) patch({ _saving: false });
+    }
+  };
+
+  const _offerAccepted = () => {
+    const form = _validForm();
+    if (form !== null) void _queue(form);
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -434,6 +502,17 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
           />
         ) : null}
 
+        {rule.needsRemoved && state._removedQueued ? (
+          <NewRetiredCard
+            variant="queued"
+            model={state._removedModel}
+            serialText={state._removedText}
+            removedStatus={state._removedStatus}
+            installedItem={state._installedItem}
+            onChooseModel={() => void _chooseRemovedModel()}
+          />
+        ) : null}
+
         {rule.needsRemoved && state._removedIsNew ? (
           <NewRetiredCard
             model={state._removedModel}
@@ -456,6 +535,23 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
             testID="notes"
           />
         </SectionCard>
+
+        {state._offerOutbox ? (
+          <NoticeCard icon="cloud-off-outline" title="Nessuna risposta dal server" testID="outbox-offer">
+            <Text style={styles.offerText}>
+              La movimentazione può restare sul telefono ed essere inviata da sola appena c’è rete.
+            </Text>
+            <AppButton
+              label="Invia appena c'è rete"
+              mode="filled"
+              icon="progress-clock"
+              color={colors.navy}
+              onPress={_offerAccepted}
+              disabled={state._saving}
+              testID="outbox-offer-accept"
+            />
+          </NoticeCard>
+        ) : null}
 
         <Touchable
           onPress={() => void _save()}
@@ -516,5 +612,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.navy,
   },
   saveText: { color: colors.white, fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
+  offerText: { fontSize: 13, lineHeight: 19, color: colors.newItem },
   successText: { fontSize: 15, lineHeight: 22, color: colors.textDark, textAlign: 'center' },
 });

@@ -66,30 +66,48 @@ export function ItemFoundCard({
   );
 }
 
+const _RETIRED_CARDS = {
+  new: {
+    icon: 'plus-box-outline',
+    title: 'Nuovo apparato ritirato',
+    text: "Questo seriale non è presente nel magazzino. Seleziona il modello corretto per censire l'apparato.",
+    testID: 'new-retired-card',
+  },
+  queued: {
+    icon: 'cloud-off-outline',
+    title: 'Apparato ritirato da verificare',
+    text:
+      'Senza rete il codice non può essere cercato: lo sarà all’invio. Se non è presente nel ' +
+      'magazzino verrà censito con il modello scelto qui.',
+    testID: 'queued-removed-card',
+  },
+} as const;
+
 /**
- * The amber card of a removed device the warehouse does not know: its model (chosen in the model
- * picker), the serial that will be entered, the status it takes and, with an installed device,
- * the company and location it comes from.
+ * The amber card of a removed device the warehouse does not know (`new`), or whose code could not
+ * be looked up without signal (`queued`, looked up when the movement is sent): its model (chosen
+ * in the model picker), the serial that will be entered, the status it takes and, with an
+ * installed device, the company and location it comes from.
  */
 export function NewRetiredCard({
+  variant = 'new',
   model,
   serialText,
   removedStatus,
   installedItem,
   onChooseModel,
 }: {
+  variant?: keyof typeof _RETIRED_CARDS;
   model: ModelRecord | null;
   serialText: string;
   removedStatus: string | null;
   installedItem: ItemRecord | null;
   onChooseModel: () => void;
 }) {
+  const card = _RETIRED_CARDS[variant];
   return (
-    <NoticeCard icon="plus-box-outline" title="Nuovo apparato ritirato" testID="new-retired-card">
-      <Text style={styles.newText}>
-        Questo seriale non è presente nel magazzino. Seleziona il modello corretto per censire
-        l&apos;apparato.
-      </Text>
+    <NoticeCard icon={card.icon} title={card.title} testID={card.testID}>
+      <Text style={styles.newText}>{card.text}</Text>
       {model === null ? (
         <AppButton
           label="SELEZIONA MODELLO"

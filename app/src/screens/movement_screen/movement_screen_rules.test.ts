@@ -8,6 +8,7 @@ import {
   keepsChoice,
   movementArgs,
   movementTypeRule,
+  outboxDraft,
   retiredItemArgs,
   showsShortSearchHint,
   successText,
@@ -31,6 +32,7 @@ function form(type: string, change: Partial<MovementForm> = {}): MovementForm {
     installedItem: rule.needsInstalled ? installed : null,
     removedItem: rule.needsRemoved ? removed : null,
     removedIsNew: false,
+    removedQueued: false,
     removedModel: null,
     removedCode: ' FCZ9 ',
     notes: '',
@@ -89,6 +91,11 @@ describe('validation, in the order of the save', () => {
     [
       'an unknown removed device with its model',
       form('removal', { removedItem: null, removedIsNew: true, removedModel: model }),
+      null,
+    ],
+    [
+      'a code queued without signal, with no model: checked at sending',
+      form('faulty_replacement', { removedItem: null, removedQueued: true }),
       null,
     ],
     ['a new installation needs no removed device', form('new_installation'), null],
@@ -247,4 +254,68 @@ describe('the installed device’s field', () => {
 
 test('the success text trims the reference', () => {
   expect(successText(' T-100 ')).toBe('Il task T-100 è stato registrato correttamente.');
+});
+
+describe('the movement kept in the outbox', () => {
+  /** The draft as one line: the movement body (the removed id as null when still to find) and the removed device to resolve. */
+  function draftText(values: MovementForm, removedRecord: JsonObject | null): string {
+    try {
+      const draft = outboxDraft(values, removedRecord);
+      const removedToResolve =
+        draft.removed === null
+          ? 'none'
+          : `${draft.removed.lookUpFirst ? 'look up' : 'enter'} ${draft.removed.code}` +
+            (draft.removed.create === null ? ', no model' : `, model ${draft.removed.create.modelId}`);
+      return `${writeJson(movementBody(draft.movement))} | ${removedToResolve}`;
+    } catch (error) {
+      return messageOf(error);
+    }
+  }
+
+  test.each<[string, MovementForm, JsonObject | null, string]>([
+    [
+      'a found removed device: the movement whole',
+      form('removal'),
+      removed,
+      '{"task_reference":"T-100","movement_type":"removal","removed_item_id":22,"removed_status":"returned"} | none',
+    ],
+    [
+      'a device already entered by an earlier try: its id',
+      form('removal', { removedItem: null, removedIsNew: true, removedModel: model }),
+      record('{"id": 99}'),
+      '{"task_reference":"T-100","movement_type":"removal","removed_item_id":99,"removed_status":"returned"} | none',
+    ],
+    [
+      'an unknown device: entered at sending',
+      form('removal', { removedItem: null, removedIsNew: true, removedModel: model }),
+      null,
+      '{"task_reference":"T-100","movement_type":"removal","removed_status":"returned"} | enter FCZ9, model 7',
+    ],
+    [
+      'a queued code with a model: looked up, entered if unknown',
+      form('removal', { removedItem: null, removedQueued: true, removedModel: model }),
+      null,
+      '{"task_reference":"T-100","movement_type":"removal","removed_status":"returned"} | look up FCZ9, model 7',
+    ],
+    [
+      'a queued code without a model: looked up only',
+      form('removal', { removedItem: null, removedQueued: true }),
+      null,
+      '{"task_reference":"T-100","movement_type":"removal","removed_status":"returned"} | look up FCZ9, no model',
+    ],
+    [
+      '"Altro": nothing to resolve',
+      form('other'),
+      null,
+      '{"task_reference":"T-100","movement_type":"other"} | none',
+    ],
+    [
+      'an installed device without an id fails as the save does',
+      form('new_installation', { installedItem: record('{}') }),
+      null,
+      "ID dell'apparato installato non valido.",
+    ],
+  ])('%s', (_name, values, removedRecord, expected) => {
+    expect(draftText(values, removedRecord)).toBe(expected);
+  });
 });

@@ -6,6 +6,7 @@ import { AppError } from '../../services/api';
 import { asInt, displayValue } from '../../services/equipment';
 import type { RetiredItemArgs } from '../../services/item_service';
 import type { MovementArgs } from '../../services/movement_service';
+import type { OutboxDraft } from '../../services/outbox';
 import { field, fieldOf, type ItemRecord, type ModelRecord } from '../../services/records';
 
 /** A partial search needs this many characters of trimmed text. */
@@ -56,6 +57,9 @@ export interface MovementForm {
   installedItem: ItemRecord | null;
   removedItem: ItemRecord | null;
   removedIsNew: boolean;
+  /** The removed device's code could not be looked up (no answer): it is looked up at sending. */
+  removedQueued: boolean;
+  /** The model of a new device, or of a queued code in case the warehouse does not know it. */
   removedModel: ModelRecord | null;
   /** The removed device's code field, as typed. */
   removedCode: string;
@@ -76,6 +80,7 @@ export const MESSAGES = {
   installedCodeRequired: 'Inserisci seriale o barcode.',
   installedNotFound: 'Nessun apparato trovato.',
   removedCodeRequired: "Inserisci il seriale o barcode dell'apparato ritirato.",
+  queued: 'Movimentazione salvata sul telefono: sarà inviata appena c’è rete.',
 } as const;
 
 /** The task reference field's validation: shown under the field, only when saving. */
@@ -91,7 +96,8 @@ export function formProblem(form: MovementForm): string | null {
     if (form.installedStatus === null) return MESSAGES.installedStatusMissing;
   }
   if (rule.needsRemoved) {
-    if (form.removedItem === null && !form.removedIsNew) return MESSAGES.removedMissing;
+    if (form.removedItem === null && !form.removedIsNew && !form.removedQueued)
+      return MESSAGES.removedMissing;
     if (form.removedStatus === null) return MESSAGES.removedStatusMissing;
     if (form.removedIsNew && form.removedModel === null) return MESSAGES.removedModelMissing;
   }
@@ -136,14 +142,20 @@ export function isSameRetiredItem(earlier: RetiredItemArgs, next: RetiredItemArg
 
 /**
  * The movement request: the devices and statuses the type asks for, and nothing else.
- * `removedRecord` is the found device or the one just created. Fails on a missing id.
+ * `removedRecord` is the found device or the one just created. Fails on a missing id, but for the
+ * removed device's when it is to be found at sending (`removedLater`).
  */
-export function movementArgs(form: MovementForm, removedRecord: ItemRecord | null): MovementArgs {
+export function movementArgs(
+  form: MovementForm,
+  removedRecord: ItemRecord | null,
+  removedLater = false,
+): MovementArgs {
   const rule = movementTypeRule(form.movementType);
   const installedItemId = rule.needsInstalled ? asInt(fieldOf(form.installedItem, 'id')) : null;
   const removedItemId = rule.needsRemoved ? asInt(fieldOf(removedRecord, 'id')) : null;
   if (rule.needsInstalled && installedItemId === null) throw new AppError(MESSAGES.installedIdInvalid);
-  if (rule.needsRemoved && removedItemId === null) throw new AppError(MESSAGES.removedIdInvalid);
+  if (rule.needsRemoved && removedItemId === null && !removedLater)
+    throw new AppError(MESSAGES.removedIdInvalid);
   return {
     installedItemId,
     installedStatus: rule.needsInstalled ? form.installedStatus : null,
@@ -152,6 +164,32 @@ export function movementArgs(form: MovementForm, removedRecord: ItemRecord | nul
     removedItemId,
     removedStatus: rule.needsRemoved ? form.removedStatus : null,
     taskReference: form.taskReference.trim(),
+  };
+}
+
+/**
+ * The movement as the outbox keeps it. `removedRecord` is the removed device when its id is known
+ * (found, or entered by an earlier try); otherwise the device is found or entered at sending: a
+ * queued code looked up first, entered with its model only when unknown; a new device entered.
+ */
+export function outboxDraft(form: MovementForm, removedRecord: ItemRecord | null): OutboxDraft {
+  const rule = movementTypeRule(form.movementType);
+  const later = rule.needsRemoved && removedRecord === null;
+  const enters = form.removedIsNew || (form.removedQueued && form.removedModel !== null);
+  return {
+    movement: movementArgs(form, removedRecord, later),
+    removed: later
+      ? {
+          code: form.removedCode.trim(),
+          lookUpFirst: form.removedQueued,
+          create: enters ? retiredItemArgs(form) : null,
+        }
+      : null,
+    shown: {
+      installedItem: rule.needsInstalled ? form.installedItem : null,
+      removedItem: rule.needsRemoved ? removedRecord : null,
+      removedModel: rule.needsRemoved ? form.removedModel : null,
+    },
   };
 }
 
