@@ -1,0 +1,159 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { seriousAxeFindings } from '../support/axe';
+import { expect, homeCard, messageBar, submitLogin, test, textField } from '../support/fixtures';
+import { device, deviceCount, movements } from '../support/movements';
+import type { RunningServer } from '../support/server';
+
+const MARIO = { email: 'mario.rossi@lumevanta.it', name: 'Mario Rossi' };
+const API = '**/api/v1/**';
+const QUEUED = 'Movimentazione salvata sul telefono: sarà inviata appena c’è rete.';
+
+async function openForm(page: Page, server: RunningServer) {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await homeCard(page, 'Movimenta').click();
+  await expect(page.getByText('Nuova movimentazione', { exact: true })).toBeVisible();
+}
+
+/** A phone without signal: the API never answers, while the app's own files (on the phone) load. */
+async function cutSignal(page: Page) {
+  await page.route(API, (route) => route.abort('internetdisconnected'));
+}
+
+/** The signal back: the API answers again and the browser says it is online. */
+async function signalBack(page: Page, context: BrowserContext) {
+  await page.unroute(API);
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+const save = (page: Page) => page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' }).click();
+
+/** The movements of the history screen whose task line is `task`. */
+const historyCards = (page: Page, task: string) =>
+  page.getByRole('button').filter({ has: page.getByText(`Task ${task}`, { exact: true }) });
+
+async function openHistory(page: Page) {
+  await page.goBack();
+  await homeCard(page, 'Le mie movimentazioni').click();
+  await expect(page.getByText('Cronologia movimentazioni', { exact: true })).toBeVisible();
+}
+
+test.describe('Without signal', () => {
+  test('a movement saved without signal waits on the phone, through a reload, and is stored once when the signal returns', async ({
+    page,
+    context,
+    server,
+    shot,
+  }) => {
+    const seeded = movements(server).length;
+    const devicesBefore = deviceCount(server);
+
+    await test.step('the form filled while the signal lasts', async () => {
+      await openForm(page, server);
+      await textField(page, 'Task / Ticket').fill('T-OFFLINE-1');
+      await textField(page, 'Cerca apparato').pressSequentially('FOC19', { delay: 60 });
+      await page.getByRole('button', { name: /^Cisco - Catalyst 2960-X/ }).click();
+      await textField(page, 'Seriale / barcode').fill('RET-OFF-001');
+      await page.getByRole('button', { name: 'Cerca apparato' }).click();
+      await page.getByTestId('new-retired-card').getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
+      await page.getByRole('button', { name: /^FortiGate 60F/ }).click();
+    });
+
+    await test.step('saved without signal: the failure, and the offer', async () => {
+      await cutSignal(page);
+      await save(page);
+      await expect(messageBar(page)).toHaveText('TypeError: Failed to fetch');
+      const offer = page.getByTestId('outbox-offer');
+      await expect(offer.getByText('Nessuna risposta dal server', { exact: true })).toBeVisible();
+      await expect(textField(page, 'Task / Ticket')).toHaveValue('T-OFFLINE-1');
+      await offer.scrollIntoViewIfNeeded();
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await shot('outbox-offer');
+    });
+
+    await test.step('kept on the phone: the form says so and starts anew', async () => {
+      await page.getByRole('button', { name: "Invia appena c'è rete" }).click();
+      await expect(page.getByText(QUEUED, { exact: true })).toBeVisible();
+      await expect(textField(page, 'Task / Ticket')).toHaveValue('');
+      await expect(page.getByTestId('new-retired-card')).toHaveCount(0);
+      await expect(page.getByTestId('outbox-offer')).toHaveCount(0);
+      await shot('outbox-offer-accepted');
+    });
+
+    await test.step('the page reloaded still without signal: the movement still waits', async () => {
+      await page.reload();
+      await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+      // Longer than the outbox's first wait before it tries again.
+      await page.waitForTimeout(6_000);
+      expect(movements(server)).toHaveLength(seeded);
+      expect(deviceCount(server)).toBe(devicesBefore);
+    });
+
+    await test.step('the signal back: stored once, with its device', async () => {
+      await signalBack(page, context);
+      await expect.poll(() => movements(server).length).toBe(seeded + 1);
+      expect(movements(server).slice(seeded)).toEqual([
+        expect.objectContaining({
+          task_reference: 'T-OFFLINE-1',
+          movement_type: 'faulty_replacement',
+          user: MARIO.email,
+          installed_serial_snapshot: 'FOC1932W2LM',
+          installed_status: 'installed',
+          removed_serial_snapshot: 'RET-OFF-001',
+          removed_model_snapshot: 'FortiGate 60F',
+          removed_status: 'faulty',
+        }),
+      ]);
+      expect(deviceCount(server)).toBe(devicesBefore + 1);
+      expect(device(server, 'RET-OFF-001')).toEqual({
+        status: 'faulty',
+        holder: MARIO.email,
+        model: 'FortiGate 60F',
+      });
+    });
+
+    await test.step('the history shows it once', async () => {
+      await homeCard(page, 'Le mie movimentazioni').click();
+      await expect(historyCards(page, 'T-OFFLINE-1')).toHaveCount(1);
+      await shot('outbox-sent-history');
+    });
+  });
+
+  test('an answer lost after the server stored the movement: saved again, it is there once', async ({
+    page,
+    server,
+  }) => {
+    const seeded = movements(server).length;
+    await openForm(page, server);
+    await page.getByRole('button', { name: /^Operazione: / }).click();
+    await page.getByRole('menuitem', { name: 'Altro', exact: true }).click();
+    await textField(page, 'Task / Ticket').fill('T-LOST-1');
+
+    let lost = false;
+    await page.route('**/api/v1/movements', async (route) => {
+      if (lost || route.request().method() !== 'POST') return route.continue();
+      lost = true;
+      // The server acts; its answer never reaches the phone.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await save(page);
+    await expect(messageBar(page)).toHaveText('TypeError: Failed to fetch');
+    expect(movements(server)).toHaveLength(seeded + 1);
+
+    await save(page);
+    const dialog = page.getByRole('dialog', { name: 'Movimentazione registrata' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    expect(
+      movements(server)
+        .slice(seeded)
+        .map((m) => m.task_reference),
+    ).toEqual(['T-LOST-1']);
+
+    await openHistory(page);
+    await expect(historyCards(page, 'T-LOST-1')).toHaveCount(1);
+  });
+});
