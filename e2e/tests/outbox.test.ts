@@ -68,7 +68,8 @@ test.describe('Without signal', () => {
       const offer = page.getByTestId('outbox-offer');
       await expect(offer.getByText('Nessuna risposta dal server', { exact: true })).toBeVisible();
       await expect(textField(page, 'Task / Ticket')).toHaveValue('T-OFFLINE-1');
-      await offer.scrollIntoViewIfNeeded();
+      // In the middle of the window, clear of the message bar at its foot.
+      await offer.evaluate((element) => element.scrollIntoView({ block: 'center' }));
       expect(await seriousAxeFindings(page)).toEqual([]);
       await shot('outbox-offer');
     });
