@@ -19,6 +19,7 @@ import { medianLighthouse, type LighthouseFigures } from './lighthouse';
 import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
 import { measureInstalledSearch } from './installed_search';
+import { measureOutboxDrain } from './outbox_drain';
 import { HISTORY_SCREEN, measureListScreen, STOCK_SCREEN, type ListScreenFigures } from './list_screen';
 import { mergeLatest, readLatest, type MeasuredPart, type Row } from './latest';
 import { BUNDLED_READER_OPTIONS, measureDecoderFormats, type FormatDecode } from './decoder_formats';
@@ -52,7 +53,20 @@ const LIST_SCREENS = [
 const WORK = path.join(E2E_DIR, '.tmp', 'bench');
 const LATEST = path.join(E2E_DIR, 'bench', 'latest.json');
 /** The parts in the order of the table; the Lighthouse run is made with the start-up part. */
-const PARTS = ['startup', 'lighthouse', 'scan', 'stock', 'history', 'search', 'server', 'android'] as const;
+const PARTS = [
+  'startup',
+  'lighthouse',
+  'scan',
+  'stock',
+  'history',
+  'search',
+  'outbox',
+  'server',
+  'android',
+] as const;
+/** Runs of the outbox part: each fills the form 20 times without signal. */
+const OUTBOX_RUNS = Number(process.env.BENCH_OUTBOX_RUNS ?? 3);
+const OUTBOX_MOVEMENTS = 20;
 
 interface Project {
   dir: string;
@@ -227,7 +241,7 @@ async function scanRows(
 }
 
 async function main(): Promise<void> {
-  // 'startup', 'stock', 'history', 'search', 'scan', 'server' or 'android' to run one part
+  // 'startup', 'stock', 'history', 'search', 'outbox', 'scan', 'server' or 'android' to run one part
   const only = process.env.BENCH_ONLY;
   const runs = (part: string) => only === undefined || only === '' || only === part;
   /** The app as exported by this run when there is one, else (undefined) the web build in app/dist. */
@@ -456,6 +470,29 @@ async function main(): Promise<void> {
       } catch (error) {
         result.installedSearchError = String(error);
         rows.push(notMeasured('(m) "Movimenta", installed search while typing', error, '1 / 0'));
+      }
+      done();
+    }
+
+    if (runs('outbox')) {
+      const done = measuring('outbox', OUTBOX_RUNS);
+      try {
+        process.stdout.write(
+          `outbox: ${OUTBOX_MOVEMENTS} movements without signal, ${OUTBOX_RUNS} runs ...\n`,
+        );
+        const outbox = await measureOutboxDrain(browser, OUTBOX_RUNS, OUTBOX_MOVEMENTS, exportedApp());
+        result.outbox = outbox;
+        const drain = median(outbox.drainMs);
+        const direct = median(outbox.directMs);
+        rows.push({
+          figure: `(o) signal back to the outbox empty, ${outbox.movements} waiting movements (median / worst of ${outbox.drainMs.length}) vs the same posted from Node in a row`,
+          value: `${ms(drain)} / ${ms(Math.max(...outbox.drainMs))} vs ${ms(direct)}`,
+          target: 'each stored once',
+          verdict: outbox.storedOnce ? 'ok' : 'MISSED',
+        });
+      } catch (error) {
+        result.outboxError = String(error);
+        rows.push(notMeasured('(o) signal back to the outbox empty', error, 'each stored once'));
       }
       done();
     }
