@@ -16,6 +16,7 @@ const STARTUP_FILES = [
   'src/screens/splash_screen/**',
   'src/screens/login_screen.tsx',
   'src/screens/home_screen.tsx',
+  'src/screens/home_screen/**',
   'src/components/app_button.tsx',
   'src/components/app_dialog.tsx',
   'src/components/app_text_field.tsx',
