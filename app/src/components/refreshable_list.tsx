@@ -1,6 +1,6 @@
 import { FlashList, type FlashListProps } from '@shopify/flash-list';
-import { createElement, isValidElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { createElement, isValidElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { IconName } from './icon';
@@ -26,6 +26,11 @@ export interface RefreshableListProps<T> extends Pick<
   errorIcon?: IconName;
   /** Names the body `${testID}-list` and the loader `${testID}-loading`. */
   testID: string;
+  /**
+   * Shown in every state: above the loader and the error view, and under the list's header. What
+   * the phone holds on its own stays in sight while the server cannot be reached.
+   */
+  lead?: ReactNode;
 }
 
 /**
@@ -40,6 +45,7 @@ export function RefreshableList<T>({
   errorTitle,
   errorIcon,
   testID,
+  lead,
   ...list
 }: RefreshableListProps<T>) {
   // The list is the screen's body: its main landmark on the web.
@@ -47,34 +53,40 @@ export function RefreshableList<T>({
   const body = (refreshControl: RefreshControlElement | undefined) => {
     if (state._loading) {
       return (
-        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {...scrollable}>
-          <ActivityIndicator
-            color={colors.navy}
-            size="large"
-            accessibilityLabel={LOADING_LABEL}
-            testID={`${testID}-loading`}
-          />
+        <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} {...scrollable}>
+          {lead}
+          <View style={styles.centred}>
+            <ActivityIndicator
+              color={colors.navy}
+              size="large"
+              accessibilityLabel={LOADING_LABEL}
+              testID={`${testID}-loading`}
+            />
+          </View>
         </ScrollView>
       );
     }
     if (state._error !== null) {
       return (
-        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl} {...scrollable}>
-          <ErrorView
-            title={errorTitle}
-            message={state._error}
-            icon={errorIcon}
-            onRetry={() => void load({ showLoader: true })}
-            secondAction={
-              state._keptOffer !== null
-                ? {
-                    label: keptOfferLabel(state._keptOffer),
-                    icon: 'content-save',
-                    onPress: () => void load({ kept: true }),
-                  }
-                : undefined
-            }
-          />
+        <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} {...scrollable}>
+          {lead}
+          <View style={styles.centred}>
+            <ErrorView
+              title={errorTitle}
+              message={state._error}
+              icon={errorIcon}
+              onRetry={() => void load({ showLoader: true })}
+              secondAction={
+                state._keptOffer !== null
+                  ? {
+                      label: keptOfferLabel(state._keptOffer),
+                      icon: 'content-save',
+                      onPress: () => void load({ kept: true }),
+                    }
+                  : undefined
+              }
+            />
+          </View>
         </ScrollView>
       );
     }
@@ -83,10 +95,11 @@ export function RefreshableList<T>({
       <FlashList<T>
         {...list}
         ListHeaderComponent={
-          state._keptAt !== null ? (
+          state._keptAt !== null || (lead !== undefined && lead !== null) ? (
             <>
-              <KeptNotice savedAt={state._keptAt} />
+              {state._keptAt !== null ? <KeptNotice savedAt={state._keptAt} /> : null}
               {isValidElement(header) || header == null ? header : createElement(header)}
+              {lead}
             </>
           ) : (
             header
@@ -109,6 +122,7 @@ export function RefreshableList<T>({
 }
 
 const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   listContent: { paddingBottom: 24 },
 });

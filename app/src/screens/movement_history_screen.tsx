@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,8 +7,10 @@ import { EmptyState } from '../components/empty_state';
 import type { HouseSheetHandle } from '../components/house_sheet';
 import { CountRow, ListTitle, SearchField } from '../components/list_header_parts';
 import { RefreshableList } from '../components/refreshable_list';
+import { useMessageBar } from '../components/message_bar';
 import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
+import { messageOf } from '../services/api';
 import { KeptAnswers } from '../services/kept_answers';
 import { MovementHistoryService } from '../services/movement_history_service';
 import type { MovementRecord } from '../services/records';
@@ -22,6 +24,10 @@ import {
   indexMovements,
   type IndexedMovement,
 } from './movement_history_screen/movement_history_rules';
+import { outboxRows, sentBetween, type OutboxRow } from './movement_history_screen/outbox_rows';
+import { OutboxSection } from './movement_history_screen/outbox_section';
+import { RefusedDialog } from './movement_history_screen/refused_dialog';
+import { useOutboxRows } from './movement_history_screen/use_outbox_rows';
 
 interface _MovementHistoryScreenState extends ListLoadState {
   /** The history as last loaded, in server order. */
@@ -29,6 +35,10 @@ interface _MovementHistoryScreenState extends ListLoadState {
   _query: string;
   /** The record shown by the detail sheet, as it was when its card was tapped. */
   _detailMovement: MovementRecord | null;
+  /** Kept movements the server took since the history was last loaded: shown until it is again. */
+  _justSent: OutboxRow[];
+  /** The refused movement opened, and whether its discard is being confirmed. */
+  _refused: { id: string; confirming: boolean } | null;
 }
 
 const _initialState = (): _MovementHistoryScreenState => ({
@@ -36,6 +46,8 @@ const _initialState = (): _MovementHistoryScreenState => ({
   _movements: [],
   _query: '',
   _detailMovement: null,
+  _justSent: [],
+  _refused: null,
 });
 
 /** The movements registered from the technician's account, with a search and a detail sheet. */
@@ -43,15 +55,55 @@ export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
   const { state, patch, isShown } = useScreenState<_MovementHistoryScreenState>(_initialState);
   const historyService = useService(MovementHistoryService);
   const kept = useService(KeptAnswers);
+  const outbox = useOutboxRows();
+  const messageBar = useMessageBar();
   const sheetRef = useRef<HouseSheetHandle>(null);
+  // A load started after a kept movement was sent lists it from the server: it is shown there, once.
   const _loadMovements = useListLoad(
     { patch, isShown },
     () => historyService.getMyMovements(),
-    (movements) => ({ _movements: movements }),
+    (movements) => ({ _movements: movements, _justSent: [] }),
     kept.movements,
   );
 
   useMountEffect(() => void _loadMovements());
+
+  // What left the outbox without being discarded was sent: load the history again to show it.
+  const discarded = useRef(new Set<string>());
+  const lastRows = useRef(outbox.rows);
+  useEffect(() => {
+    const sent = sentBetween(lastRows.current, outbox.rows, discarded.current);
+    lastRows.current = outbox.rows;
+    if (sent.length === 0) return;
+    patch((s) => ({ _justSent: [...s._justSent, ...sent] }));
+    void _loadMovements({ showLoader: false });
+    // Runs on each change of the outbox only; the load reads the screen's latest state itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [outbox.rows]);
+
+  const _openKept = useCallback(
+    (row: OutboxRow) => {
+      if (row.state === 'refused') {
+        patch({ _refused: { id: row.id, confirming: false } });
+        return;
+      }
+      patch({ _detailMovement: row.record });
+      sheetRef.current?.present();
+    },
+    [patch],
+  );
+
+  const _discard = async (id: string) => {
+    discarded.current.add(id);
+    patch({ _refused: null });
+    try {
+      await outbox.discard(id);
+      if (isShown()) messageBar.show('Movimentazione eliminata dal telefono.');
+    } catch (error) {
+      discarded.current.delete(id);
+      if (isShown()) messageBar.show(messageOf(error), { error: true });
+    }
+  };
 
   const _showMovementDetail = useCallback(
     (movement: MovementRecord) => {
@@ -63,6 +115,11 @@ export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
 
   const indexed = useMemo(() => indexMovements(state._movements), [state._movements]);
   const filtered = useMemo(() => filterMovements(indexed, state._query), [indexed, state._query]);
+  const onPhone = useMemo(
+    () => outboxRows(outbox.rows, state._justSent, state._query),
+    [outbox.rows, state._justSent, state._query],
+  );
+  const refused = state._refused && outbox.rows.find((row) => row.id === state._refused?.id);
 
   return (
     <>
@@ -73,6 +130,7 @@ export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
         errorTitle="Impossibile caricare la cronologia"
         errorIcon="progress-clock"
         testID="history"
+        lead={<OutboxSection rows={onPhone} onOpen={_openKept} />}
         data={filtered}
         keyExtractor={(entry) => entry.key}
         renderItem={({ item: entry }) => (
@@ -89,15 +147,20 @@ export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
               style={styles.search}
               testID="history-search"
             />
-            <CountRow text={countLine(filtered.length)} onRefresh={() => void _loadMovements()} />
+            <CountRow
+              text={countLine(onPhone.length + filtered.length)}
+              onRefresh={() => void _loadMovements()}
+            />
           </View>
         }
         ListEmptyComponent={
-          <EmptyState
-            icon="history"
-            title="Nessuna movimentazione trovata"
-            text="Le movimentazioni registrate compariranno qui."
-          />
+          onPhone.length > 0 ? null : (
+            <EmptyState
+              icon="history"
+              title="Nessuna movimentazione trovata"
+              text="Le movimentazioni registrate compariranno qui."
+            />
+          )
         }
       />
       <SafeAreaView edges={['bottom']} />
@@ -106,6 +169,15 @@ export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
         movement={state._detailMovement}
         onDismiss={() => patch({ _detailMovement: null })}
       />
+      {refused && state._refused ? (
+        <RefusedDialog
+          row={refused}
+          confirming={state._refused.confirming}
+          onClose={() => patch({ _refused: null })}
+          onAskDiscard={() => patch({ _refused: { id: refused.id, confirming: true } })}
+          onDiscard={() => void _discard(refused.id)}
+        />
+      ) : null}
     </>
   );
 }

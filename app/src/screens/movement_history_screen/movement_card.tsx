@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardFrame } from '../../components/card_frame';
@@ -12,28 +12,38 @@ import { deviceLine, taskLine, type DeviceLine } from './movement_history_rules'
 
 /**
  * One movement of the history: its type, task and date, then a line for each device the record
- * carries data of (installed above removed); tapping opens its detail sheet.
+ * carries data of (installed above removed); tapping opens its detail sheet. A movement kept on
+ * the phone gives its own date line and a mark of where it stands.
  */
 export const MovementCard = memo(function MovementCard({
   movement,
   onOpen,
+  dateLine,
+  mark,
+  testID,
 }: {
   movement: MovementRecord;
   onOpen: (movement: MovementRecord) => void;
+  /** In place of the date of `performed_at`. */
+  dateLine?: string;
+  /** Under the heading, above the devices. */
+  mark?: ReactNode;
+  testID?: string;
 }) {
   const installed = deviceLine(movement, 'installed');
   const removed = deviceLine(movement, 'removed');
   return (
-    <CardFrame onPress={() => onOpen(movement)} style={styles.card}>
+    <CardFrame onPress={() => onOpen(movement)} style={styles.card} testID={testID}>
       <View style={styles.header}>
         <DeviceTile icon="swap-horizontal" size={44} />
         <View style={styles.heading}>
           <Text style={styles.title}>{movementLabel(field(movement, 'movement_type'))}</Text>
           <Text style={styles.task}>{taskLine(movement)}</Text>
-          <Text style={styles.date}>{formatDate(field(movement, 'performed_at'))}</Text>
+          <Text style={styles.date}>{dateLine ?? formatDate(field(movement, 'performed_at'))}</Text>
         </View>
         <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
       </View>
+      {mark}
       {installed || removed ? (
         <View style={styles.devices}>
           {installed ? <_MovementItemRow icon="arrow-up" label="Installato" line={installed} /> : null}

@@ -1,5 +1,8 @@
 import { formatDate } from '../../services/dates';
-import type { MovementRecord } from '../../services/records';
+import { displayValue } from '../../services/equipment';
+import { jsonObject, type JsonValue } from '../../services/json';
+import type { OutboxEntry } from '../../services/outbox';
+import { field, fieldOf, type MovementKey, type MovementRecord } from '../../services/records';
 import { filterMovements, indexMovements } from './movement_history_rules';
 
 /**
@@ -15,6 +18,54 @@ export interface OutboxRow {
   /** The server's `message` and the ISO time of the refusal; null unless refused. */
   refusal: { message: string; at: string } | null;
   record: MovementRecord;
+}
+
+/**
+ * A kept movement as the history lists one: the devices as the form showed them (a removed
+ * device still to be entered by its code and chosen model), dated when it was recorded.
+ */
+export function outboxRowOf(entry: OutboxEntry): OutboxRow {
+  const { movement, removed, shown } = entry.draft;
+  const out: [MovementKey, JsonValue | undefined][] = [
+    ['movement_type', movement.movementType],
+    ['task_reference', movement.taskReference],
+    ['performed_at', entry.recordedAt],
+  ];
+  const installed = shown.installedItem;
+  if (installed !== null) {
+    out.push(
+      ['installed_brand_snapshot', fieldOf(installed, 'brand')],
+      ['installed_model_snapshot', fieldOf(installed, 'model')],
+      ['installed_serial_snapshot', fieldOf(installed, 'serial_number')],
+      ['installed_barcode_snapshot', fieldOf(installed, 'barcode')],
+      ['installed_old_status_snapshot', fieldOf(installed, 'status')],
+      ['installed_new_status', movement.installedStatus],
+    );
+  }
+  const found = shown.removedItem;
+  if (found !== null) {
+    out.push(
+      ['removed_brand_snapshot', fieldOf(found, 'brand')],
+      ['removed_model_snapshot', fieldOf(found, 'model')],
+      ['removed_serial_snapshot', fieldOf(found, 'serial_number')],
+      ['removed_barcode_snapshot', fieldOf(found, 'barcode')],
+      ['removed_old_status_snapshot', fieldOf(found, 'status')],
+      ['removed_new_status', movement.removedStatus],
+    );
+  } else if (removed !== null) {
+    const model = shown.removedModel;
+    out.push(
+      ['removed_brand_snapshot', fieldOf(model, 'brand')],
+      ['removed_model_snapshot', fieldOf(model, 'name')],
+      ['removed_serial_snapshot', removed.code],
+      ['removed_new_status', movement.removedStatus],
+    );
+  }
+  out.push(['notes', movement.notes]);
+  const record = jsonObject(
+    out.filter((kv): kv is [MovementKey, JsonValue] => kv[1] !== undefined && kv[1] !== null),
+  ) as MovementRecord;
+  return { id: entry.id, state: entry.state, recordedAt: entry.recordedAt, refusal: entry.refusal, record };
 }
 
 /** The mark on a kept movement's card: a bold line, then the server's words for a refusal. */
@@ -44,6 +95,12 @@ export function outboxMark(row: OutboxRow): OutboxMark {
 /** The date line of a kept movement: when it was recorded, on the phone's clock. */
 export function recordedLine(row: OutboxRow): string {
   return `Registrata sul telefono il ${formatDate(row.recordedAt)}`;
+}
+
+/** The confirmation asked before a kept movement is discarded. */
+export function discardText(row: OutboxRow): string {
+  const task = displayValue(field(row.record, 'task_reference'));
+  return `La movimentazione del task ${task} non sarà inviata e verrà tolta da questo telefono.`;
 }
 
 /**
