@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { keep, keptInstallation, outboxPhone } from '../../test/outbox_phone';
 import { DEAD_BASE_URL, makeTestDeps, renderApp } from '../../test/render';
 
 describe('home screen', () => {
@@ -49,5 +50,145 @@ describe('home screen', () => {
     env.store.fail = true;
     await fireEvent.press(screen.getByLabelText('Esci'));
     expect(await screen.findByText('Bentornato')).toBeTruthy();
+  });
+});
+
+describe('home: movements kept on the phone', () => {
+  const panel = () => within(screen.getByTestId('outbox-panel'));
+
+  test.each<[string, { refused: string[]; waiting: string[] }, string[]]>([
+    ['nothing kept, nothing shown', { refused: [], waiting: [] }, []],
+    [
+      'one waiting, in the singular',
+      { refused: [], waiting: ['T-1'] },
+      ['1 movimentazione in attesa di invio'],
+    ],
+    [
+      'two waiting and one refused, each counted',
+      { refused: ['R-1'], waiting: ['T-1', 'T-2'] },
+      [
+        '2 movimentazioni in attesa di invio',
+        "Partiranno da sole appena c'è rete.",
+        '1 movimentazione rifiutata dal server',
+        'La trovi in Le mie movimentazioni: correggila o eliminala.',
+      ],
+    ],
+    [
+      'only refused ones: nothing to send now',
+      { refused: ['R-1', 'R-2'], waiting: [] },
+      ['2 movimentazioni rifiutate dal server', 'Le trovi in Le mie movimentazioni: correggile o eliminale.'],
+    ],
+  ])('%s', async (_, kept, texts) => {
+    const phone = outboxPhone();
+    await keep(phone, {
+      refused: kept.refused.map((t) => keptInstallation(t)),
+      waiting: kept.waiting.map((t) => keptInstallation(t)),
+    });
+    await renderApp(phone.deps, 'Home');
+    await screen.findByText('Cosa devi fare?');
+    if (texts.length === 0) {
+      expect(screen.queryByTestId('outbox-panel')).toBeNull();
+      return;
+    }
+    for (const text of texts) expect(await panel().findByText(text)).toBeTruthy();
+    expect(panel().queryByRole('button', { name: 'INVIA ORA' }) !== null).toBe(kept.waiting.length > 0);
+    expect(panel().queryByRole('button', { name: 'APRI' }) !== null).toBe(kept.refused.length > 0);
+  });
+
+  test('"INVIA ORA" without signal says so and keeps them; with signal sends them, each once', async () => {
+    const phone = outboxPhone();
+    await keep(phone, { waiting: [keptInstallation('T-1'), keptInstallation('T-2')] });
+    await renderApp(phone.deps, 'Home');
+    await fireEvent.press(await screen.findByRole('button', { name: 'INVIA ORA' }));
+    expect(
+      await screen.findByText(
+        "Server non raggiungibile: le movimentazioni restano in attesa e partiranno appena c'è rete.",
+      ),
+    ).toBeTruthy();
+    expect(panel().getByText('2 movimentazioni in attesa di invio')).toBeTruthy();
+
+    phone.net.offline = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'INVIA ORA' }));
+    expect(await screen.findByText('Movimentazioni inviate.')).toBeTruthy();
+    expect(screen.queryByTestId('outbox-panel')).toBeNull();
+    expect(phone.stored).toEqual(['T-1', 'T-2']);
+  });
+
+  test('"APRI" on the refused ones opens the history', async () => {
+    const phone = outboxPhone({ 'GET /my-movements': () => ({ json: { data: { data: [] } } }) });
+    await keep(phone, { refused: [keptInstallation('R-1')] });
+    await renderApp(phone.deps, 'Home');
+    await fireEvent.press(await screen.findByRole('button', { name: 'APRI' }));
+    expect(await screen.findByText('Cronologia movimentazioni')).toBeTruthy();
+  });
+});
+
+describe('home: logout with movements kept on the phone', () => {
+  const dialog = () => within(screen.getByTestId('logout-dialog'));
+  const logout = async () => fireEvent.press(await screen.findByLabelText('Esci'));
+
+  test('asks first; without signal it tells they would be lost, and the technician may stay or go', async () => {
+    const phone = outboxPhone();
+    await keep(phone, { waiting: [keptInstallation('T-1'), keptInstallation('T-2')] });
+    await renderApp(phone.deps, 'Home');
+
+    await logout();
+    expect(
+      dialog().getByText('Hai 2 movimentazioni non ancora inviate. Prima di uscire l’app prova a inviarle.'),
+    ).toBeTruthy();
+    await fireEvent.press(dialog().getByRole('button', { name: 'ANNULLA' }));
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+
+    await logout();
+    await fireEvent.press(dialog().getByRole('button', { name: 'INVIA ED ESCI' }));
+    expect(
+      await dialog().findByText(
+        'Non è stato possibile inviare 2 movimentazioni. Se esci ora, andranno perse.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(dialog().getByRole('button', { name: 'RESTA' }));
+    expect(screen.getByText('2 movimentazioni in attesa di invio')).toBeTruthy();
+    expect(phone.store.entries.size).toBeGreaterThan(0);
+
+    await logout();
+    await fireEvent.press(dialog().getByRole('button', { name: 'INVIA ED ESCI' }));
+    await fireEvent.press(await dialog().findByRole('button', { name: 'ESCI COMUNQUE' }));
+    expect(await screen.findByText('Bentornato')).toBeTruthy();
+    expect(phone.store.entries.size).toBe(0);
+    expect([...phone.deps.outboxValues.entries.values()].join()).not.toContain('T-1');
+    expect(phone.stored).toEqual([]);
+  });
+
+  test('with signal it sends them, then logs out', async () => {
+    const phone = outboxPhone();
+    await keep(phone, { waiting: [keptInstallation('T-1')] });
+    await renderApp(phone.deps, 'Home');
+    phone.net.offline = false;
+    await logout();
+    expect(
+      dialog().getByText('Hai 1 movimentazione non ancora inviata. Prima di uscire l’app prova a inviarla.'),
+    ).toBeTruthy();
+    await fireEvent.press(dialog().getByRole('button', { name: 'INVIA ED ESCI' }));
+    expect(await screen.findByText('Bentornato')).toBeTruthy();
+    expect(phone.stored).toEqual(['T-1']);
+    expect(phone.store.entries.size).toBe(0);
+  });
+
+  test('a session the server ended keeps them for the same account’s next login', async () => {
+    const phone = outboxPhone();
+    await keep(phone, { waiting: [keptInstallation('T-1'), keptInstallation('T-2')] });
+    await renderApp(phone.deps, 'Home');
+    phone.net.offline = false;
+    phone.net.session = false;
+    await logout();
+    await fireEvent.press(dialog().getByRole('button', { name: 'INVIA ED ESCI' }));
+    expect(
+      await dialog().findByText(
+        'La sessione è scaduta. Le 2 movimentazioni non inviate restano su questo telefono e partiranno al prossimo accesso con lo stesso account.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(dialog().getByRole('button', { name: 'ESCI' }));
+    expect(await screen.findByText('Bentornato')).toBeTruthy();
+    expect([...phone.deps.outboxValues.entries.values()].join()).toContain('T-2');
   });
 });

@@ -5,11 +5,17 @@ import { useService } from '../app_deps';
 import { CardFrame } from '../components/card_frame';
 import { Icon, type IconName } from '../components/icon';
 import { IconButton } from '../components/icon_button';
+import { useMessageBar } from '../components/message_bar';
 import { TitleBar } from '../components/title_bar';
 import { resetTo, type ScreenName, type ScreenProps } from '../navigation';
+import { SESSION_EXPIRED_LOG_IN_AGAIN } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { colors, m3 } from '../theme';
+import { useOutbox } from '../use_outbox';
 import { useMountEffect, useScreenState } from '../use_screen_state';
+import { SENT_NOW, UNREACHABLE } from './home_screen/home_screen_rules';
+import { LogoutDialog, type LogoutStep } from './home_screen/logout_dialog';
+import { OutboxPanel } from './home_screen/outbox_panel';
 
 interface _MainActionCard {
   icon: IconName;
@@ -57,11 +63,23 @@ export function greeting(userName: string): string {
 
 interface _HomeScreenState {
   _userName: string;
+  /** "INVIA ORA" was pressed and its round has not ended. */
+  _sendingNow: boolean;
+  /** Logging out with movements on the phone: the dialog's step, null while it is closed. */
+  _logout: LogoutStep | null;
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
-  const { state, patch, isShown } = useScreenState<_HomeScreenState>({ _userName: '' });
+  const { state, patch, isShown } = useScreenState<_HomeScreenState>({
+    _userName: '',
+    _sendingNow: false,
+    _logout: null,
+  });
   const auth = useService(AuthService);
+  const { entries, sessionRefused, outbox } = useOutbox();
+  const messageBar = useMessageBar();
+  const refused = entries.filter((entry) => entry.state === 'refused').length;
+  const waiting = entries.length - refused;
 
   const _loadUser = async () => {
     const name = await auth.getUserName();
@@ -69,11 +87,44 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     patch({ _userName: name ?? '' });
   };
 
-  const _logout = async () => {
+  const _sendNow = async () => {
+    patch({ _sendingNow: true });
+    await outbox.sendNow().catch(() => undefined);
+    if (!isShown()) return;
+    patch({ _sendingNow: false });
+    const after = outbox.snapshot();
+    if (after.sessionRefused) messageBar.show(SESSION_EXPIRED_LOG_IN_AGAIN, { error: true });
+    else if (after.entries.some((entry) => entry.state !== 'refused'))
+      messageBar.show(UNREACHABLE, { error: true });
+    else if (after.entries.length === 0) messageBar.show(SENT_NOW);
+  };
+
+  /** Ends the session; `dropOutbox` when the technician chose to lose what the phone still holds. */
+  const _endSession = async (dropOutbox: boolean) => {
+    patch({ _logout: null });
+    if (dropOutbox) await outbox.clear().catch(() => undefined);
     // The session ends on this device even when the store fails.
     await auth.logout().catch(() => undefined);
     if (!isShown()) return;
     resetTo(navigation, 'Login');
+  };
+
+  // With movements on the phone, logging out asks first: they would be lost, unless the server
+  // ended the session, when they wait for this account's next login.
+  const _logout = async () => {
+    const count = outbox.snapshot().entries.length;
+    if (count === 0) return _endSession(false);
+    patch({ _logout: { step: outbox.snapshot().sessionRefused ? 'kept' : 'ask', count } });
+  };
+
+  const _sendAndLogout = async () => {
+    patch((s) => ({ _logout: { step: 'sending', count: s._logout?.count ?? 0 } }));
+    await outbox.sendNow().catch(() => undefined);
+    if (!isShown()) return;
+    const after = outbox.snapshot();
+    const count = after.entries.length;
+    if (count === 0) return _endSession(false);
+    patch({ _logout: { step: after.sessionRefused ? 'kept' : 'loss', count } });
   };
 
   // Read once when the screen appears.
@@ -87,6 +138,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       <ScrollView contentContainerStyle={styles.list} role="main">
         <Text style={styles.greeting}>{greeting(state._userName)}</Text>
         <Text style={styles.question}>Cosa devi fare?</Text>
+        <OutboxPanel
+          waiting={waiting}
+          refused={refused}
+          sessionRefused={sessionRefused}
+          sending={state._sendingNow || entries.some((entry) => entry.state === 'sending')}
+          onSendNow={() => void _sendNow()}
+          onOpenHistory={() => navigation.push('MovementHistory')}
+        />
         <View style={styles.cards}>
           {_cards.map((card) => (
             <_ActionCard key={card.opens} card={card} onTap={() => navigation.push(card.opens)} />
@@ -94,6 +153,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       </ScrollView>
       <SafeAreaView edges={['bottom']} />
+      {state._logout !== null ? (
+        <LogoutDialog
+          state={state._logout}
+          onStay={() => patch({ _logout: null })}
+          onSendAndLogout={() => void _sendAndLogout()}
+          onLogout={() => void _endSession(state._logout?.step === 'loss')}
+        />
+      ) : null}
     </View>
   );
 }

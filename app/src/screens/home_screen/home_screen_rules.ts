@@ -30,6 +30,16 @@ export function refusedHint(n: number): string {
 
 export const WAITING_HINT = "Partiranno da sole appena c'è rete.";
 
+/** The server ended the session: nothing is sent until the technician logs in again. */
+export const SESSION_HINT = 'Sessione scaduta: partiranno al prossimo accesso con lo stesso account.';
+
+/** "INVIA ORA" got no answer: they keep waiting. */
+export const UNREACHABLE =
+  "Server non raggiungibile: le movimentazioni restano in attesa e partiranno appena c'è rete.";
+
+/** "INVIA ORA" emptied the outbox. */
+export const SENT_NOW = 'Movimentazioni inviate.';
+
 export const LOGOUT_TITLE = 'Movimentazioni non inviate';
 
 /** Asked before logging out while movements wait: the app tries to send them first. */

@@ -1,0 +1,102 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { Icon } from '../../components/icon';
+import { colors } from '../../theme';
+import { refusedHint, refusedLine, SESSION_HINT, WAITING_HINT, waitingLine } from './home_screen_rules';
+
+export interface OutboxPanelProps {
+  /** Movements that will go by themselves (waiting or being sent). */
+  waiting: number;
+  /** Movements the server refused: they wait for the technician. */
+  refused: number;
+  /** The server ended the session: nothing goes until the next login. */
+  sessionRefused: boolean;
+  /** A send is under way. */
+  sending: boolean;
+  onSendNow: () => void;
+  onOpenHistory: () => void;
+}
+
+/**
+ * What waits on the phone, shown only while something does: the count of movements to send with
+ * a button that sends them now, and the refused ones with the way to them.
+ */
+export function OutboxPanel({
+  waiting,
+  refused,
+  sessionRefused,
+  sending,
+  onSendNow,
+  onOpenHistory,
+}: OutboxPanelProps) {
+  if (waiting === 0 && refused === 0) return null;
+  return (
+    <View style={styles.panel} testID="outbox-panel">
+      {waiting > 0 ? (
+        <View style={styles.row}>
+          <Icon name="cloud-off-outline" size={24} color={colors.statusRepair} />
+          <View style={styles.text}>
+            <Text style={styles.title} role="heading" aria-level={2}>
+              {waitingLine(waiting)}
+            </Text>
+            <Text style={styles.hint}>{sessionRefused ? SESSION_HINT : WAITING_HINT}</Text>
+          </View>
+        </View>
+      ) : null}
+      {refused > 0 ? (
+        <View style={styles.row}>
+          <Icon name="alert-circle" size={24} color={colors.errorRed} />
+          <View style={styles.text}>
+            <Text style={[styles.title, styles.refused]} role="heading" aria-level={2}>
+              {refusedLine(refused)}
+            </Text>
+            <Text style={styles.hint}>{refusedHint(refused)}</Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.actions}>
+        {refused > 0 ? (
+          <AppButton label="APRI" color={colors.navy} onPress={onOpenHistory} testID="outbox-open" />
+        ) : null}
+        {waiting > 0 && !sessionRefused ? (
+          sending ? (
+            <View style={styles.sending} aria-busy>
+              <ActivityIndicator size={18} color={colors.navy} aria-hidden />
+              <Text style={styles.sendingText}>INVIO IN CORSO...</Text>
+            </View>
+          ) : (
+            <AppButton
+              label="INVIA ORA"
+              mode="filled"
+              icon="send"
+              color={colors.navy}
+              onPress={onSendNow}
+              testID="outbox-send-now"
+            />
+          )
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    marginTop: 22,
+    padding: 16,
+    gap: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.newItemBorder,
+    backgroundColor: colors.newItemFill,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  text: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.newItem },
+  refused: { color: colors.errorRed },
+  hint: { fontSize: 13, color: colors.textGreyDark },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  sending: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40, paddingHorizontal: 8 },
+  sendingText: { fontSize: 14, fontWeight: '500', color: colors.navy },
+});
