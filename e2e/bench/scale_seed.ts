@@ -3,7 +3,7 @@
 import { migrate, openDatabase } from '../../server/src/db';
 import { hashPassword, newToken, tokenHash } from '../../server/src/security';
 import { seedDemo } from '../../server/src/seed';
-import { ITEM_STATUSES, MOVEMENT_TYPES } from '../../server/src/vocabulary';
+import { ITEM_STATUSES, MOVEMENT_RULES, MOVEMENT_TYPES } from '../../server/src/vocabulary';
 import { pseudoRandom } from './pseudo_random';
 
 export interface ScaleSize {
@@ -56,6 +56,10 @@ export async function buildScaleDatabase(
     const companies = db.prepare('SELECT id FROM companies').pluck().all() as number[];
     const statuses = ITEM_STATUSES.map(([code]) => code);
     const types = MOVEMENT_TYPES.map(([code]) => code);
+    const start = Date.UTC(2025, 0, 1);
+    // Items are written after the demo data, one id after the other.
+    const firstItemId = db.prepare('SELECT coalesce(max(id), 0) + 1 FROM items').pluck().get() as number;
+    const itemIdOf = (i: number) => firstItemId + i;
     const tokens: string[] = [];
 
     db.transaction(() => {
@@ -79,26 +83,95 @@ export async function buildScaleDatabase(
         tokens.push(token);
       }
 
+      // The movements are played on the stock as the server would take them, so that the database
+      // holds to the stock rules: a device installed from its technician's stock (or the
+      // warehouse) goes to a site, one removed from a site enters the remover's stock, each with
+      // the status its type gives. At the start three items in five are in a technician's stock,
+      // one is installed at a site, one is in the warehouse.
+      const state = Array.from({ length: size.items }, (_, i) => {
+        const where = i % 5;
+        const status: string =
+          where < 3
+            ? 'assigned'
+            : where === 3
+              ? 'installed'
+              : pick(statuses.filter((s) => s !== 'installed'));
+        return { status, holder: where < 3 ? i % technicians.length : null };
+      });
+      const stock = technicians.map(() => [] as number[]);
+      const sites: number[] = [];
+      const warehouse: number[] = [];
+      state.forEach((item, i) => {
+        if (item.holder !== null) stock[item.holder]!.push(i);
+        else if (item.status === 'installed') sites.push(i);
+        else if (item.status !== 'lost' && item.status !== 'disposed') warehouse.push(i);
+      });
+      const take = (pool: number[]) => {
+        const at = Math.floor(random() * pool.length);
+        const i = pool[at]!;
+        pool[at] = pool[pool.length - 1]!;
+        pool.pop();
+        return i;
+      };
+      const model = (i: number) => models[i % models.length]!;
+      const played: unknown[][] = [];
+      for (let m = 0; m < size.movements; m++) {
+        const t = m % technicians.length;
+        let type = pick(types);
+        const rule = MOVEMENT_RULES[type];
+        if (
+          (rule.installed !== null && stock[t]!.length + warehouse.length === 0) ||
+          (rule.removed !== null && sites.length === 0)
+        ) {
+          type = 'other';
+        }
+        const side = (i: number | null, newStatus: string | null) => {
+          if (i === null) return [null, null, null, null, null, null, null];
+          const old = state[i]!.status;
+          return [itemIdOf(i), newStatus, serial(i), barcode(i), model(i).brand, model(i).name, old];
+        };
+        let installed: number | null = null;
+        let removed: number | null = null;
+        if (MOVEMENT_RULES[type].installed !== null)
+          installed = take(stock[t]!.length > 0 ? stock[t]! : warehouse);
+        if (MOVEMENT_RULES[type].removed !== null) removed = take(sites);
+        played.push([
+          `TASK-${m}`,
+          type,
+          technicians[t],
+          ...side(installed, MOVEMENT_RULES[type].installed),
+          ...side(removed, MOVEMENT_RULES[type].removed),
+          m % 3 === 0 ? 'Sostituito in sede' : null,
+          new Date(start + Math.floor(random() * 730 * DAY_MS)).toISOString(),
+        ]);
+        if (installed !== null) {
+          state[installed] = { status: 'installed', holder: null };
+          sites.push(installed);
+        }
+        if (removed !== null) {
+          state[removed] = { status: MOVEMENT_RULES[type].removed!, holder: t };
+          stock[t]!.push(removed);
+        }
+      }
+
       const insertItem = db.prepare(
         `INSERT INTO items (serial_number, barcode, item_model_id, company_id, status, location, shelf, holder_user_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      // Three items in five are in a technician's stock, dealt out in turn.
-      const itemIds: number[] = [];
-      for (let i = 0; i < size.items; i++) {
-        const held = i % 5 < 3;
+      state.forEach((item, i) => {
+        const held = item.holder !== null;
         const id = insertItem.run(
           serial(i),
           barcode(i),
-          models[i % models.length]!.id,
+          model(i).id,
           companies[i % companies.length],
-          held ? 'assigned' : pick(statuses),
-          held ? 'Furgone' : 'Magazzino',
+          item.status,
+          held ? 'Furgone' : item.status === 'installed' ? 'Sede cliente' : 'Magazzino',
           `S-${i % 40}`,
-          held ? technicians[i % technicians.length] : null,
-        );
-        itemIds.push(Number(id.lastInsertRowid));
-      }
+          held ? technicians[item.holder!] : null,
+        ).lastInsertRowid;
+        if (Number(id) !== itemIdOf(i)) throw new Error(`item ${i} got the id ${id}, not ${itemIdOf(i)}`);
+      });
 
       const insertMovement = db.prepare(
         `INSERT INTO movements (task_reference, movement_type, user_id,
@@ -109,33 +182,7 @@ export async function buildScaleDatabase(
            notes, performed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      const start = Date.UTC(2025, 0, 1);
-      for (let m = 0; m < size.movements; m++) {
-        const installed = Math.floor(random() * size.items);
-        const removed = Math.floor(random() * size.items);
-        const model = (i: number) => models[i % models.length]!;
-        insertMovement.run(
-          `TASK-${m}`,
-          pick(types),
-          technicians[m % technicians.length],
-          itemIds[installed],
-          'installed',
-          serial(installed),
-          barcode(installed),
-          model(installed).brand,
-          model(installed).name,
-          'assigned',
-          itemIds[removed],
-          'faulty',
-          serial(removed),
-          barcode(removed),
-          model(removed).brand,
-          model(removed).name,
-          'installed',
-          m % 3 === 0 ? 'Sostituito in sede' : null,
-          new Date(start + Math.floor(random() * 730 * DAY_MS)).toISOString(),
-        );
-      }
+      for (const row of played) insertMovement.run(...row);
     })();
     db.pragma('optimize');
     return { file, size, tokens, serial, barcode, seconds: (performance.now() - started) / 1000 };

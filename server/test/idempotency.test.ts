@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
 import { purgeIdempotencyKeys } from '../src/idempotency.js';
 import { GIULIA, MARIO, call, itemId, login, modelId, seededServer, type Reply } from './helpers.js';
+import { invariantProblems } from './invariants.js';
 
 const HOUR_MS = 3_600_000;
 
@@ -28,6 +29,7 @@ describe('a write sent again with its Idempotency-Key', () => {
     giulia = await login(app, GIULIA);
   });
   after(() => app.close());
+  afterEach(() => assert.deepEqual(invariantProblems(db), []));
 
   const send = (url: string, body: unknown, key?: string, token = mario): Promise<Reply> =>
     call(app, {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db.js';
 import {
@@ -18,6 +18,7 @@ import {
   userId,
   type InvalidCase,
 } from './helpers.js';
+import { invariantProblems } from './invariants.js';
 
 const NOW = Date.parse('2025-03-14T08:30:00.000Z');
 
@@ -45,6 +46,8 @@ describe('registering a movement', () => {
     token = await login(app, MARIO);
   });
   after(() => app.close());
+  // Whatever the requests, refused or not, the stock holds to its rules.
+  afterEach(() => assert.deepEqual(invariantProblems(db), []));
 
   const register = (body: unknown, as = token) => post(app, '/api/v1/movements', body, as);
   const serialsOf = async (who: string) =>
@@ -194,6 +197,8 @@ describe('an invalid movement', () => {
     token = await login(app, MARIO);
   });
   after(() => app.close());
+  // Whatever the requests, refused or not, the stock holds to its rules.
+  afterEach(() => assert.deepEqual(invariantProblems(db), []));
 
   const mine = () => itemId(db, 'FOC1932W2LM');
   const other = () => itemId(db, 'FDO2301Y7RT');
@@ -327,6 +332,8 @@ describe('the movement rules', () => {
     token = await login(app, MARIO);
   });
   after(() => app.close());
+  // Whatever the requests, refused or not, the stock holds to its rules.
+  afterEach(() => assert.deepEqual(invariantProblems(db), []));
 
   const register = (body: unknown) => post(app, '/api/v1/movements', body, token);
   const installing = (serial: string, status = 'installed') => ({
