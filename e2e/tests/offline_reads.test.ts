@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { seriousAxeFindings } from '../support/axe';
-import { expect, homeCard, submitLogin, test } from '../support/fixtures';
+import { expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
 import { mousePull } from '../support/lists';
 
 // A phone without signal: the app's own files are on the phone, the API cannot be reached.
@@ -169,4 +169,41 @@ test('without signal the stock and the history are offered as kept, with their d
     }
     await shot('offline_other_account_no_offer');
   });
+});
+
+test('without signal the model picker offers the models it listed before, with their date', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await homeCard(page, 'Movimenta').click();
+  await textField(page, 'Seriale / barcode').fill('RET-OFFLINE-1');
+  await page.getByRole('button', { name: 'Cerca apparato' }).click();
+  const unknown = page.getByTestId('new-retired-card');
+  const before = new Date();
+  await unknown.getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
+  await expect(page.getByText('EdgeRouter X', { exact: true })).toBeVisible();
+  const at = [...new Set([shownTime(before), shownTime(new Date())])].join('|');
+  const rows = await page.getByRole('button', { name: /^EdgeRouter X|^887VA/ }).count();
+  await page.getByLabel('Indietro').filter({ visible: true }).click();
+
+  await noSignal(page);
+  await unknown.getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
+  await expect(page.getByText('TypeError: Failed to fetch', { exact: true })).toBeVisible();
+  await expect(page.getByText('Nessun modello trovato.', { exact: true })).toBeVisible();
+  await expect(offer(page)).toHaveAccessibleName(new RegExp(`^Mostra i dati salvati del (${at})$`));
+  expect(await seriousAxeFindings(page)).toEqual([]);
+  await shot('offline_model_picker_offer');
+
+  await offer(page).click();
+  await expect(
+    page.getByText(new RegExp(`^Dati salvati del (${at}): potrebbero non essere aggiornati\\.$`)),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^EdgeRouter X|^887VA/ })).toHaveCount(rows);
+  expect(await seriousAxeFindings(page)).toEqual([]);
+  await shot('offline_model_picker_kept');
+  await page.getByRole('button', { name: /^887VA/ }).click();
+  await expect(unknown.getByText('887VA', { exact: true })).toBeVisible();
 });

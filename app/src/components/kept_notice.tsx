@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatDate } from '../services/dates';
 import { colors } from '../theme';
@@ -15,9 +15,9 @@ export function keptNoticeText(savedAt: string): string {
 }
 
 /** A pale amber line over a list shown from the phone instead of the server. */
-export function KeptNotice({ savedAt }: { savedAt: string }) {
+export function KeptNotice({ savedAt, style }: { savedAt: string; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={styles.notice} testID="kept-notice">
+    <View style={[styles.notice, style]} testID="kept-notice">
       <Icon name="clock-outline" size={18} color={colors.newItem} />
       <Text style={styles.text} role="status">
         {keptNoticeText(savedAt)}

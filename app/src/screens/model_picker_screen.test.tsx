@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { heldRoute } from '../../test/held_route';
-import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeRoute } from '../../test/render';
+import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
 import { fakeTimersInEachTest } from '../../test/timers';
 
 fakeTimersInEachTest();
@@ -117,5 +117,69 @@ describe('the model picker', () => {
     await fireEvent.press(screen.getByLabelText('Indietro'));
     const card = within(await screen.findByTestId('new-retired-card'));
     expect(card.getByRole('button', { name: 'SELEZIONA MODELLO' })).toBeTruthy();
+  });
+});
+
+describe('the model picker without signal', () => {
+  // Kept on the device's clock at 14:05 on 20 December 2026, shown so in any zone.
+  const OFFER = 'Mostra i dati salvati del 20/12/2026 14:05';
+  const NOTICE = 'Dati salvati del 20/12/2026 14:05: potrebbero non essere aggiornati.';
+  beforeEach(() => jest.setSystemTime(new Date(2026, 11, 20, 14, 5, 30)));
+
+  /** A route answering what the test last set: a reply, or no answer at all. */
+  function models() {
+    let next: FakeReply | 'network' = { json: { data: MODELS } };
+    return {
+      route: () => {
+        if (next === 'network') throw new TypeError('Network request failed');
+        return next;
+      },
+      set: (reply: FakeReply | 'network') => (next = reply),
+    };
+  }
+
+  const submit = async (text: string) => {
+    await fireEvent.changeText(search(), text);
+    await fireEvent(search(), 'submitEditing');
+  };
+
+  test.each<[string, boolean, FakeReply | 'network', string]>([
+    ['no answer at all', true, 'network', 'TypeError: Network request failed'],
+    ['a server error', false, { status: 500, json: { message: 'Catalogo chiuso.' } }, 'Catalogo chiuso.'],
+    ['a refused token', false, { status: 401 }, 'Sessione scaduta. Effettua nuovamente l’accesso.'],
+  ])('%s: the kept list of the same search is offered: %p', async (_name, offered, failure, message) => {
+    const server = models();
+    await openPicker(server.route);
+    expect(await screen.findByText('887VA')).toBeTruthy(); // the empty search, kept
+    await submit('isr');
+    await screen.findByText('887VA');
+    server.set(failure);
+    await fireEvent.press(screen.getByLabelText('Cancella ricerca'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText(OFFER) !== null).toBe(offered);
+  });
+
+  test('the kept list is shown with its date, only for a search made before; an answer replaces it', async () => {
+    const server = models();
+    await openPicker(server.route);
+    expect(await screen.findByText('887VA')).toBeTruthy();
+    server.set('network');
+    await submit('never searched');
+    expect(await screen.findByText('TypeError: Network request failed')).toBeTruthy();
+    expect(screen.queryByText(OFFER)).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Cancella ricerca'));
+    await fireEvent.press(await screen.findByText(OFFER));
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    expect(screen.getAllByTestId('model-row')).toHaveLength(MODELS.length);
+    await fireEvent.press(screen.getByText('887VA'));
+    expect(within(await screen.findByTestId('new-retired-card')).getByText('Cisco')).toBeTruthy();
+
+    // The signal back: the picker opened again shows the server's answer, and no notice.
+    server.set({ json: { data: MODELS.slice(1, 2) } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Cambia' }));
+    expect(await screen.findByText('Senza marca')).toBeTruthy();
+    expect(screen.getAllByTestId('model-row')).toHaveLength(1);
+    expect(screen.queryByText(NOTICE)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { Button, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '../app_deps';
@@ -9,11 +9,13 @@ import { AppTextField } from '../components/app_text_field';
 import { CardFrame } from '../components/card_frame';
 import { DeviceTile } from '../components/device_tile';
 import { Icon } from '../components/icon';
+import { KeptNotice, keptOfferLabel } from '../components/kept_notice';
 import { useMessageBar } from '../components/message_bar';
 import { TopBar } from '../components/top_bar';
 import { useResultSender, type ScreenProps } from '../navigation';
-import { messageOf } from '../services/api';
+import { isNoAnswer, messageOf } from '../services/api';
 import { ItemService } from '../services/item_service';
+import { KeptAnswers } from '../services/kept_answers';
 import { textForm } from '../services/json';
 import { field, type ModelRecord } from '../services/records';
 import { colors } from '../theme';
@@ -24,6 +26,10 @@ interface _ModelPickerScreenState {
   _loading: boolean;
   /** The models of the last search to complete, in the server's order. */
   _models: ModelRecord[];
+  /** The last search got no answer and a list of the same search is kept: when it was kept. */
+  _keptOffer: { query: string; savedAt: string } | null;
+  /** The list shown is the one kept at this time, not the server's of now. */
+  _keptAt: string | null;
 }
 
 /** A model's name or brand as its text form, an empty text when absent (not trimmed). */
@@ -41,8 +47,11 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
     _searchText: '',
     _loading: false,
     _models: [],
+    _keptOffer: null,
+    _keptAt: null,
   });
   const itemService = useService(ItemService);
+  const kept = useService(KeptAnswers);
   const messageBar = useMessageBar();
   const sendResult = useResultSender<ModelRecord>(route.params);
   // Searches can overlap (submitting before the opening one has answered): the one started last
@@ -52,17 +61,34 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
   const _search = async (text: string) => {
     const isLatest = searches.begin();
     patch({ _loading: true });
+    const keptModels = kept.models(text);
     try {
-      const models = await itemService.searchModels(text);
+      const models = await keptModels.load(() => itemService.searchModels(text));
       if (!isShown() || !isLatest()) return;
-      patch({ _models: models });
+      patch({ _models: models, _keptOffer: null, _keptAt: null });
     } catch (error) {
       if (!isShown() || !isLatest()) return;
       // A bar already shown is not dismissed: this one waits its turn.
       messageBar.enqueue(messageOf(error), { error: true });
+      // Without an answer (never for an HTTP status), the list of the same search kept on the
+      // phone is offered.
+      const savedAt = isNoAnswer(error) ? ((await keptModels.read())?.savedAt ?? null) : null;
+      if (!isShown() || !isLatest()) return;
+      patch({ _keptOffer: savedAt === null ? null : { query: text, savedAt } });
     } finally {
       if (isShown() && isLatest()) patch({ _loading: false });
     }
+  };
+
+  const _showKept = async (query: string) => {
+    const isLatest = searches.begin();
+    const answer = await kept.models(query).read();
+    if (!isShown() || !isLatest()) return;
+    patch(
+      answer === null
+        ? { _keptOffer: null, _loading: false }
+        : { _models: answer.value, _keptOffer: null, _keptAt: answer.savedAt, _loading: false },
+    );
   };
 
   useMountEffect(() => _search(''));
@@ -114,6 +140,20 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
             />
           ) : null}
         </View>
+        {state._keptOffer !== null ? (
+          <View style={styles.offer}>
+            <Button
+              mode="outlined"
+              icon="content-save"
+              onPress={() => void _showKept(state._keptOffer!.query)}
+              textColor={colors.navy}
+              style={styles.offerButton}
+            >
+              {keptOfferLabel(state._keptOffer.savedAt)}
+            </Button>
+          </View>
+        ) : null}
+        {state._keptAt !== null ? <KeptNotice savedAt={state._keptAt} style={styles.notice} /> : null}
         {showList ? (
           <FlashList<ModelRecord>
             data={state._models}
@@ -162,6 +202,9 @@ const styles = StyleSheet.create({
   // The kit's bar takes its parent's whole height on the web unless the parent has a fixed one.
   progress: { height: 4 },
   list: { padding: 16 },
+  offer: { paddingHorizontal: 16, paddingTop: 12 },
+  offerButton: { borderRadius: 12 },
+  notice: { marginHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   rowText: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: '700', color: colors.textDark },
