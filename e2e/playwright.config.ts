@@ -12,8 +12,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: path.join(here, 'test-results'),
   globalSetup: path.join(here, 'support', 'global_setup.ts'),
-  fullyParallel: false,
-  workers: 2,
+  // Every test has a server and a database of its own, so tests run apart from the file they are in.
+  fullyParallel: true,
+  workers: '33%',
   retries: 0,
   forbidOnly: true,
   timeout: 90_000,
