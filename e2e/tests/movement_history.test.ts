@@ -155,13 +155,14 @@ test.describe('Le mie movimentazioni', () => {
       await expect(sheet.getByText('Note', { exact: true })).toBeVisible();
       await expect(sheet.getByText(text(replacement.notes), { exact: true })).toBeVisible();
 
-      // The panel rests at 75 % of the height the sheet may take.
-      await page.waitForTimeout(600);
-      const panel = (await sheet.boundingBox())!;
+      // The panel comes to rest at 75 % of the height the sheet may take.
       const viewport = page.viewportSize()!;
-      expect(Math.abs(viewport.height - panel.y - 0.75 * viewport.height)).toBeLessThan(
-        0.06 * viewport.height,
-      );
+      await expect
+        .poll(async () => {
+          const panel = (await sheet.boundingBox())!;
+          return Math.abs(viewport.height - panel.y - 0.75 * viewport.height) < 0.06 * viewport.height;
+        })
+        .toBe(true);
       await expectNoSeriousAxeFindings(page, 'the detail sheet');
       await shot('history-detail');
 

@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+
 import { DEMO_LOGINS } from '../support/server';
 import {
   expect,
@@ -14,6 +16,18 @@ import {
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
 
+/** Whether the element is drawn as it rests: nothing it sits in faded or scaled. */
+function drawnAsItRests(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.opacity !== '1') return false;
+      if (style.transform !== 'none' && new DOMMatrix(style.transform).isIdentity === false) return false;
+    }
+    return true;
+  });
+}
+
 test('a technician logs in, cannot go back to the login screen, and logs out', async ({
   page,
   server,
@@ -25,7 +39,7 @@ test('a technician logs in, cannot go back to the login screen, and logs out', a
     await page.goto('/');
     await expect(page.getByText(texts.splashTagline)).toBeVisible();
     await expect(page.getByText('LUMEVANTA IT SOLUTIONS', { exact: true })).toBeVisible();
-    await page.waitForTimeout(1200); // the 900 ms fade-in has ended
+    await expect.poll(() => drawnAsItRests(page.getByText(texts.splashTagline))).toBe(true);
     await shot('splash');
     release();
     await expectLoginScreen(page);

@@ -27,6 +27,7 @@ test.describe('forced update', () => {
   test.use({ serverSettings: { appVersion: { ...UPDATE, forceUpdate: true } } });
 
   test('the dialog cannot be closed and the app never leaves the splash screen', async ({ page, shot }) => {
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByRole('dialog', { name: 'Aggiornamento richiesto' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
@@ -42,12 +43,13 @@ test.describe('forced update', () => {
     await expect(page.getByText('PIÙ TARDI')).toHaveCount(0);
     await shot('update-forced');
 
-    // Neither Escape nor a tap outside closes it, nor does anything move on long past the wait.
+    // Neither Escape nor a tap outside closes it, nor does anything move on long past the splash's
+    // 1.8 s wait: the page's clock is run ten seconds on, every timer due in them fired.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expect(page.getByRole('dialog', { name: 'Aggiornamento richiesto' })).toBeVisible();
     await tapOutside(page);
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(10_000);
     await expect(page.getByText('Aggiornamento richiesto', { exact: true })).toBeVisible();
     await expect(page.getByText(texts.splashTagline)).toBeAttached();
     await expect(page.getByText(texts.loginTitle, { exact: true })).toHaveCount(0);

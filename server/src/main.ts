@@ -51,7 +51,9 @@ async function main(): Promise<void> {
     }
     const note = seeded ? '' : ' (if it has not changed since the demo data was loaded)';
     console.log(`Demo password: ${config.demoPassword}${note}`);
-    console.log(`Database: ${config.databaseFile} (delete it to start afresh with the demo data)`);
+    if (config.databaseFile !== ':memory:') {
+      console.log(`Database: ${config.databaseFile} (delete it to start afresh with the demo data)`);
+    }
   }
   const stop = () => {
     app.close().then(
