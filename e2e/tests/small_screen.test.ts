@@ -75,7 +75,8 @@ test('the movement form: the type menu and the success dialog', async ({ page, s
   await shot('small-movement-type-menu');
   await menu.getByRole('menuitem', { name: 'Ritiro' }).click();
   await textField(page, 'Task / Ticket').fill('SMALL-0001');
-  await textField(page, 'Seriale / barcode').fill('FDO2145X1QZ');
+  // Installed at a customer's site: what a removal may take back.
+  await textField(page, 'Seriale / barcode').fill('CN92KT0456');
   await page.getByRole('button', { name: 'Cerca apparato' }).click();
   await expect(page.getByTestId('removed-card')).toBeVisible();
   await page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' }).click();
