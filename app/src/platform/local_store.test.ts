@@ -54,7 +54,8 @@ jest.mock('expo-secure-store', () => ({
 }));
 
 jest.mock('expo-crypto', () => {
-  const { createCipheriv, createDecipheriv, createHash, randomBytes } = require('node:crypto');
+  const { createCipheriv, createDecipheriv, createHash, randomBytes } =
+    jest.requireActual<typeof import('node:crypto')>('node:crypto');
   class AESEncryptionKey {
     readonly raw: Buffer;
     constructor(bytes: Buffer) {
