@@ -7,7 +7,8 @@ export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   Home: undefined;
-  Movement: undefined;
+  /** `outboxId`: a refused movement kept on the phone, opened to be corrected and sent again. */
+  Movement: { outboxId?: string } | undefined;
   ScanItem: undefined;
   MyItems: undefined;
   MovementHistory: undefined;

@@ -51,7 +51,7 @@ const _initialState = (): _MovementHistoryScreenState => ({
 });
 
 /** The movements registered from the technician's account, with a search and a detail sheet. */
-export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
+export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHistory'>) {
   const { state, patch, isShown } = useScreenState<_MovementHistoryScreenState>(_initialState);
   const historyService = useService(MovementHistoryService);
   const kept = useService(KeptAnswers);
@@ -92,6 +92,11 @@ export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
     },
     [patch],
   );
+
+  const _correct = (id: string) => {
+    patch({ _refused: null });
+    navigation.push('Movement', { outboxId: id });
+  };
 
   const _discard = async (id: string) => {
     discarded.current.add(id);
@@ -174,6 +179,7 @@ export function MovementHistoryScreen(_props: ScreenProps<'MovementHistory'>) {
           row={refused}
           confirming={state._refused.confirming}
           onClose={() => patch({ _refused: null })}
+          onCorrect={() => _correct(refused.id)}
           onAskDiscard={() => patch({ _refused: { id: refused.id, confirming: true } })}
           onDiscard={() => void _discard(refused.id)}
         />

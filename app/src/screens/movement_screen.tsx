@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -27,10 +27,11 @@ import { MOVEMENT_TYPES } from '../services/equipment';
 import { keyFor, type HeldKey } from '../services/idempotency';
 import { ItemService, retiredItemBody, type RetiredItemArgs } from '../services/item_service';
 import { movementBody, MovementService } from '../services/movement_service';
-import type { OutboxKeys } from '../services/outbox';
+import type { OutboxEntry, OutboxKeys } from '../services/outbox';
 import type { ItemRecord, ModelRecord } from '../services/records';
 import { colors, m3 } from '../theme';
 import { useScreenState } from '../use_screen_state';
+import { CORRECTED, draftFields } from './movement_screen/correction';
 import { NewRetiredCard } from './movement_screen/device_cards';
 import { InstalledSection } from './movement_screen/installed_section';
 import {
@@ -52,6 +53,7 @@ import {
   taskReferenceError,
   type MovementForm,
 } from './movement_screen/movement_screen_rules';
+import { RefusalNote } from './movement_screen/refusal_note';
 import { RemovedSection } from './movement_screen/removed_section';
 
 interface _MovementScreenState {
@@ -128,10 +130,40 @@ function _formValues(s: _MovementScreenState): MovementForm {
   };
 }
 
-/** The new-movement form: task reference, type, the devices the type needs, notes, and the save. */
-export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
-  const { state, patch, current, isShown } = useScreenState<_MovementScreenState>(_initialState);
+/** The form holding a kept movement, as the technician left it. */
+function _correctionState(entry: OutboxEntry): _MovementScreenState {
+  const f = draftFields(entry.draft);
+  return {
+    ..._initialState(),
+    _taskText: f.taskText,
+    _movementType: f.movementType,
+    _installedStatus: f.installedStatus,
+    _removedStatus: f.removedStatus,
+    _installedItem: f.installedItem,
+    _installedText: f.installedText,
+    _removedItem: f.removedItem,
+    _removedText: f.removedText,
+    _removedIsNew: f.removedIsNew,
+    _removedQueued: f.removedQueued,
+    _removedModel: f.removedModel,
+    _notesText: f.notesText,
+  };
+}
+
+/**
+ * The new-movement form: task reference, type, the devices the type needs, notes, and the save.
+ * Opened with a refused movement of the outbox, it holds that movement to be corrected; the save
+ * then puts the correction in its place, to be sent again.
+ */
+export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
   const { newKey, outbox } = useDeps();
+  const [correcting] = useState(() => {
+    const id = route.params?.outboxId;
+    return outbox.snapshot().entries.find((entry) => entry.id === id) ?? null;
+  });
+  const { state, patch, current, isShown } = useScreenState<_MovementScreenState>(() =>
+    correcting !== null ? _correctionState(correcting) : _initialState(),
+  );
   const itemService = useService(ItemService);
   const movementService = useService(MovementService);
   const messageBar = useMessageBar();
@@ -356,6 +388,10 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
   const _save = async () => {
     const form = _validForm();
     if (form === null) return;
+    if (correcting !== null) {
+      await _resend(correcting.id, form);
+      return;
+    }
     // A code that could not be looked up can only be sent from the outbox, which looks it up first.
     if (movementTypeRule(form.movementType).needsRemoved && form.removedQueued) {
       await _queue(form);
@@ -425,6 +461,21 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
     }
   };
 
+  /** The correction takes the refused movement's place in the outbox, which sends it again. */
+  const _resend = async (id: string, form: MovementForm) => {
+    patch({ _saving: true });
+    try {
+      await outbox.replace(id, outboxDraft(form, _knownRemoved(form)));
+      if (!isShown()) return;
+      messageBar.show(CORRECTED);
+      navigation.goBack();
+    } catch (error) {
+      _showMessage(messageOf(error));
+    } finally {
+      if (isShown()) patch({ _saving: false });
+    }
+  };
+
   const _offerAccepted = () => {
     const form = _validForm();
     if (form !== null) void _queue(form);
@@ -448,9 +499,10 @@ export function MovementScreen({ navigation }: ScreenProps<'Movement'>) {
         testID="movement-form"
       >
         <Text style={styles.heading} role="heading" aria-level={1}>
-          Nuova movimentazione
+          {correcting !== null ? 'Correggi movimentazione' : 'Nuova movimentazione'}
         </Text>
         <Text style={styles.subheading}>Registra gli apparati movimentati durante l&apos;intervento.</Text>
+        {correcting?.refusal ? <RefusalNote refusal={correcting.refusal} /> : null}
 
         <SectionCard title="Riferimento intervento" icon="tag-outline" surface="card">
           <AppTextField

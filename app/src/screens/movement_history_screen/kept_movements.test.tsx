@@ -140,4 +140,34 @@ describe('movement history: movements kept on the phone', () => {
     const sheet = within(await screen.findByTestId('movement-detail-sheet'));
     expect(sheet.getByText('FCZ9')).toBeTruthy();
   });
+
+  test('a refused one reopens the form with its content; the correction takes its place and goes', async () => {
+    const phone = phoneWith(() => listed(SERVER));
+    await keep(phone, { refused: [keptInstallation('R-1', 'FCZ1')] });
+    phone.net.offline = false;
+    await openHistory(phone);
+    await fireEvent.press(await screen.findByText('Task R-1'));
+    await fireEvent.press(within(screen.getByTestId('refused-dialog')).getByText('CORREGGI'));
+
+    expect(await screen.findByText('Correggi movimentazione')).toBeTruthy();
+    expect(within(screen.getByTestId('refusal-note')).getByText(REFUSAL)).toBeTruthy();
+    expect(screen.getByTestId('task-reference').props.value).toBe('R-1');
+    expect(within(screen.getByTestId('installed-card')).getAllByText(/FCZ1/).length).toBeGreaterThan(0);
+    await fireEvent.changeText(screen.getByTestId('notes'), 'Apparato restituito al tecnico');
+
+    // The device is back in the technician's stock: the server takes the correction.
+    phone.net.refuse.clear();
+    await fireEvent.press(screen.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' }));
+    expect(await screen.findByText('Movimentazione corretta: sarà inviata appena c’è rete.')).toBeTruthy();
+    expect(await screen.findByText('Cronologia movimentazioni')).toBeTruthy();
+    await act(() => phone.deps.outbox.sendNow());
+    expect(phone.stored).toEqual(['R-1']);
+    const sent = phone.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/movements'));
+    expect(JSON.parse(sent.at(-1)!.body!)).toMatchObject({
+      task_reference: 'R-1',
+      installed_item_id: 7,
+      notes: 'Apparato restituito al tecnico',
+    });
+    expect(phone.deps.outbox.snapshot().entries).toEqual([]);
+  });
 });

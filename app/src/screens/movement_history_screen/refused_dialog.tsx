@@ -11,8 +11,8 @@ export interface RefusedDialogProps {
   /** The discard was asked: the dialog asks for its confirmation. */
   confirming: boolean;
   onClose: () => void;
-  /** Opens the form with the movement's content; without it the movement can only be discarded. */
-  onCorrect?: () => void;
+  /** Opens the form with the movement's content. */
+  onCorrect: () => void;
   onAskDiscard: () => void;
   onDiscard: () => void;
 }
@@ -69,29 +69,23 @@ export function RefusedDialog({
         <Button key="discard" onPress={onAskDiscard} textColor={colors.errorRed} testID="refused-discard">
           ELIMINA
         </Button>,
-        onCorrect ? (
-          <Button
-            key="correct"
-            mode="contained"
-            onPress={onCorrect}
-            buttonColor={colors.navy}
-            textColor={colors.white}
-            testID="refused-correct"
-          >
-            CORREGGI
-          </Button>
-        ) : null,
+        <Button
+          key="correct"
+          mode="contained"
+          onPress={onCorrect}
+          buttonColor={colors.navy}
+          textColor={colors.white}
+          testID="refused-correct"
+        >
+          CORREGGI
+        </Button>,
       ]}
     >
       <Text style={styles.task}>{taskLine(row.record)}</Text>
       {mark.message !== null ? <Text style={styles.message}>{mark.message}</Text> : null}
       <Text style={styles.line}>{mark.title}</Text>
       <Text style={styles.line}>{recordedLine(row)}</Text>
-      <Text style={styles.text}>
-        {onCorrect
-          ? 'Correggila e inviala di nuovo, oppure eliminala da questo telefono.'
-          : 'Puoi eliminarla da questo telefono.'}
-      </Text>
+      <Text style={styles.text}>Correggila e inviala di nuovo, oppure eliminala da questo telefono.</Text>
     </HouseDialog>
   );
 }
