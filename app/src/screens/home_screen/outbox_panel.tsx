@@ -32,7 +32,7 @@ export function OutboxPanel({
 }: OutboxPanelProps) {
   if (waiting === 0 && refused === 0) return null;
   return (
-    <View style={styles.panel} testID="outbox-panel">
+    <View style={[styles.panel, waiting === 0 && styles.refusedOnly]} testID="outbox-panel">
       {waiting > 0 ? (
         <View style={styles.row}>
           <Icon name="cloud-off-outline" size={24} color={colors.statusRepair} />
@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
     borderColor: colors.newItemBorder,
     backgroundColor: colors.newItemFill,
   },
+  refusedOnly: { borderColor: colors.statusFaultFill, backgroundColor: colors.statusFaultFill },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   text: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '700', color: colors.newItem },
