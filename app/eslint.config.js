@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const { ACTIVITY_ONLY_PACKAGES } = require('./activity_packages');
+
 // What start-up draws: the entry, the splash, login and home screens and everything they import.
 // They stay without the UI kit and the sheet stack, which load with the activity screens; the
 // import-graph test (src/startup_budget.test.ts) checks the same from main.tsx outwards.
@@ -29,15 +31,6 @@ const STARTUP_FILES = [
   'src/components/touchable.tsx',
   'src/platform/**',
   'src/services/**',
-];
-
-const ACTIVITY_ONLY_PACKAGES = [
-  'react-native-paper',
-  '@gorhom/bottom-sheet',
-  'react-native-reanimated',
-  'react-native-gesture-handler',
-  'react-native-worklets',
-  '@shopify/flash-list',
 ];
 
 // Colours come from the theme's palette by role, never as values in screens and components.

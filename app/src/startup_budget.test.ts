@@ -1,19 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { ACTIVITY_ONLY_PACKAGES } from '../activity_packages';
+
 // Start-up (splash, login, home) must load without the UI kit and the sheet stack: they come with
 // the activity screens' chunk, through a dynamic import(). This walks the static imports from the
 // entry, the way the bundler does, and names the chain that would pull a heavy package in.
 
 const APP_ROOT = path.resolve(__dirname, '..');
-const HEAVY = [
-  'react-native-paper',
-  '@gorhom/bottom-sheet',
-  'react-native-reanimated',
-  'react-native-gesture-handler',
-  'react-native-worklets',
-  '@shopify/flash-list',
-];
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'];
 // Static `import … from`, `export … from` and bare `import '…'`; `import type` brings no code.
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\bfrom\s+)?['"]([^'"]+)['"]/gm;
@@ -47,7 +41,7 @@ function heavyReachable(entry: string): string[] {
           seen.set(next, [...chain, next]);
           queue.push(next);
         }
-      } else if (HEAVY.some((name) => spec === name || spec.startsWith(`${name}/`))) {
+      } else if (ACTIVITY_ONLY_PACKAGES.some((name) => spec === name || spec.startsWith(`${name}/`))) {
         hits.push([...chain, spec].map((p) => path.relative(APP_ROOT, p) || p).join(' → '));
       }
     }
