@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { seriousAxeFindings } from '../support/axe';
 import { expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
 import { mousePull } from '../support/lists';
+import type { RunningServer } from '../support/server';
 
 // A phone without signal: the app's own files are on the phone, the API cannot be reached.
 const API = '**/api/v1/**';
@@ -64,6 +65,12 @@ async function countShown(page: Page, screen: Screen): Promise<string> {
   return row.innerText();
 }
 
+/** Logs in on the login screen and waits for home's greeting. */
+async function logIn(page: Page, server: RunningServer, who: { email: string; name: string }) {
+  await submitLogin(page, who.email, server.demoPassword);
+  await expect(page.getByText(`Buongiorno, ${who.name}`, { exact: true })).toBeVisible();
+}
+
 const offer = (page: Page) => page.getByRole('button', { name: /^Mostra i dati salvati del / });
 
 test('without signal the stock and the history are offered as kept, with their date, after a reload too', async ({
@@ -72,8 +79,7 @@ test('without signal the stock and the history are offered as kept, with their d
   shot,
 }) => {
   await page.goto('/');
-  await submitLogin(page, MARIO.email, server.demoPassword);
-  await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+  await logIn(page, server, MARIO);
 
   // When each list was kept, as the app shows it: the minute before the load, or the one after.
   const online: Record<string, { count: string; at: RegExp }> = {};
@@ -142,8 +148,7 @@ test('without signal the stock and the history are offered as kept, with their d
 
   await test.step('after logout another technician is offered nothing of it', async () => {
     await page.getByRole('button', { name: 'Esci', exact: true }).click();
-    await submitLogin(page, LUCA.email, server.demoPassword);
-    await expect(page.getByText(`Buongiorno, ${LUCA.name}`, { exact: true })).toBeVisible();
+    await logIn(page, server, LUCA);
     const kept = await page.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {
@@ -177,7 +182,7 @@ test('without signal the model picker offers the models it listed before, with t
   shot,
 }) => {
   await page.goto('/');
-  await submitLogin(page, MARIO.email, server.demoPassword);
+  await logIn(page, server, MARIO);
   await homeCard(page, 'Movimenta').click();
   await textField(page, 'Seriale / barcode').fill('RET-OFFLINE-1');
   await page.getByRole('button', { name: 'Cerca apparato' }).click();
