@@ -77,3 +77,22 @@ export async function expectEveryControlReachable(panel: Locator, where: string)
 export function panelNamed(page: Page, name: string): Locator {
   return page.getByRole('dialog', { name, exact: true });
 }
+
+/** Waits until `panel` has stopped moving: a sheet or dialog that slides in is judged at rest. */
+export async function expectPanelAtRest(panel: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = await panel.boundingBox();
+        const now = box
+          ? `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)}`
+          : '';
+        const still = now !== '' && now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations, landmarkFindings } from '../support/axe';
 import { DEMO_LOGINS } from '../support/server';
 import { addTechnician } from '../support/stock';
+import { expectPanelAtRest } from '../support/reach';
 import {
   expect,
   holdRoute,
@@ -77,6 +78,7 @@ test('splash, login with its messages and red bar, home, and the stock with its 
       .first()
       .click();
     await expect(page.getByRole('dialog')).toBeVisible();
+    await expectPanelAtRest(page.getByRole('dialog'));
     await expectNoSeriousAxeViolations(page, 'the detail sheet');
   });
 });
