@@ -213,3 +213,168 @@ test('a drop-down with the keyboard alone: its options are a radio group, chosen
   await expect(field).toBeFocused();
   await expect(field).toHaveAccessibleName('Stato Assegnato');
 });
+
+/** Tabs `times` times; every control reached lies inside `panel`. Gives their names. */
+async function expectTabStaysIn(page: Page, panel: Locator, times: number): Promise<string[]> {
+  const reached: string[] = [];
+  for (let press = 0; press < times; press++) {
+    await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    const inside = await panel.evaluate((element) => element.contains(document.activeElement));
+    const name = await page.evaluate(
+      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? 'none',
+    );
+    expect(inside, `the focus left the panel for "${name}"`).toBe(true);
+    reached.push(name);
+  }
+  return reached;
+}
+
+test('the add-item sheet with the keyboard: the way back closes only the innermost thing, Tab stays inside', async ({
+  page,
+  server,
+}) => {
+  await openScan(page, server, MARIO);
+  await codeField(page).fill('LMV-TASTIERA-2');
+  await codeField(page).press('Enter');
+  const add = page.getByRole('button', { name: 'AGGIUNGI AL MAGAZZINO' });
+  await add.click();
+  const sheet = page.getByRole('dialog', { name: 'Aggiungi apparato' });
+  await expect(sheet).toBeFocused();
+
+  await test.step('Tab goes round the sheet', async () => {
+    await expectTabStaysIn(page, sheet, 24);
+  });
+
+  await test.step('Escape in an open drop-down folds it; the sheet and what was chosen stay', async () => {
+    const company = sheet.getByRole('button', { name: /^Azienda / });
+    await company.focus();
+    await page.keyboard.press('Enter');
+    const group = sheet.getByRole('radiogroup', { name: 'Azienda' });
+    await expect(group).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(group).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await expect(company).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(company).not.toHaveAccessibleName('Azienda Nessuna azienda');
+  });
+
+  await test.step('a sheet holding what was chosen stays open at Escape, even from a field', async () => {
+    await textField(page, 'Serial number').focus();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    await expect(sheet).toBeVisible();
+    await expect(textField(page, 'Serial number')).toHaveValue('LMV-TASTIERA-2');
+  });
+
+  await test.step('the new-model dialog keeps the focus, and Escape closes it alone, back to its button', async () => {
+    const opener = sheet.getByRole('button', { name: /Crea nuovo modello/ });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Nuovo modello' });
+    await expect(dialog).toBeVisible();
+    await expectTabStaysIn(page, dialog, 9);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    await expect(opener).toBeFocused();
+  });
+
+  await test.step('the model picker: Escape in its search field closes it', async () => {
+    await sheet.getByRole('button', { name: /SELEZIONA MODELLO/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Seleziona modello' });
+    await expect(picker.getByRole('button', { name: 'Cisco - 887VA' })).toBeVisible();
+    await textField(page, 'Cerca modello').focus();
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+  });
+});
+
+test('a model being created: back and Escape wait for it like the dialog’s own buttons, and the form gets it', async ({
+  page,
+  server,
+}) => {
+  await openScan(page, server, MARIO);
+  await codeField(page).fill('LMV-INDIETRO-1');
+  await codeField(page).press('Enter');
+  await page.getByRole('button', { name: 'AGGIUNGI AL MAGAZZINO' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Aggiungi apparato' });
+  await sheet.getByRole('button', { name: /Crea nuovo modello/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nuovo modello' });
+  await dialog.getByRole('button', { name: /^Produttore/ }).click();
+  await dialog.getByRole('radio', { name: 'Ubiquiti' }).click();
+  await dialog.getByRole('button', { name: /^Categoria/ }).click();
+  await dialog.getByRole('radio', { name: 'Access point' }).click();
+  await textField(page, 'Nome modello').fill('UniFi U7 Pro');
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/scan/models', async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
+  await dialog.getByRole('button', { name: 'Crea' }).click();
+  await expect(page.getByTestId('new-model-saving')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  await expect(sheet).toBeVisible();
+  release();
+  await expect(dialog).toHaveCount(0);
+  await expect(sheet.getByText('Ubiquiti - UniFi U7 Pro', { exact: true })).toBeVisible();
+});
+
+test('the history’s detail sheet and the success dialog hold the focus until they close', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await homeCard(page, 'Le mie movimentazioni').click();
+  const card = page
+    .getByRole('button')
+    .filter({ has: page.getByText(/^Task /) })
+    .first();
+  await card.click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeFocused();
+  await expectTabStaysIn(page, sheet, 4);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(card).toBeFocused();
+
+  await page.getByRole('button', { name: 'Indietro', exact: true }).click();
+  await homeCard(page, 'Movimenta').click();
+  await page.getByRole('button', { name: /^Operazione/ }).click();
+  await page.getByRole('menuitem', { name: 'Altro', exact: true }).click();
+  await textField(page, 'Task / Ticket').fill('KB-DIALOG-1');
+  await page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Movimentazione registrata' });
+  await expect(dialog).toBeVisible();
+  expect(await expectTabStaysIn(page, dialog, 4)).toContain('OK');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+});
+
+test('choosing an installed device with the keyboard: the focus goes on to the next control', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await homeCard(page, 'Movimenta').click();
+  const search = textField(page, 'Cerca apparato');
+  await search.focus();
+  await page.keyboard.type('FOC', { delay: 60 });
+  const first = page.getByTestId('installed-results').getByRole('button').first();
+  await expect(first).toBeVisible();
+  await tabTo(page, first);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('installed-card')).toBeVisible();
+  // The default type also takes a removed device: its field comes next.
+  await expect(textField(page, 'Seriale / barcode')).toBeFocused();
+});

@@ -425,10 +425,29 @@ test.describe('Movimenta', () => {
     await page.keyboard.type('KB-1');
     await tabTo(typeDropDown(page));
     await page.keyboard.press('Enter');
-    // The menu takes the focus once it has opened.
-    await expect(page.getByRole('menuitem', { name: 'Sostituzione guasto', exact: true })).toBeFocused();
-    const removal = page.getByRole('menuitem', { name: 'Ritiro apparato', exact: true });
-    await tabTo(removal);
+    // The menu takes the focus once it has opened, on the type chosen; the arrows, Home, End and
+    // the first letters of a type move in it.
+    const entry = (name: string) => page.getByRole('menuitem', { name, exact: true });
+    await expect(entry('Sostituzione guasto')).toBeFocused();
+    const moves: [key: string, focused: string][] = [
+      ['ArrowDown', 'Sostituzione preventiva'],
+      ['ArrowUp', 'Sostituzione guasto'],
+      ['ArrowUp', 'Altro'],
+      ['ArrowDown', 'Sostituzione guasto'],
+      ['End', 'Altro'],
+      ['Home', 'Sostituzione guasto'],
+      ['s', 'Sostituzione preventiva'],
+      ['c', 'Cambio apparato'],
+      ['n', 'Nuova installazione'],
+      ['s', 'Sostituzione guasto'],
+      ['r', 'Ritiro apparato'],
+    ];
+    for (const [key, focused] of moves) {
+      // Letters typed in a quick run spell one search: each of these starts its own.
+      if (key.length === 1) await page.waitForTimeout(600);
+      await page.keyboard.press(key);
+      await expect(entry(focused)).toBeFocused();
+    }
     await page.keyboard.press('Enter');
     await expect(typeDropDown(page)).toHaveAccessibleName('Operazione: Ritiro apparato');
     await expect(typeDropDown(page)).toBeFocused();
@@ -446,8 +465,9 @@ test.describe('Movimenta', () => {
     await tabTo(page.getByRole('button', { name: /^FortiGate 40F/ }));
     await page.keyboard.press('Enter');
     await expect(card(page, 'new-retired-card').getByText('FortiGate 40F', { exact: true })).toBeVisible();
+    // Back on the form, the focus goes on to its next control rather than to the page.
+    await expect(notesField(page)).toBeFocused();
 
-    await tabTo(notesField(page));
     await page.keyboard.type('Da tastiera.');
     await tabTo(page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' }));
     await shot('movement-keyboard-focus');

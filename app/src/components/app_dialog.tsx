@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackKey } from '../platform/back_key';
-import { moveFocusInto } from '../platform/focus';
+import { moveFocusInto, trapFocus } from '../platform/focus';
 import { colors, kitFont, m3, shadows } from '../theme';
 
 export interface AppDialogProps {
@@ -25,8 +25,8 @@ export interface AppDialogProps {
 /**
  * A Material 3 dialog over a dimmed backdrop, open (at once, without a fade) while it is rendered.
  * It is laid over the screen that renders it (screens fill the window) rather than in a window of
- * its own, so the app-wide message bar still shows above it. The focus moves into it when it opens
- * and back to where it was when it closes.
+ * its own, so the app-wide message bar still shows above it. The focus moves into it when it opens,
+ * stays inside while it is open, and goes back to where it was when it closes.
  */
 export function AppDialog({
   title,
@@ -43,7 +43,14 @@ export function AppDialog({
   };
   useBackKey(true, dismiss);
   const surface = useRef<View>(null);
-  useEffect(() => moveFocusInto(surface.current), []);
+  useEffect(() => {
+    const restore = moveFocusInto(surface.current);
+    const release = trapFocus(surface.current);
+    return () => {
+      release();
+      restore();
+    };
+  }, []);
 
   return (
     <View style={StyleSheet.absoluteFill}>

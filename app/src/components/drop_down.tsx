@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useBackKey } from '../platform/back_key';
 import { revealView } from '../platform/focus';
 import { colors, kitFont, m3 } from '../theme';
 import { Icon } from './icon';
@@ -47,6 +48,11 @@ export function DropDown<V>({
   useEffect(() => {
     if (open) revealView(group.current);
   }, [open]);
+  // Back and Escape fold the options, not the dialog or sheet the field is in.
+  useBackKey(open, () => {
+    setOpen(false);
+    field.current?.focus();
+  });
   const chosen = options.find((option) => option.value === value);
   const keys = useRadioGroupKeys(
     options.length,

@@ -2,6 +2,9 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { useBackKey } from '../platform/back_key';
+import { tabStopProps } from '../platform/navigation_keys';
+
 import { colors, kitFont, m3 } from '../theme';
 import { Icon } from './icon';
 import { Touchable } from './touchable';
@@ -64,6 +67,9 @@ export function DropDownField({
     // Back to the field, as a closed menu would leave it, so keyboard use goes on from there.
     fieldRef.current?.focus?.();
   };
+  // Back and Escape close the menu only, whatever it lies over.
+  useBackKey(open, close);
+  const keys = useMenuKeys(options, value, close);
 
   return (
     <View>
@@ -93,19 +99,25 @@ export function DropDownField({
           overlayAccessibilityLabel="Chiudi menu"
           contentStyle={[styles.menu, anchor.width > 0 && { width: anchor.width }]}
         >
-          <View role="menu" aria-label={label}>
-            {options.map((option) => (
-              <Menu.Item
+          <View role="menu" aria-label={label} {...keys.menu}>
+            {options.map((option, index) => (
+              <Touchable
                 key={option.code}
-                title={option.label}
+                ref={keys.item(index)}
                 onPress={() => {
                   close();
                   onChange(option.code);
                 }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={option.label}
                 style={styles.item}
-                titleStyle={option.code === value ? styles.itemChosen : undefined}
                 testID={testID ? `${testID}-${option.code}` : undefined}
-              />
+                {...tabStopProps(index === keys.stop)}
+              >
+                <Text style={[styles.itemText, option.code === value && styles.itemChosen]} numberOfLines={1}>
+                  {option.label}
+                </Text>
+              </Touchable>
             ))}
           </View>
         </Menu>
@@ -140,6 +152,69 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   menu: { backgroundColor: colors.white },
-  item: { maxWidth: undefined, minWidth: 0 },
+  // The kit's menu entry: 48 high, 12 from the sides, the body-large text.
+  item: { minHeight: 48, paddingHorizontal: 12, justifyContent: 'center' },
+  itemText: { ...kitFont, fontSize: 16, lineHeight: 24, color: m3.onSurface },
   itemChosen: { fontWeight: '700', color: colors.navy },
 });
+
+/** How long typed letters add up to one search among the entries before a pause starts another. */
+const TYPE_AHEAD_MS = 500;
+
+/**
+ * The keys of an open menu, as menus have them: the arrows move to the next or the previous entry
+ * (round the ends), Home and End to the first and the last, and letters to the next entry whose
+ * label starts with what was typed; Tab closes the menu and goes on from its field. The menu opens
+ * on the chosen entry, its one tab stop.
+ */
+function useMenuKeys(options: readonly DropDownOption[], value: string, close: () => void) {
+  const views = useRef<(View | null)[]>([]);
+  const typed = useRef({ text: '', at: 0 });
+  const chosen = options.findIndex((option) => option.code === value);
+  const stop = chosen >= 0 ? chosen : 0;
+  const focused = () =>
+    views.current.findIndex((view) => view === (globalThis.document?.activeElement as unknown));
+  const moveTo = (index: number) => views.current[index]?.focus();
+  const steps: Partial<Record<string, (at: number) => number>> = {
+    ArrowDown: (at) => (at + 1) % options.length,
+    ArrowUp: (at) => (at - 1 + options.length) % options.length,
+    Home: () => 0,
+    End: () => options.length - 1,
+  };
+  // A web-only prop: on the device the screen reader moves through the entries by its own gestures.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const step = event.shiftKey ? undefined : steps[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      event.stopPropagation();
+      moveTo(step(Math.max(focused(), 0)));
+      return;
+    }
+    if (event.key === 'Tab') {
+      close();
+      return;
+    }
+    if (event.key.length !== 1 || event.key === ' ') return;
+    const now = Date.now();
+    const more = now - typed.current.at < TYPE_AHEAD_MS;
+    typed.current = { text: (more ? typed.current.text : '') + event.key.toLocaleLowerCase('it'), at: now };
+    const from = Math.max(focused(), 0);
+    // A new search starts after the entry shown; more letters of the same one may keep it.
+    for (let offset = more ? 0 : 1; offset <= options.length; offset++) {
+      const at = (from + offset) % options.length;
+      if (options[at]!.label.toLocaleLowerCase('it').startsWith(typed.current.text)) {
+        moveTo(at);
+        break;
+      }
+    }
+    event.preventDefault();
+  };
+  return {
+    stop,
+    menu: { onKeyDown },
+    item: (index: number) => (view: View | null) => {
+      views.current[index] = view;
+    },
+  };
+}

@@ -1,9 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBackKey } from '../platform/back_key';
-import { moveFocusInto } from '../platform/focus';
+import { moveFocusInto, trapFocus } from '../platform/focus';
 import { colors } from '../theme';
 
 export interface HouseDialogProps {
@@ -22,7 +22,7 @@ export interface HouseDialogProps {
 /**
  * The house modal dialog of the activity screens: a title, scrolling content and its actions. To
  * assistive technology it is a modal dialog named by its title; the focus moves into it when it
- * opens and back to where it was when it closes.
+ * opens, stays inside while it is open, and goes back to where it was when it closes.
  */
 export function HouseDialog({
   visible,
@@ -33,15 +33,24 @@ export function HouseDialog({
   children,
   testID = 'house-dialog',
 }: HouseDialogProps) {
-  const panel = useRef<View>(null);
   // Back and Escape close the dialog, not what lies under it; while it may not close they do nothing.
   useBackKey(visible, () => {
     if (dismissable) onDismiss();
   });
-  useEffect(() => {
-    if (!visible) return undefined;
-    return moveFocusInto(panel.current);
-  }, [visible]);
+  // The kit mounts the dialog's content a moment after the dialog: the panel is taken when it is there.
+  // (The platform's views hand a ref null when they go, rather than calling what it gave back.)
+  const leave = useRef<(() => void) | null>(null);
+  const panel = useCallback((view: View | null) => {
+    leave.current?.();
+    leave.current = null;
+    if (view === null) return;
+    const restore = moveFocusInto(view);
+    const release = trapFocus(view);
+    leave.current = () => {
+      release();
+      restore();
+    };
+  }, []);
 
   return (
     <Portal>

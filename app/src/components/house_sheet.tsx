@@ -16,8 +16,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackKey } from '../platform/back_key';
-import { focusReturn, moveFocusInto } from '../platform/focus';
+import { backToTopOverlay, useBackKey } from '../platform/back_key';
+import { focusReturn, moveFocusInto, trapFocus } from '../platform/focus';
 import { useKeyboardCover } from '../platform/keyboard';
 import { navigationKeyProps, tabStopProps, type NavigationKey } from '../platform/navigation_keys';
 import { colors } from '../theme';
@@ -36,6 +36,11 @@ export interface HouseSheetProps {
   openIndex: number;
   /** The Italian name assistive technology gives the sheet. */
   label: string;
+  /**
+   * It holds what the user typed or chose: back and Escape leave it open, so no key loses that
+   * (the backdrop and a drag down still close it).
+   */
+  holdsInput?: boolean;
   onDismiss?: () => void;
   /**
    * Opened from another sheet, it lies over that one, which stays where it is underneath (by
@@ -139,7 +144,8 @@ function _Handle({
 /**
  * The house bottom sheet: a modal panel over the screen with a backdrop that closes it, a drag
  * handle, rounded top corners and scrollable content. To assistive technology it is a modal
- * dialog; the focus moves into it when it opens and back when it closes. While it is open, the
+ * dialog; the focus moves into it when it opens, stays inside while it is open, and goes back when
+ * it closes. While it is open, the
  * Android back gesture, Escape on the web and a back navigation close it instead of leaving the
  * screen.
  */
@@ -148,6 +154,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
     snapPoints,
     openIndex,
     label,
+    holdsInput = false,
     onDismiss,
     overSheet = false,
     keyboardMargin,
@@ -160,6 +167,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
   const panel = useRef<View>(null);
   const restoreFocus = useRef<(() => void) | null>(null);
   const movedIn = useRef(false);
+  const releaseFocus = useRef<(() => void) | null>(null);
   const [open, setOpen] = useState(false);
   const [index, setIndex] = useState(openIndex);
   // Fields focused inside, counted: the one focused next may report before the one it left.
@@ -200,8 +208,14 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
     dismiss,
   }));
 
-  useBackKey(open, dismiss);
-  usePreventRemove(open, dismiss);
+  useBackKey(open, () => {
+    if (!holdsInput) dismiss();
+  });
+  // A back navigation is one more way back: it reaches what Escape would (a dialog over the sheet,
+  // perhaps one that may not close yet), never the screen beneath.
+  usePreventRemove(open, () => {
+    if (!backToTopOverlay()) dismiss();
+  });
 
   const onChange = (at: number) => {
     if (at < 0) return;
@@ -209,12 +223,15 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
     if (movedIn.current) return;
     movedIn.current = true;
     moveFocusInto(panel.current);
+    releaseFocus.current = trapFocus(panel.current);
   };
   const onClosed = () => {
     setOpen(false);
     setIndex(openIndex);
     setFieldsFocused(0);
     movedIn.current = false;
+    releaseFocus.current?.();
+    releaseFocus.current = null;
     const restore = restoreFocus.current;
     restoreFocus.current = null;
     restore?.();

@@ -1,27 +1,32 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
-// The overlays that take Escape, the one opened last at the end: like the platform's back button,
-// Escape closes only the topmost one (a dialog over a sheet, a sheet over a sheet).
-const _overlays: (() => void)[] = [];
+import { backToTopOverlay, pushOverlay } from './overlay_stack';
 
+export { backToTopOverlay };
+
+let _open = 0;
+
+// Taken as the key goes down, before the focused control sees it: a text field keeps its keys to
+// itself, and Escape in a field of a sheet closes the sheet as Escape anywhere else in it does.
 function _onKeyDown(event: KeyboardEvent): void {
-  const top = _overlays[_overlays.length - 1];
-  if (event.key !== 'Escape' || top === undefined) return;
-  event.preventDefault();
-  top();
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (backToTopOverlay()) event.preventDefault();
 }
 
 /** On the web the way back out of an overlay is the Escape key; the signature is the native one. */
 export function useBackKey(active: boolean, onBack: () => void): void {
-  const back = useEffectEvent(onBack);
+  // The handler of the latest render, whenever the way back comes.
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
   useEffect(() => {
     if (!active) return undefined;
-    const overlay = () => back();
-    if (_overlays.length === 0) document.addEventListener('keydown', _onKeyDown);
-    _overlays.push(overlay);
+    if (_open++ === 0) window.addEventListener('keydown', _onKeyDown, true);
+    const remove = pushOverlay(() => latest.current());
     return () => {
-      _overlays.splice(_overlays.indexOf(overlay), 1);
-      if (_overlays.length === 0) document.removeEventListener('keydown', _onKeyDown);
+      remove();
+      if (--_open === 0) window.removeEventListener('keydown', _onKeyDown, true);
     };
   }, [active]);
 }

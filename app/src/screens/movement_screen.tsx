@@ -22,6 +22,7 @@ import { SectionCard } from '../components/section_card';
 import { TopBar } from '../components/top_bar';
 import { Touchable } from '../components/touchable';
 import { pushForResult, type ScreenProps } from '../navigation';
+import { focusNext } from '../platform/focus';
 import { isNoAnswer, messageOf } from '../services/api';
 import { MOVEMENT_TYPES } from '../services/equipment';
 import { keyFor, type HeldKey } from '../services/idempotency';
@@ -277,6 +278,8 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
       _installedText: fieldTextForChoice(item, s._installedText),
     }));
     Keyboard.dismiss();
+    // The row chosen goes away with the results: the keyboard goes on with the form.
+    _focusAfterInstalled();
   };
 
   const _clearInstalledItem = () => {
@@ -349,7 +352,12 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
 
   const _chooseRemovedModel = async () => {
     const model = await pushForResult<ModelRecord>(navigation, 'ModelPicker');
-    if (model !== undefined && isShown()) patch({ _removedModel: model });
+    if (!isShown()) return;
+    if (model !== undefined) patch({ _removedModel: model });
+    // Back on the form, whose button that opened the picker may have given way to "Cambia".
+    requestAnimationFrame(() => {
+      if (isShown()) focusNext(notesInput.current);
+    });
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -488,6 +496,12 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
   // The task field's action key moves on to the next text field shown.
   const _focusAfterTask = () =>
     (rule.needsInstalled ? installedInput : rule.needsRemoved ? removedInput : notesInput).current?.focus();
+  function _focusAfterInstalled() {
+    const next = movementTypeRule(current()._movementType).needsRemoved ? removedInput : notesInput;
+    requestAnimationFrame(() => {
+      if (isShown()) focusNext(next.current);
+    });
+  }
 
   return (
     <View style={styles.screen}>

@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { checkNewItem, idOptions, MESSAGES } from './scan_item_screen_rules';
 const _SNAP_POINTS = ['92%'];
 /** How far above the on-screen keyboard the form ends while one of its fields is being typed in. */
 const _KEYBOARD_MARGIN = 30;
+const _INITIAL_STATUS = 'available';
 const _STATUS_OPTIONS = EQUIPMENT_STATUSES.map((status) => ({ value: status.code, label: status.label }));
 
 export interface AddItemFormProps {
@@ -36,6 +37,8 @@ export interface AddItemFormProps {
 /** "Aggiungi apparato": the add-item form in its bottom sheet. */
 export const AddItemSheet = forwardRef<HouseSheetHandle, AddItemFormProps & { onDismiss: () => void }>(
   function AddItemSheet({ onDismiss, ...form }, ref) {
+    // Once something is typed or chosen, no key closes the sheet and loses it.
+    const [edited, setEdited] = useState(false);
     return (
       <HouseSheet
         ref={ref}
@@ -43,10 +46,14 @@ export const AddItemSheet = forwardRef<HouseSheetHandle, AddItemFormProps & { on
         openIndex={0}
         label="Aggiungi apparato"
         keyboardMargin={_KEYBOARD_MARGIN}
-        onDismiss={onDismiss}
+        holdsInput={edited}
+        onDismiss={() => {
+          setEdited(false);
+          onDismiss();
+        }}
         testID="add-item-sheet"
       >
-        <AddItemForm {...form} />
+        <AddItemForm {...form} onEdited={setEdited} />
       </HouseSheet>
     );
   },
@@ -63,15 +70,24 @@ function AddItemForm({
   createModel,
   saveItem,
   showError,
-}: AddItemFormProps) {
+  onEdited,
+}: AddItemFormProps & { onEdited: (edited: boolean) => void }) {
   const [serial, setSerial] = useState(code);
   const [barcode, setBarcode] = useState(code);
   const [notes, setNotes] = useState('');
   const [model, setModel] = useState<ModelRecord | null>(null);
   const [companyId, setCompanyId] = useState<bigint | null>(null);
-  const [status, setStatus] = useState('available');
+  const [status, setStatus] = useState(_INITIAL_STATUS);
   const [saving, setSaving] = useState(false);
   const [newModelOpen, setNewModelOpen] = useState(false);
+  const edited =
+    serial !== code ||
+    barcode !== code ||
+    notes !== '' ||
+    model !== null ||
+    companyId !== null ||
+    status !== _INITIAL_STATUS;
+  useEffect(() => onEdited(edited), [edited, onEdited]);
 
   const choose = async () => {
     const picked = await pickModel();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { BackHandler, Dimensions, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { fakeCamera } from '../../../test/fake_camera';
 import { heldRoute } from '../../../test/held_route';
@@ -300,6 +300,42 @@ describe('add-item form', () => {
     await pickModel('Cisco - 887VA');
     await pickModel('Fortinet - FortiGate 60F');
     expect(within(screen.getByTestId('chosen-model')).getByText('Fortinet - FortiGate 60F')).toBeTruthy();
+  });
+});
+
+describe('add-item form: the way back', () => {
+  let backListeners: jest.SpiedFunction<typeof BackHandler.addEventListener>;
+  beforeEach(() => {
+    backListeners = jest.spyOn(BackHandler, 'addEventListener');
+  });
+  afterEach(() => backListeners.mockRestore());
+
+  /** The platform's back button: the listeners still subscribed, the one added last first. */
+  async function pressBack() {
+    const live = backListeners.mock.results
+      .map((result, at) => ({ handler: backListeners.mock.calls[at]![1], subscription: result.value }))
+      .filter(({ subscription }) => !removed.has(subscription));
+    await act(async () => {
+      live.at(-1)?.handler();
+    });
+  }
+  const removed = new Set<unknown>();
+  beforeEach(() => {
+    removed.clear();
+    backListeners.mockImplementation(() => {
+      const subscription = { remove: () => removed.add(subscription) };
+      return subscription;
+    });
+  });
+
+  test.each(['Azienda', 'Stato'])('back folds the open "%s" list and nothing else', async (list) => {
+    await openAddItem();
+    await fireEvent.press(form().getByRole('button', { name: new RegExp(`^${list} `) }));
+    await fireEvent.changeText(formField('Note'), 'Scritto prima.');
+    expect(form().queryAllByRole('radio').length).toBeGreaterThan(0);
+    await pressBack();
+    expect(form().queryAllByRole('radio')).toHaveLength(0);
+    expect(formField('Note').props.value).toBe('Scritto prima.');
   });
 });
 
