@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /**
  * The one palette, colours named by the role they play. Screens and components take their
@@ -143,5 +143,14 @@ export const m3 = {
 /** The UI kit's typeface on the web (system fonts elsewhere), for the pieces drawn without it. */
 export const kitFont = Platform.select({
   web: { fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' },
+  default: {},
+});
+
+/**
+ * A text that may break inside a word where a line holds no more of it (a long code or serial
+ * without spaces), so that it stays inside its box; Android's text breaks such words by itself.
+ */
+export const wrapAnywhere = Platform.select<TextStyle>({
+  web: { wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle,
   default: {},
 });

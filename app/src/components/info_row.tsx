@@ -1,8 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, wrapAnywhere } from '../theme';
 
-/** A grey label in a fixed-width column followed by its value in semi-bold; read out as one. */
+/**
+ * A grey label in a fixed-width column followed by its value in semi-bold; read out as one. However
+ * long the value, the label keeps its width and the value wraps inside the row.
+ */
 export function InfoRow({
   label,
   value,
@@ -22,6 +25,6 @@ export function InfoRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  label: { color: colors.textGrey, fontSize: 13 },
-  value: { flex: 1, color: colors.textDark, fontSize: 13, fontWeight: '600' },
+  label: { flexShrink: 0, color: colors.textGrey, fontSize: 13 },
+  value: { flex: 1, minWidth: 0, color: colors.textDark, fontSize: 13, fontWeight: '600', ...wrapAnywhere },
 });

@@ -8,7 +8,7 @@ import {
   type DetectionReport,
   type ScannerController,
 } from '../../platform/barcode_scanner';
-import { colors } from '../../theme';
+import { colors, wrapAnywhere } from '../../theme';
 
 export interface ScannerCardProps {
   scanner: ScannerController;
@@ -74,7 +74,15 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
   },
-  pausedCode: { color: colors.white, fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  // As wide as the panel, a long code wrapping inside it.
+  pausedCode: {
+    alignSelf: 'stretch',
+    color: colors.white,
+    fontWeight: '700',
+    fontSize: 16,
+    textAlign: 'center',
+    ...wrapAnywhere,
+  },
   strip: {
     backgroundColor: colors.scannerPanel,
     minHeight: 52,
