@@ -181,8 +181,9 @@ function AddItemForm({
       <Button
         mode="contained"
         icon="content-save"
+        // Busy, it stays navy with a white indicator, and a press while it saves does nothing.
         loading={saving}
-        disabled={saving}
+        aria-busy={saving}
         onPress={() => void save()}
         buttonColor={colors.navy}
         textColor={colors.white}

@@ -12,6 +12,7 @@ import {
   type FakeRequest,
   type FakeRoute,
 } from '../../../test/render';
+import { colors } from '../../theme';
 
 jest.mock('expo-camera', () => jest.requireActual('../../../test/fake_camera').expoCameraModule);
 jest.mock('expo-haptics', () => ({
@@ -336,6 +337,59 @@ describe('add-item form: the way back', () => {
     await pressBack();
     expect(form().queryAllByRole('radio')).toHaveLength(0);
     expect(formField('Note').props.value).toBe('Scritto prima.');
+  });
+});
+
+describe('busy buttons', () => {
+  /** The fill behind the button named `name`, and the colours of the indicators inside it. */
+  function busyLook(name: RegExp) {
+    const button = screen.getByRole('button', { name });
+    let fill: unknown;
+    for (let node = button.parent; node !== null && fill === undefined; node = node.parent) {
+      fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    }
+    // The kit's indicator draws its arcs as borders in its colour.
+    const indicators: unknown[] = [];
+    const walk = (node: unknown) => {
+      if (typeof node !== 'object' || node === null) return;
+      const { props, children } = node as { props?: { style?: unknown }; children?: unknown[] };
+      const colour = StyleSheet.flatten(props?.style as never)?.borderColor;
+      if (colour !== undefined && colour !== 'transparent') indicators.push(colour);
+      children?.forEach(walk);
+    };
+    walk(button);
+    return { fill, indicators: [...new Set(indicators)] };
+  }
+
+  test.each<[string, RegExp, (held: ReturnType<typeof heldRoute>) => Promise<unknown>]>([
+    [
+      '"SALVA APPARATO"',
+      /SALVA APPARATO/,
+      async (held) => {
+        await openAddItem({ 'POST /scan/items': held.route });
+        await pickModel('Cisco - 887VA');
+        await save();
+      },
+    ],
+    [
+      '"Crea"',
+      /^Crea$/,
+      async (held) => {
+        await openAddItem({ 'POST /scan/models': held.route });
+        await fireEvent.press(form().getByText('Crea nuovo modello'));
+        const dialog = within(screen.getByTestId('new-model-dialog'));
+        await choose(dialog, 'Produttore', 'Fortinet');
+        await choose(dialog, 'Categoria', 'Router');
+        await fireEvent.changeText(dialog.getByLabelText('Nome modello'), 'FortiGate 70F');
+        await fireEvent.press(dialog.getByLabelText('Crea'));
+      },
+    ],
+  ])('%s while it is sent: the navy fill with a white indicator', async (_name, name, start) => {
+    const held = heldRoute();
+    await start(held);
+    expect(held.count).toBe(1);
+    expect(busyLook(name)).toEqual({ fill: colors.navy, indicators: [colors.white] });
+    expect(screen.getByRole('button', { name })).not.toBeDisabled();
   });
 });
 

@@ -58,8 +58,9 @@ export function NewModelDialog({ brands, categories, createModel, showError, onC
           </Button>
           <Button
             mode="contained"
+            // Busy, it stays navy with its white indicator; `create` ignores a press while it runs.
             onPress={() => void create()}
-            disabled={saving}
+            aria-busy={saving}
             buttonColor={colors.navy}
             textColor={colors.white}
             accessibilityLabel="Crea"
