@@ -1,5 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, Dimensions, DeviceEventEmitter, StyleSheet } from 'react-native';
+import {
+  BackHandler,
+  Dimensions,
+  DeviceEventEmitter,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { fakeCamera } from '../../../test/fake_camera';
 import { heldRoute } from '../../../test/held_route';
@@ -353,7 +360,7 @@ describe('busy buttons', () => {
     const walk = (node: unknown) => {
       if (typeof node !== 'object' || node === null) return;
       const { props, children } = node as { props?: { style?: unknown }; children?: unknown[] };
-      const colour = StyleSheet.flatten(props?.style as never)?.borderColor;
+      const colour = StyleSheet.flatten(props?.style as StyleProp<ViewStyle>)?.borderColor;
       if (colour !== undefined && colour !== 'transparent') indicators.push(colour);
       children?.forEach(walk);
     };
