@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { heldRoute } from '../../test/held_route';
 import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
 import { fakeTimersInEachTest } from '../../test/timers';
+import { shownTexts } from '../../test/shown_texts';
 
 fakeTimersInEachTest();
 
@@ -49,12 +50,7 @@ describe('the model picker', () => {
     await models.answer(0, { json: { data: MODELS } });
     expect(screen.queryByTestId('model-progress')).toBeNull();
     // Each row: the name, then the brand only when it has one (icons are texts too: left out).
-    const rows = screen.getAllByTestId('model-row').map((row) =>
-      within(row)
-        .queryAllByText(/.*/)
-        .map((text) => text.props.children)
-        .filter((text) => typeof text === 'string'),
-    );
+    const rows = screen.getAllByTestId('model-row').map(shownTexts);
     expect(rows).toEqual([['887VA', 'Cisco'], ['Senza marca'], ['', 'Fortinet']]);
   });
 

@@ -5,6 +5,7 @@ import { heldRoute } from '../../test/held_route';
 import { describeKeptAnswers } from '../../test/kept_list_rules';
 import { describeListLoads, openListScreen, pullList, type ListScreen } from '../../test/list_screen_rules';
 import type { FakeReply, FakeRoute } from '../../test/render';
+import { shownTexts as texts } from '../../test/shown_texts';
 
 /** A small history covering the card, search and sheet rules; each movement has its own task. */
 const history = [
@@ -78,11 +79,6 @@ function card(task: string): TestInstance {
 }
 /** The task lines of the cards shown, in order. */
 const shownTasks = () => screen.queryAllByText(/^Task /).map((t) => t.props.children as string);
-const texts = (element: TestInstance) =>
-  within(element)
-    .queryAllByText(/.*/)
-    .map((t) => t.props.children)
-    .filter((c): c is string => typeof c === 'string');
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('history-search'), text);
 const pull = () => pullList(HISTORY);
 const sheet = () => within(screen.getByTestId('movement-detail-sheet'));

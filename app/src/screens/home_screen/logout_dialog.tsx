@@ -1,10 +1,11 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
 import { AppDialog } from '../../components/app_dialog';
 import { Icon } from '../../components/icon';
 import { colors, m3 } from '../../theme';
 import { LOGOUT_TITLE, logoutKept, logoutLoss, logoutQuestion } from './home_screen_rules';
+import { SendingLine } from './sending_line';
 
 /**
  * Where logging out with movements on the phone stands: asked, sending them, some left that a
@@ -71,12 +72,7 @@ function _actions(
         </>
       );
     case 'sending':
-      return (
-        <View style={styles.sending} aria-busy>
-          <ActivityIndicator size={18} color={colors.navy} aria-hidden />
-          <Text style={styles.sendingText}>INVIO IN CORSO...</Text>
-        </View>
-      );
+      return <SendingLine />;
     case 'loss':
       return (
         <>
@@ -100,6 +96,4 @@ function _actions(
 
 const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 22, color: m3.onSurface, textAlign: 'center' },
-  sending: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
-  sendingText: { fontSize: 14, fontWeight: '500', color: colors.navy },
 });

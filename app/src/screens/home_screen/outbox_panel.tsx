@@ -1,9 +1,10 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
 import { Icon } from '../../components/icon';
 import { colors } from '../../theme';
 import { refusedHint, refusedLine, SESSION_HINT, WAITING_HINT, waitingLine } from './home_screen_rules';
+import { SendingLine } from './sending_line';
 
 export interface OutboxPanelProps {
   /** Movements that will go by themselves (waiting or being sent). */
@@ -61,10 +62,7 @@ export function OutboxPanel({
         ) : null}
         {waiting > 0 && !sessionRefused ? (
           sending ? (
-            <View style={styles.sending} aria-busy>
-              <ActivityIndicator size={18} color={colors.navy} aria-hidden />
-              <Text style={styles.sendingText}>INVIO IN CORSO...</Text>
-            </View>
+            <SendingLine />
           ) : (
             <AppButton
               label="INVIA ORA"
@@ -98,6 +96,4 @@ const styles = StyleSheet.create({
   refused: { color: colors.errorRed },
   hint: { fontSize: 13, color: colors.textGreyDark },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  sending: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40, paddingHorizontal: 8 },
-  sendingText: { fontSize: 14, fontWeight: '500', color: colors.navy },
 });

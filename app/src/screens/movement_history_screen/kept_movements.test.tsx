@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
 
 import { heldRoute } from '../../../test/held_route';
 import { keep, keptInstallation, outboxPhone, REFUSAL } from '../../../test/outbox_phone';
 import { renderApp, type FakeReply, type FakeRoute } from '../../../test/render';
+import { shownTexts as texts } from '../../../test/shown_texts';
 
 /** The server's history: one movement registered earlier. */
 const SERVER = [{ movement_type: 'removal', task_reference: 'S-1', performed_at: '2025-03-05 09:07:30' }];
@@ -20,11 +20,6 @@ function phoneWith(history: FakeRoute) {
 
 /** The task lines of the cards shown, in order. */
 const shownTasks = () => screen.queryAllByText(/^Task /).map((t) => t.props.children as string);
-const texts = (element: TestInstance) =>
-  within(element)
-    .queryAllByText(/.*/)
-    .map((t) => t.props.children)
-    .filter((c): c is string => typeof c === 'string');
 const kept = (task: string) => {
   const cards = screen
     .getAllByRole('button')
