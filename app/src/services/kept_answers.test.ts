@@ -75,17 +75,19 @@ describe('kept answers', () => {
     expect(await kept.movements.read()).toBeNull();
   });
 
-  it('keeps the model list of each recent search, the newest first, trimmed as it is sent', async () => {
+  it('keeps the model list of each recent search, the newest first, and always the empty one', async () => {
     const { kept } = phone();
     const models = (name: string) => async () => [record(`{"name":"${name}"}`)];
     await kept.models('').load(models('all'));
-    for (let i = 1; i < KEPT_MODEL_SEARCHES; i++) await kept.models(`q${i}`).load(models(`m${i}`));
+    for (let i = 1; i <= KEPT_MODEL_SEARCHES; i++) await kept.models(`q${i}`).load(models(`m${i}`));
     await kept.models(' cisco ').load(models('Cisco 887'));
 
+    // Trimmed as it is sent; the oldest search went, the empty one stays.
     expect(texts((await kept.models('cisco').read())!.value)).toEqual(['{name: Cisco 887}']);
-    expect(await kept.models('').read()).toBeNull(); // the oldest search went
-    expect(texts((await kept.models('q1').read())!.value)).toEqual(['{name: m1}']);
-    await kept.models('q1').load(models('m1 again'));
-    expect(texts((await kept.models('q1').read())!.value)).toEqual(['{name: m1 again}']);
+    expect(await kept.models('q1').read()).toBeNull();
+    expect(texts((await kept.models('q2').read())!.value)).toEqual(['{name: m2}']);
+    expect(texts((await kept.models('').read())!.value)).toEqual(['{name: all}']);
+    await kept.models('q2').load(models('m2 again'));
+    expect(texts((await kept.models('q2').read())!.value)).toEqual(['{name: m2 again}']);
   });
 });

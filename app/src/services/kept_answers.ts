@@ -66,7 +66,10 @@ const _stock: _Codec<MyItems> = {
   },
 };
 
-/** How many model searches are kept: the most recent ones, the empty search among them when made. */
+/**
+ * How many model searches are kept besides the empty one: the most recent. The empty search's list
+ * (the picker's first) is kept whatever follows, as the fallback list of the movement form.
+ */
 export const KEPT_MODEL_SEARCHES = 20;
 
 function _keptAt(entry: JsonValue | undefined): string | null {
@@ -108,9 +111,16 @@ export class KeptAnswers {
           // One value holds the recent searches, the newest first.
           const kept = _parsed(await area.getItem(name));
           const entries: [string, JsonValue][] = [[q, this._entry(_list.write(models))]];
+          let searches = q === '' ? 0 : 1;
           if (isJsonObject(kept))
-            for (const [other, entry] of kept)
-              if (other !== q && entries.length < KEPT_MODEL_SEARCHES) entries.push([other, entry]);
+            for (const [other, entry] of kept) {
+              if (other === q) continue;
+              if (other === '') entries.push([other, entry]);
+              else if (searches < KEPT_MODEL_SEARCHES) {
+                entries.push([other, entry]);
+                searches++;
+              }
+            }
           await area.setItem(name, writeJson(jsonObject(entries), { keepReals: true }));
         });
         return models;
