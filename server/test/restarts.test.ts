@@ -27,6 +27,14 @@ const CONTESTED_DEVICES = 60;
 const SEARCHERS = 3;
 const SEARCH = `fcz2231 cisco 887va 8051234 forti gate edge router unifi switch ${'x'.repeat(SEARCH_MAX_CHARS - 64)}`;
 
+/** The removal of a device from a customer's site, as the movement form sends it. */
+const removal = (task: string, removed: number) => ({
+  task_reference: task,
+  movement_type: 'removal',
+  removed_item_id: removed,
+  removed_status: 'returned',
+});
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Seen {
@@ -173,12 +181,7 @@ describe('movements while the server is killed and started again', () => {
           // Take back a device from a site: it enters this phone's stock.
           const removed = sites.pop();
           if (removed === undefined) break;
-          const body = {
-            task_reference: task,
-            movement_type: 'removal',
-            removed_item_id: removed,
-            removed_status: 'returned',
-          };
+          const body = removal(task, removed);
           const answer = await save(token, '/movements', body, key, giveUp);
           seen.push(answer);
           if (answer.status === 201) mine.push(removed);
@@ -195,12 +198,7 @@ describe('movements while the server is killed and started again', () => {
         } else if (step === 2) {
           // Every phone races for the same device: one takes it, the others are told it is taken.
           const device = contested[Math.floor(n / 5) % contested.length]!;
-          const body = {
-            task_reference: task,
-            movement_type: 'removal',
-            removed_item_id: device,
-            removed_status: 'returned',
-          };
+          const body = removal(task, device);
           seen.push(await save(token, '/movements', body, key, giveUp));
         } else if (step === 3) {
           // The same save twice at once, with one key: two answers, one movement.
@@ -224,28 +222,26 @@ describe('movements while the server is killed and started again', () => {
             seen.push({ ...entered, task });
             continue;
           }
-          const body = {
-            task_reference: task,
-            movement_type: 'removal',
-            removed_item_id: entered.id,
-            removed_status: 'returned',
-          };
+          const body = removal(task, entered.id!);
           seen.push(await save(token, '/movements', body, key, giveUp));
         }
       }
     };
 
-    const searches: Record<string, number> = {};
-    const searcher = async (s: number) => {
+    // Beside the phones, the longest searches the server reads, and a stock list read over and over.
+    const reads: Record<string, Record<string, number>> = { search: {}, stock: {} };
+    const reader = async (kind: 'search' | 'stock', token: string) => {
+      const url = kind === 'search' ? `/items/search?q=${encodeURIComponent(SEARCH)}` : '/my-items';
+      const counts = reads[kind]!;
       while (saving()) {
         try {
-          const response = await fetch(`${base}/api/v1/items/search?q=${encodeURIComponent(SEARCH)}`, {
-            headers: { authorization: `Bearer ${tokens[s]!}` },
+          const response = await fetch(`${base}/api/v1${url}`, {
+            headers: { authorization: `Bearer ${token}` },
           });
           await response.arrayBuffer();
-          searches[response.status] = (searches[response.status] ?? 0) + 1;
+          counts[response.status] = (counts[response.status] ?? 0) + 1;
         } catch {
-          searches.unanswered = (searches.unanswered ?? 0) + 1;
+          counts.unanswered = (counts.unanswered ?? 0) + 1;
           await sleep(20);
         }
       }
@@ -261,15 +257,20 @@ describe('movements while the server is killed and started again', () => {
 
     await Promise.all([
       ...Array.from({ length: CLIENTS }, (_, c) => phone(c)),
-      ...Array.from({ length: SEARCHERS }, (_, s) => searcher(s)),
+      ...Array.from({ length: SEARCHERS }, (_, s) => reader('search', tokens[s]!)),
+      reader('stock', tokens[SEARCHERS]!),
       killer(),
     ]);
     await kill();
 
     const statuses: Record<number, number> = {};
     for (const s of seen) statuses[s.status] = (statuses[s.status] ?? 0) + 1;
+    // Reported, not judged: the machine's load decides these more than the server does.
+    const seconds = (Date.now() - began) / 1000;
     t.diagnostic(
-      `${starts} starts; movement answers by status ${JSON.stringify(statuses)}; searches ${JSON.stringify(searches)}`,
+      `${starts} starts in ${seconds.toFixed(1)} s; movement answers by status ${JSON.stringify(statuses)}; ` +
+        `searches ${JSON.stringify(reads.search)}; /my-items ${JSON.stringify(reads.stock)} ` +
+        `(${((reads.stock![200] ?? 0) / seconds).toFixed(0)} /s)`,
     );
     assert.deepEqual(
       Object.keys(statuses).filter((status) => status !== '201' && status !== '422'),
