@@ -51,6 +51,13 @@ describe('kept movements in the history', () => {
 
   test.each<[string, OutboxRow[], OutboxRow[], string, string[]]>([
     ['newest first, as the history below', [older, newer], [], '', ['b:waiting', 'a:waiting']],
+    [
+      'kept in the same instant: the one kept last first',
+      [older, row('c', older.recordedAt)],
+      [],
+      '',
+      ['c:waiting', 'a:waiting'],
+    ],
     ['a just sent one keeps its place, marked sent', [newer], [older], '', ['b:waiting', 'a:sent']],
     ['one still in the outbox shows once, as it stands there', [older], [older], '', ['a:waiting']],
     ['the search finds them as it finds the others', [older, newer], [], 'sn-a', ['a:waiting']],

@@ -116,9 +116,11 @@ export function outboxRows(
   const sent = justSent
     .filter((row) => !shown.has(row.id))
     .map((row) => ({ ...row, state: 'sent' as const }));
-  const rows = [...waiting, ...sent].sort((a, b) =>
-    a.recordedAt < b.recordedAt ? 1 : a.recordedAt > b.recordedAt ? -1 : 0,
-  );
+  // The outbox lists oldest first; reversed before the stable sort, two kept in the same
+  // millisecond still show the one kept last first.
+  const rows = [...waiting, ...sent]
+    .reverse()
+    .sort((a, b) => (a.recordedAt < b.recordedAt ? 1 : a.recordedAt > b.recordedAt ? -1 : 0));
   const found = new Set(
     filterMovements(indexMovements(rows.map((row) => row.record)), query).map((e) => e.key),
   );
