@@ -170,9 +170,9 @@ test('without signal the stock and the history are offered as kept, with their d
       await open(page, screen);
       await expect(page.getByText(screen.error, { exact: true })).toBeVisible();
       await expect(offer(page)).toHaveCount(0);
+      await shot(`offline_${screen.list}_other_account`);
       await back(page);
     }
-    await shot('offline_other_account_no_offer');
   });
 });
 
