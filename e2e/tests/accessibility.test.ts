@@ -172,3 +172,131 @@ test('every screen keeps its content in landmarks: the top bar a banner, the bod
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectLandmarks(page, 'the movement detail sheet', { banner: true });
 });
+
+/** The names of the controls on the page that more than one control carries. */
+async function sharedControlNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input, textarea, [role="button"], [role="menuitem"], [role="radio"], [role="slider"]',
+    );
+    const seen = new Map<string, number>();
+    for (const control of controls) {
+      if (control.getClientRects().length === 0) continue;
+      const name = (control.getAttribute('aria-label') ?? control.innerText)
+        .replace(/[\u{F0000}-\u{FFFFD}]/gu, '')
+        .trim();
+      seen.set(name, (seen.get(name) ?? 0) + 1);
+    }
+    return [...seen].filter(([, count]) => count > 1).map(([name]) => name);
+  });
+}
+
+/** Holds the requests matching `pattern` and `method` back until the returned function is called. */
+async function holdMethod(page: Page, pattern: string, method: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    if (route.request().method() === method) await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the movement form: its menu, results, cards, a save running and the success dialog; every control named apart', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await homeCard(page, 'Movimenta').click();
+  await page.getByRole('button', { name: /^Operazione/ }).click();
+  await expect(page.getByRole('menu', { name: 'Operazione' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the movement-type menu');
+  await page.keyboard.press('Escape');
+
+  await textField(page, 'Cerca apparato').pressSequentially('FOC', { delay: 60 });
+  await expect(page.getByTestId('installed-results')).toBeVisible();
+  expect(await sharedControlNames(page), 'controls sharing a name').toEqual([]);
+  await expectNoSeriousAxeViolations(page, 'the installed device results');
+  await page.getByTestId('installed-results').getByRole('button').first().click();
+  await textField(page, 'Seriale / barcode').fill('RET-AXE-001');
+  await page.getByRole('button', { name: 'Cerca apparato', exact: true }).click();
+  await expect(page.getByTestId('new-retired-card')).toBeVisible();
+  expect(await sharedControlNames(page), 'controls sharing a name').toEqual([]);
+  await expectNoSeriousAxeViolations(page, 'the chosen device and the new removed device');
+
+  await page.getByTestId('new-retired-card').getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
+  await page.getByRole('button', { name: /^EdgeRouter X/ }).click();
+  await textField(page, 'Task / Ticket').fill('AXE-0001');
+  const release = await holdMethod(page, '**/api/v1/movements', 'POST');
+  await page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' }).click();
+  await expect(page.getByRole('button', { name: 'SALVATAGGIO...' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the movement being saved');
+  release();
+  await expect(page.getByRole('dialog', { name: 'Movimentazione registrata' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the success dialog');
+});
+
+test('the scan screen: a look-up running, the cards, the add-item sheet with its lists, picker and dialogs, open and busy', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  await submitLogin(page, MARIO.email, server.demoPassword);
+  await homeCard(page, 'Scansiona apparato').click();
+  const code = page.getByRole('textbox', { name: 'Barcode / seriale', exact: true });
+  const lookup = await holdRoute(page, '**/api/v1/scan/lookup*');
+  await code.fill('FDO2145X1QZ');
+  await code.press('Enter');
+  await expect(page.getByTestId('scan-processing')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'a look-up running');
+  lookup();
+  await expect(page.getByTestId('found-card')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the found card');
+  await page.getByRole('button', { name: /INSERISCI \/ MODIFICA SERIALE/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Seriale apparato' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the serial dialog');
+  await page.keyboard.press('Escape');
+
+  await code.fill('LMV-AXE-0001');
+  await code.press('Enter');
+  await expect(page.getByTestId('not-found-card')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the not-found card');
+  await page.getByRole('button', { name: 'AGGIUNGI AL MAGAZZINO' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Aggiungi apparato' });
+  await expect(sheet).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the add-item sheet');
+  for (const list of ['Azienda', 'Stato']) {
+    await sheet.getByRole('button', { name: new RegExp(`^${list}`) }).click();
+    await expectNoSeriousAxeViolations(page, `the add-item sheet with "${list}" open`);
+    await sheet.getByRole('button', { name: new RegExp(`^${list}`) }).click();
+  }
+  await sheet.getByRole('button', { name: /SELEZIONA MODELLO/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Seleziona modello' });
+  await expect(picker.getByRole('button', { name: 'Cisco - 887VA' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the model picker');
+  await picker.getByRole('button', { name: 'Cisco - 887VA' }).click();
+  await expect(picker).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: /Crea nuovo modello/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nuovo modello' });
+  await dialog.getByRole('button', { name: /^Produttore/ }).click();
+  await expectNoSeriousAxeViolations(page, 'the new-model dialog with its brands open');
+  await dialog.getByRole('radio', { name: 'Ubiquiti' }).click();
+  await dialog.getByRole('button', { name: /^Categoria/ }).click();
+  await dialog.getByRole('radio', { name: 'Access point' }).click();
+  await textField(page, 'Nome modello').fill('UniFi AXE');
+  const model = await holdMethod(page, '**/api/v1/scan/models', 'POST');
+  await dialog.getByRole('button', { name: 'Crea' }).click();
+  await expect(page.getByTestId('new-model-saving')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the new model being created');
+  model();
+  await expect(dialog).toHaveCount(0);
+
+  const item = await holdMethod(page, '**/api/v1/scan/items', 'POST');
+  await sheet.getByRole('button', { name: /SALVA APPARATO/ }).click();
+  await expect(sheet.getByRole('button', { name: /SALVA APPARATO/ }).getByRole('progressbar')).toBeVisible();
+  await expectNoSeriousAxeViolations(page, 'the device being saved');
+  item();
+  await expect(sheet).toHaveCount(0);
+});

@@ -8,6 +8,8 @@ export interface CodeFieldProps {
   /** The small grey line above the field. */
   hint: string;
   label: string;
+  /** The field's name for assistive technology when the label alone would name another control too. */
+  accessibilityLabel?: string;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -22,7 +24,7 @@ export interface CodeFieldProps {
  * capital-letter keyboard (the text is not converted), with a QR-code mark and a search button.
  */
 export const CodeField = forwardRef<TextInput, CodeFieldProps>(function CodeField(
-  { hint, label, placeholder, value, onChangeText, onSubmit, right, testID },
+  { hint, label, accessibilityLabel, placeholder, value, onChangeText, onSubmit, right, testID },
   ref,
 ) {
   return (
@@ -31,6 +33,7 @@ export const CodeField = forwardRef<TextInput, CodeFieldProps>(function CodeFiel
       <AppTextField
         ref={ref}
         label={label}
+        {...(accessibilityLabel !== undefined && { accessibilityLabel })}
         placeholder={placeholder}
         leftIcon="qrcode"
         value={value}

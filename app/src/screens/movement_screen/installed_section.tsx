@@ -32,6 +32,8 @@ export function InstalledSection(props: InstalledSectionProps) {
         ref={inputRef}
         hint="Scrivi almeno 3 caratteri del seriale, barcode o modello."
         label="Cerca apparato"
+        // The removed section's search button is "Cerca apparato": the field is named apart from it.
+        accessibilityLabel="Cerca apparato installato"
         placeholder="Es. FOC, Cisco 887..."
         value={text}
         onChangeText={onChangeText}

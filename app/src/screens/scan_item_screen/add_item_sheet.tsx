@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
 import { DropDown } from '../../components/drop_down';
@@ -180,17 +180,25 @@ function AddItemForm({
       <AppTextField label="Note" value={notes} onChangeText={setNotes} lines={{ min: 3, max: 5 }} />
       <Button
         mode="contained"
-        icon="content-save"
-        // Busy, it stays navy with a white indicator, and a press while it saves does nothing.
-        loading={saving}
+        icon={saving ? undefined : 'content-save'}
+        // Busy, it stays navy with a named white indicator, and a press while it saves does nothing.
         aria-busy={saving}
+        accessibilityLabel="SALVA APPARATO"
         onPress={() => void save()}
         buttonColor={colors.navy}
         textColor={colors.white}
         style={styles.wide}
         contentStyle={styles.saveContent}
       >
-        SALVA APPARATO
+        {saving ? (
+          <ActivityIndicator
+            size={16}
+            color={colors.white}
+            accessibilityLabel="Salvataggio dell’apparato in corso"
+          />
+        ) : (
+          'SALVA APPARATO'
+        )}
       </Button>
       {newModelOpen ? (
         <NewModelDialog

@@ -84,7 +84,7 @@ async function choose(scope: ReturnType<typeof within>, field: string, option: s
   await fireEvent.press(scope.getByRole('radio', { name: option }));
 }
 
-const save = () => fireEvent.press(form().getByText('SALVA APPARATO'));
+const save = () => fireEvent.press(form().getByRole('button', { name: 'SALVA APPARATO' }));
 
 /**
  * What the technician may do while a write is on its way: each leaves the result it was made from,
