@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { heldRoute } from '../../test/held_route';
+import { KeptAnswers } from '../services/kept_answers';
+import { objectsIn, parseJson, type JsonObject } from '../services/json';
 import { viewsAnswerMeasurements } from '../../test/measurements';
 import {
   DEAD_BASE_URL,
@@ -781,6 +783,67 @@ describe('without signal', () => {
     const [entry] = waiting(env);
     expect(entry!.draft.removed).toBeNull();
     expect(entry!.draft.movement.removedItemId).toBe(99n);
+  });
+
+  /** Keeps `items` as the stock of the account, as "I miei apparati" does after a load. */
+  async function keepStock(env: Awaited<ReturnType<typeof openForm>>, items: object[]) {
+    const stock = parseJson(JSON.stringify({ items, summary: {} })) as JsonObject;
+    await new KeptAnswers(env.deps, () => new Date('2026-12-20T13:05:00Z')).stock.load(async () => ({
+      items: objectsIn(stock.get('items')),
+      summary: stock.get('summary') as JsonObject,
+      technician: null,
+    }));
+  }
+
+  test.each<[string, boolean, () => Promise<void>, string | null, number]>([
+    [
+      'typing: the matches of the kept stock, listed with its date',
+      true,
+      () => type('installed-search', 'foc'),
+      null,
+      2,
+    ],
+    [
+      'the search button with a serial: that device chosen',
+      true,
+      async () => {
+        await type('installed-search', 'FOC1001');
+        await press('Cerca');
+      },
+      'FOC1001',
+      0,
+    ],
+    [
+      'two characters: looked up exactly in the kept stock, where no device has that code',
+      true,
+      async () => {
+        await type('installed-search', '80');
+        await press('Cerca');
+      },
+      null,
+      0,
+    ],
+    ['nothing kept: the failure only', false, () => type('installed-search', 'FOC'), null, 0],
+  ])('the installed search without signal: %s', async (_name, withStock, search, chosen, listed) => {
+    const env = await openForm({ 'GET /items/search': noAnswer, 'GET /items/lookup': noAnswer });
+    if (withStock) await keepStock(env, [FOC1, FOC2]);
+    await search();
+    await advance(450);
+    expect(await screen.findByText('TypeError: Network request failed')).toBeTruthy();
+    expect(screen.queryByTestId('installed-card') && screen.getByTestId('installed-search').props.value).toBe(
+      chosen ?? null,
+    );
+    expect(screen.queryByText(/^\d+ apparati trovati$/)?.props.children ?? null).toBe(
+      listed > 0 ? `${listed} apparati trovati` : null,
+    );
+    if (listed > 0) {
+      expect(screen.getByTestId('installed-kept-notice').props.children).toBe(
+        'Dalla giacenza salvata sul telefono. Dati salvati del 20/12/2026 13:05: potrebbero non essere aggiornati.',
+      );
+      await fireEvent.press(screen.getByRole('button', { name: /Cisco - ISR SN: FOC2002/ }));
+      expect(screen.getByTestId('installed-card')).toBeTruthy();
+      expect(screen.queryByTestId('installed-kept-notice')).toBeNull();
+    }
   });
 
   test('a removed code that cannot be looked up is queued with its model, to be looked up at sending', async () => {

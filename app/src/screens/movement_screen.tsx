@@ -27,6 +27,7 @@ import { isNoAnswer, messageOf } from '../services/api';
 import { MOVEMENT_TYPES } from '../services/equipment';
 import { keyFor, type HeldKey } from '../services/idempotency';
 import { ItemService, retiredItemBody, type RetiredItemArgs } from '../services/item_service';
+import { KeptAnswers } from '../services/kept_answers';
 import { movementBody, MovementService } from '../services/movement_service';
 import type { OutboxEntry, OutboxKeys } from '../services/outbox';
 import type { ItemRecord, ModelRecord } from '../services/records';
@@ -42,6 +43,8 @@ import {
   isSameRetiredItem,
   isSearchable,
   keepsChoice,
+  keptExact,
+  keptMatches,
   MESSAGES,
   MIN_SEARCH_LENGTH,
   movementArgs,
@@ -71,6 +74,8 @@ interface _MovementScreenState {
   _removedItem: ItemRecord | null;
   _removedModel: ModelRecord | null;
   _installedResults: ItemRecord[];
+  /** When the kept stock the results come from was saved; null when they come from the server. */
+  _installedKeptAt: string | null;
   _removedIsNew: boolean;
   /** The removed code got no answer when looked up: it is looked up when the movement is sent. */
   _removedQueued: boolean;
@@ -93,6 +98,7 @@ function _typeFields(type: string): Partial<_MovementScreenState> {
     _installedItem: null,
     _removedItem: null,
     _installedResults: [],
+    _installedKeptAt: null,
     _removedIsNew: false,
     _removedQueued: false,
     _removedModel: null,
@@ -166,6 +172,7 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
     correcting !== null ? _correctionState(correcting) : _initialState(),
   );
   const itemService = useService(ItemService);
+  const kept = useService(KeptAnswers);
   const movementService = useService(MovementService);
   const messageBar = useMessageBar();
 
@@ -242,14 +249,33 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
       const results = await itemService.searchItems(q);
       if (!isShown() || generation !== formGeneration.current) return;
       // A late answer to an older text is dropped.
-      if (current()._installedText.trim() === q) patch({ _installedResults: results });
+      if (current()._installedText.trim() === q)
+        patch({ _installedResults: results, _installedKeptAt: null });
     } catch (error) {
       if (!isShown() || generation !== formGeneration.current) return;
-      patch({ _installedResults: [] });
+      patch({ _installedResults: [], _installedKeptAt: null });
       _showMessage(messageOf(error));
+      if (isNoAnswer(error)) await _searchKeptStock(q, generation, keptMatches);
     } finally {
       if (isShown()) patch({ _searchingInstalled: false });
     }
+  };
+
+  /**
+   * Without signal, the devices of the kept stock that `match` the text, listed with the date of
+   * the stock, while the field still holds the text. Gives how many were listed.
+   */
+  const _searchKeptStock = async (
+    text: string,
+    generation: number,
+    match: (items: readonly ItemRecord[], text: string) => ItemRecord[],
+  ): Promise<number> => {
+    const stock = await kept.stock.read();
+    if (!isShown() || generation !== formGeneration.current || stock === null) return 0;
+    if (current()._installedText.trim() !== text) return 0;
+    const results = match(stock.value.items, text);
+    patch({ _installedResults: results, _installedKeptAt: results.length > 0 ? stock.savedAt : null });
+    return results.length;
   };
 
   const _onInstalledChanged = (text: string) => {
@@ -265,6 +291,7 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
       }, SEARCH_DEBOUNCE_MS);
     } else {
       change._installedResults = [];
+      change._installedKeptAt = null;
       change._searchingInstalled = false;
     }
     patch(change);
@@ -275,6 +302,7 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
     patch((s) => ({
       _installedItem: item,
       _installedResults: [],
+      _installedKeptAt: null,
       _installedText: fieldTextForChoice(item, s._installedText),
     }));
     Keyboard.dismiss();
@@ -284,7 +312,7 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
 
   const _clearInstalledItem = () => {
     _cancelDebounce();
-    patch({ _installedItem: null, _installedResults: [], _installedText: '' });
+    patch({ _installedItem: null, _installedResults: [], _installedKeptAt: null, _installedText: '' });
   };
 
   const _lookupInstalled = async () => {
@@ -313,6 +341,9 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
     } catch (error) {
       if (!isShown() || generation !== formGeneration.current) return;
       _showMessage(messageOf(error));
+      // Without signal the code is looked up in the kept stock: one device is chosen, several listed.
+      if (isNoAnswer(error) && (await _searchKeptStock(code, generation, keptExact)) === 1)
+        _selectInstalledItem(current()._installedResults[0]!);
     } finally {
       if (isShown()) patch({ _searchingInstalled: false });
     }
@@ -550,6 +581,7 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
             onLookup={() => void _lookupInstalled()}
             searching={state._searchingInstalled}
             results={state._installedResults}
+            keptAt={state._installedKeptAt}
             chosen={state._installedItem}
             onSelect={_selectInstalledItem}
             onClear={_clearInstalledItem}

@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { Icon } from '../../components/icon';
+import { keptNoticeText } from '../../components/kept_notice';
 import { SectionCard } from '../../components/section_card';
 import type { ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
@@ -17,6 +18,8 @@ export interface InstalledSectionProps {
   onLookup: () => void;
   searching: boolean;
   results: readonly ItemRecord[];
+  /** The results come from the stock kept on the phone, saved then (no signal); null: from the server. */
+  keptAt: string | null;
   chosen: ItemRecord | null;
   onSelect: (item: ItemRecord) => void;
   onClear: () => void;
@@ -25,7 +28,8 @@ export interface InstalledSectionProps {
 
 /** "Apparato installato": partial search while typing, exact look-up on demand, the chosen device. */
 export function InstalledSection(props: InstalledSectionProps) {
-  const { text, onChangeText, onLookup, searching, results, chosen, onSelect, onClear, inputRef } = props;
+  const { text, onChangeText, onLookup, searching, results, keptAt, chosen, onSelect, onClear, inputRef } =
+    props;
   return (
     <SectionCard title="Apparato installato" icon="package-variant-closed" surface="card">
       <CodeField
@@ -56,6 +60,11 @@ export function InstalledSection(props: InstalledSectionProps) {
             <Icon name="magnify" size={16} color={colors.navy} />
             <Text style={styles.count}>{`${results.length} apparati trovati`}</Text>
           </View>
+          {keptAt !== null ? (
+            <Text style={styles.kept} role="status" testID="installed-kept-notice">
+              {`Dalla giacenza salvata sul telefono. ${keptNoticeText(keptAt)}`}
+            </Text>
+          ) : null}
           <View style={styles.results}>
             <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" testID="installed-results">
               {results.map((item, index) => (
@@ -75,6 +84,7 @@ export function InstalledSection(props: InstalledSectionProps) {
 const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, marginBottom: 8 },
   count: { fontSize: 14, fontWeight: '700', color: colors.navy },
+  kept: { marginBottom: 8, fontSize: 12, lineHeight: 17, color: colors.newItem },
   results: {
     maxHeight: RESULTS_MAX_HEIGHT,
     borderRadius: 12,

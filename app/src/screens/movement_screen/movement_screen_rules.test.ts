@@ -6,6 +6,8 @@ import {
   formProblem,
   isSameRetiredItem,
   keepsChoice,
+  keptExact,
+  keptMatches,
   movementArgs,
   movementTypeRule,
   outboxDraft,
@@ -317,5 +319,34 @@ describe('the movement kept in the outbox', () => {
     ],
   ])('%s', (_name, values, removedRecord, expected) => {
     expect(draftText(values, removedRecord)).toBe(expected);
+  });
+});
+
+describe('the kept stock without signal', () => {
+  const stock = [
+    record(
+      '{"serial_number": "FOC1001", "barcode": "805001", "brand": "Cisco", "model": "ISR 4321", "company": "Acme"}',
+    ),
+    record('{"serial_number": "FCZ2231", "barcode": null, "brand": "Fortinet", "model": "FortiGate 60F"}'),
+    record('{"serial_number": "", "barcode": "FOC1001"}'),
+  ];
+  const serials = (items: JsonObject[]) => items.map((item) => String(item.get('serial_number')));
+
+  test.each<[string, string, string[]]>([
+    ['part of a serial, any letter case', ' foc10 ', ['FOC1001', '']],
+    ['part of a model', 'forti', ['FCZ2231']],
+    ['a company', 'acme', ['FOC1001']],
+    ['nothing like it', 'XYZ', []],
+  ])('search: %s', (_name, text, expected) => {
+    expect(serials(keptMatches(stock, text))).toEqual(expected);
+  });
+
+  test.each<[string, string, string[]]>([
+    ['a serial, letter case aside', 'foc1001', ['FOC1001', '']],
+    ['a barcode', '805001', ['FOC1001']],
+    ['part of a serial is not a match', 'FOC', []],
+    ['blanks match nothing, not the device without a serial', '  ', []],
+  ])('exact look-up: %s', (_name, code, expected) => {
+    expect(serials(keptExact(stock, code))).toEqual(expected);
   });
 });

@@ -8,6 +8,7 @@ import type { RetiredItemArgs } from '../../services/item_service';
 import type { MovementArgs } from '../../services/movement_service';
 import type { OutboxDraft } from '../../services/outbox';
 import { field, fieldOf, type ItemRecord, type ModelRecord } from '../../services/records';
+import { filterItems, indexItems } from '../my_items_screen/my_items_rules';
 
 /** A partial search needs this many characters of trimmed text. */
 export const MIN_SEARCH_LENGTH = 3;
@@ -227,4 +228,21 @@ export function showsShortSearchHint(text: string, hasChoice: boolean): boolean 
 /** Whether a text is long enough for a partial search. */
 export function isSearchable(text: string): boolean {
   return text.trim().length >= MIN_SEARCH_LENGTH;
+}
+
+/**
+ * Without signal, the kept stock stands in for the installed-device search: the devices where the
+ * trimmed text, letter case aside, is part of the brand, model, serial, barcode or company.
+ */
+export function keptMatches(items: readonly ItemRecord[], text: string): ItemRecord[] {
+  return filterItems(indexItems(items), 'all', text).map((entry) => entry.record);
+}
+
+/** Without signal, the exact look-up in the kept stock: the devices whose serial or barcode is the code. */
+export function keptExact(items: readonly ItemRecord[], code: string): ItemRecord[] {
+  const wanted = code.trim().toLowerCase();
+  return items.filter((item) => {
+    const { serial, barcode } = _codesOf(item);
+    return wanted !== '' && (serial.toLowerCase() === wanted || barcode.toLowerCase() === wanted);
+  });
 }
