@@ -41,7 +41,7 @@ async function openHistory(page: Page) {
 }
 
 test.describe('Without signal', () => {
-  test('a movement saved without signal waits on the phone, through a reload, and is stored once when the signal returns', async ({
+  test('movements saved without signal wait on the phone, through a reload, and are stored once when the signal returns', async ({
     page,
     context,
     server,
@@ -51,7 +51,14 @@ test.describe('Without signal', () => {
     const devicesBefore = deviceCount(server);
 
     await test.step('the form filled while the signal lasts', async () => {
-      await openForm(page, server);
+      await page.goto('/');
+      await submitLogin(page, MARIO.email, server.demoPassword);
+      // Opened once with signal, the stock is kept on the phone.
+      await homeCard(page, 'I miei apparati').click();
+      await expect(page.getByText('FCZ2231A0KX', { exact: false }).first()).toBeVisible();
+      await page.goBack();
+      await homeCard(page, 'Movimenta').click();
+      await expect(page.getByText('Nuova movimentazione', { exact: true })).toBeVisible();
       await textField(page, 'Task / Ticket').fill('T-OFFLINE-1');
       await textField(page, 'Cerca apparato').pressSequentially('FOC19', { delay: 60 });
       await page.getByRole('button', { name: /^Cisco - Catalyst 2960-X/ }).click();
@@ -83,6 +90,30 @@ test.describe('Without signal', () => {
       await shot('outbox-offer-accepted');
     });
 
+    await test.step('a second movement registered wholly without signal', async () => {
+      await page.getByRole('button', { name: /^Operazione: / }).click();
+      await page.getByRole('menuitem', { name: 'Sostituzione preventiva', exact: true }).click();
+      await textField(page, 'Task / Ticket').fill('T-OFFLINE-2');
+      // The search gets no answer: the kept stock stands in, with its date.
+      await textField(page, 'Cerca apparato').pressSequentially('FCZ22', { delay: 60 });
+      await expect(page.getByTestId('installed-kept-notice')).toContainText(
+        'Dalla giacenza salvata sul telefono.',
+      );
+      await page.getByRole('button', { name: /^Cisco - 887VA SN: FCZ2231A0KX/ }).click();
+      await expect(page.getByTestId('installed-card')).toBeVisible();
+      // The removed code cannot be looked up: it will be, when the movement is sent.
+      await textField(page, 'Seriale / barcode').fill('FDO2301Y7RT');
+      await page.getByRole('button', { name: 'Cerca apparato' }).click();
+      const queued = page.getByTestId('queued-removed-card');
+      await expect(queued.getByText('Apparato ritirato da verificare', { exact: true })).toBeVisible();
+      await queued.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await shot('outbox-queued-code');
+      await save(page);
+      await expect(page.getByText(QUEUED, { exact: true })).toBeVisible();
+      await expect(textField(page, 'Task / Ticket')).toHaveValue('');
+    });
+
     await test.step('the page reloaded still without signal: the movement still waits', async () => {
       await page.reload();
       await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
@@ -92,9 +123,11 @@ test.describe('Without signal', () => {
       expect(deviceCount(server)).toBe(devicesBefore);
     });
 
-    await test.step('the signal back: stored once, with its device', async () => {
+    await test.step('the signal back: each stored once, oldest first, the new device with them', async () => {
       await signalBack(page, context);
-      await expect.poll(() => movements(server).length).toBe(seeded + 1);
+      await expect.poll(() => movements(server).length).toBe(seeded + 2);
+      // Nothing more comes after.
+      await page.waitForTimeout(1_000);
       expect(movements(server).slice(seeded)).toEqual([
         expect.objectContaining({
           task_reference: 'T-OFFLINE-1',
@@ -106,6 +139,16 @@ test.describe('Without signal', () => {
           removed_model_snapshot: 'FortiGate 60F',
           removed_status: 'faulty',
         }),
+        expect.objectContaining({
+          task_reference: 'T-OFFLINE-2',
+          movement_type: 'preventive_replacement',
+          installed_serial_snapshot: 'FCZ2231A0KX',
+          installed_status: 'installed',
+          // Looked up at sending: the device the warehouse knew.
+          removed_serial_snapshot: 'FDO2301Y7RT',
+          removed_brand_snapshot: 'Cisco',
+          removed_status: 'returned',
+        }),
       ]);
       expect(deviceCount(server)).toBe(devicesBefore + 1);
       expect(device(server, 'RET-OFF-001')).toEqual({
@@ -115,9 +158,10 @@ test.describe('Without signal', () => {
       });
     });
 
-    await test.step('the history shows it once', async () => {
+    await test.step('the history shows each once', async () => {
       await homeCard(page, 'Le mie movimentazioni').click();
       await expect(historyCards(page, 'T-OFFLINE-1')).toHaveCount(1);
+      await expect(historyCards(page, 'T-OFFLINE-2')).toHaveCount(1);
       await shot('outbox-sent-history');
     });
   });
