@@ -99,6 +99,7 @@ test.describe('Without signal', () => {
       await expect(page.getByTestId('installed-kept-notice')).toContainText(
         'Dalla giacenza salvata sul telefono.',
       );
+      await shot('outbox-kept-stock');
       await page.getByRole('button', { name: /^Cisco - 887VA SN: FCZ2231A0KX/ }).click();
       await expect(page.getByTestId('installed-card')).toBeVisible();
       // The removed code cannot be looked up: it will be, when the movement is sent.
@@ -114,9 +115,25 @@ test.describe('Without signal', () => {
       await expect(textField(page, 'Task / Ticket')).toHaveValue('');
     });
 
+    await test.step('a third: a code unknown to the warehouse, with a model from the kept list', async () => {
+      await page.getByRole('button', { name: /^Operazione: / }).click();
+      await page.getByRole('menuitem', { name: 'Ritiro apparato', exact: true }).click();
+      await textField(page, 'Task / Ticket').fill('T-OFFLINE-3');
+      await textField(page, 'Seriale / barcode').fill('RET-OFF-003');
+      await page.getByRole('button', { name: 'Cerca apparato' }).click();
+      const queued = page.getByTestId('queued-removed-card');
+      await queued.getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
+      await page.getByRole('button', { name: /^Mostra i dati salvati del / }).click();
+      await page.getByRole('button', { name: /^887VA/ }).click();
+      await expect(queued.getByText('887VA', { exact: true })).toBeVisible();
+      await save(page);
+      await expect(page.getByText(QUEUED, { exact: true })).toBeVisible();
+    });
+
     await test.step('the page reloaded still without signal: the movement still waits', async () => {
       await page.reload();
       await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+      await expect(page.getByText('3 movimentazioni in attesa di invio', { exact: true })).toBeVisible();
       // Longer than the outbox's first wait before it tries again.
       await page.waitForTimeout(6_000);
       expect(movements(server)).toHaveLength(seeded);
@@ -125,7 +142,8 @@ test.describe('Without signal', () => {
 
     await test.step('the signal back: each stored once, oldest first, the new device with them', async () => {
       await signalBack(page, context);
-      await expect.poll(() => movements(server).length).toBe(seeded + 2);
+      await expect.poll(() => movements(server).length).toBe(seeded + 3);
+      await expect(page.getByText(/in attesa di invio$/)).toHaveCount(0);
       // Nothing more comes after.
       await page.waitForTimeout(1_000);
       expect(movements(server).slice(seeded)).toEqual([
@@ -149,8 +167,21 @@ test.describe('Without signal', () => {
           removed_brand_snapshot: 'Cisco',
           removed_status: 'returned',
         }),
+        expect.objectContaining({
+          task_reference: 'T-OFFLINE-3',
+          movement_type: 'removal',
+          // Not found at sending: entered with the model chosen from the kept list.
+          removed_serial_snapshot: 'RET-OFF-003',
+          removed_model_snapshot: '887VA',
+          removed_status: 'returned',
+        }),
       ]);
-      expect(deviceCount(server)).toBe(devicesBefore + 1);
+      expect(deviceCount(server)).toBe(devicesBefore + 2);
+      expect(device(server, 'RET-OFF-003')).toEqual({
+        status: 'returned',
+        holder: MARIO.email,
+        model: '887VA',
+      });
       expect(device(server, 'RET-OFF-001')).toEqual({
         status: 'faulty',
         holder: MARIO.email,
@@ -162,6 +193,7 @@ test.describe('Without signal', () => {
       await homeCard(page, 'Le mie movimentazioni').click();
       await expect(historyCards(page, 'T-OFFLINE-1')).toHaveCount(1);
       await expect(historyCards(page, 'T-OFFLINE-2')).toHaveCount(1);
+      await expect(historyCards(page, 'T-OFFLINE-3')).toHaveCount(1);
       await shot('outbox-sent-history');
     });
   });
