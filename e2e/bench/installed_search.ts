@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../support/browser';
 import { startServer } from '../support/server';
 import { addStockItems, addTechnician } from '../support/stock';
-import { BENCH_EMAIL, logInAsBench } from './list_screen';
+import { BENCH_EMAIL, logInAsBench, openMovementForm } from './list_screen';
 
 export interface InstalledSearchFigures {
   serial: string;
@@ -48,12 +48,7 @@ export async function measureInstalledSearch(
       await route.continue();
     });
     await logInAsBench(page, server);
-    await page
-      .getByRole('button')
-      .filter({ has: page.getByText('Movimenta', { exact: true }) })
-      .first()
-      .click();
-    await page.getByText('Nuova movimentazione', { exact: true }).waitFor();
+    await openMovementForm(page);
 
     // Every result list the screen shows, as its serials beside the text in the field then.
     await page.evaluate(() => {

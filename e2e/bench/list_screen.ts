@@ -35,6 +35,16 @@ export async function logInAsBench(page: Page, server: RunningServer): Promise<v
   await page.getByText('Buongiorno, Tecnico Bench').waitFor();
 }
 
+/** From the home screen, opens "Movimenta" and waits for its form. */
+export async function openMovementForm(page: Page): Promise<void> {
+  await page
+    .getByRole('button')
+    .filter({ has: page.getByText('Movimenta', { exact: true }) })
+    .first()
+    .click();
+  await page.getByText('Nuova movimentazione', { exact: true }).waitFor();
+}
+
 /** One list screen under measure. */
 export interface ListScreenCase {
   /** The home card that opens it. */

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
 import { addTechnician } from '../support/stock';
-import { BENCH_EMAIL, logInAsBench } from './list_screen';
+import { BENCH_EMAIL, logInAsBench, openMovementForm } from './list_screen';
 
 export interface OutboxDrainFigures {
   movements: number;
@@ -71,12 +71,7 @@ export async function measureOutboxDrain(
       try {
         const page = await context.newPage();
         await logInAsBench(page, server);
-        await page
-          .getByRole('button')
-          .filter({ has: page.getByText('Movimenta', { exact: true }) })
-          .first()
-          .click();
-        await page.getByText('Nuova movimentazione', { exact: true }).waitFor();
+        await openMovementForm(page);
         await page.getByRole('button', { name: /^Operazione: / }).click();
         await page.getByRole('menuitem', { name: 'Altro', exact: true }).click();
 

@@ -600,19 +600,9 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
           />
         ) : null}
 
-        {rule.needsRemoved && state._removedQueued ? (
+        {rule.needsRemoved && (state._removedIsNew || state._removedQueued) ? (
           <NewRetiredCard
-            variant="queued"
-            model={state._removedModel}
-            serialText={state._removedText}
-            removedStatus={state._removedStatus}
-            installedItem={state._installedItem}
-            onChooseModel={() => void _chooseRemovedModel()}
-          />
-        ) : null}
-
-        {rule.needsRemoved && state._removedIsNew ? (
-          <NewRetiredCard
+            variant={state._removedQueued ? 'queued' : 'new'}
             model={state._removedModel}
             serialText={state._removedText}
             removedStatus={state._removedStatus}
