@@ -133,6 +133,20 @@ describe('sending', () => {
     expect([...byTask.values()].map((keys) => keys.size)).toEqual([1, 1, 1]);
   });
 
+  test('movements recorded within one tick of the clock are recorded in their order', async () => {
+    const p = phone();
+    p.net.offline = true;
+    const frozen = new Outbox(p.deps, memoryLocalStore(p.store, new MemoryValues()), {
+      now: () => new Date('2026-12-20T13:05:00.000Z'),
+    });
+    for (const task of ['T-1', 'T-2', 'T-3']) await frozen.add(draft(task));
+    expect(frozen.snapshot().entries.map((e) => e.recordedAt)).toEqual([
+      '2026-12-20T13:05:00.000Z',
+      '2026-12-20T13:05:00.001Z',
+      '2026-12-20T13:05:00.002Z',
+    ]);
+  });
+
   test('the keys the form already sent with are the ones sent again', async () => {
     const p = phone();
     await p.outbox.add(removalOf('T-1', { lookUpFirst: false }), { movement: 'form-m', retired: 'form-r' });

@@ -391,9 +391,11 @@ export class Outbox {
   async add(draft: OutboxDraft, keys: OutboxKeys = {}): Promise<OutboxEntry> {
     await this._loadAccount();
     if (this._area === null) throw new AppError('Sessione scaduta.');
+    // Later than every entry waiting, even within one millisecond: the times order the entries.
+    const latest = this._entries.reduce((at, e) => Math.max(at, Date.parse(e.recordedAt)), 0);
     const stored: _Stored = {
       id: this.deps.newKey(),
-      recordedAt: this._now().toISOString(),
+      recordedAt: new Date(Math.max(this._now().getTime(), latest + 1)).toISOString(),
       draft,
       movementKey: { content: writeJson(_movementContent(draft)), key: keys.movement ?? this.deps.newKey() },
       retiredKey:
