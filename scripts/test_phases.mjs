@@ -15,9 +15,10 @@ const PHASES = [
   { name: 'unit', command: 'npm run test:unit -w app' },
   { name: 'server', command: 'npm run test:apart -w server' },
   { name: 'browser', command: 'npm run test -w e2e', after: ['web build'] },
-  // It measures the server's pace alone against its pace under load, so it runs once every
-  // other phase has ended, on a machine they no longer keep busy.
-  { name: 'server load', command: 'npm run test:load -w server', last: true },
+  // The server's pace alone against its pace under load, and phones saving while the server is
+  // killed and started again: timed work, so it runs once every other phase has ended, on a
+  // machine they no longer keep busy, one file after the other.
+  { name: 'server alone', command: 'npm run test:alone -w server', last: true },
 ];
 
 const chosen = process.argv.slice(2);
