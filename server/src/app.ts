@@ -14,13 +14,35 @@ import { requireAuth } from './auth_hook.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { LoginGuard } from './login_guard.js';
 import { Pacer } from './pacer.js';
-import { API_HEADERS, MESSAGES, answerClientError, type ApiRoute } from './http.js';
+import { API_HEADERS, MESSAGES, answerClientError, type ApiRoute, type AuthUser } from './http.js';
 import appVersionRoutes from './routes/app_version.js';
 import authRoutes, { AUTH_MESSAGES } from './routes/auth.js';
 import itemRoutes from './routes/items.js';
 import movementRoutes from './routes/movements.js';
 import { isClientRoute, serveWebRoot } from './web_root.js';
 import scanRoutes from './routes/scan.js';
+
+// What buildServer gives the instance and each request, for the hooks and routes to read.
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    /** Current time in milliseconds since the epoch (replaceable in tests). */
+    now: () => number;
+    /** Failed logins per account. */
+    loginGuard: LoginGuard;
+    /** The pace of each user's searches. */
+    searchPacer: Pacer;
+    /** The pace of each user's writes. */
+    writePacer: Pacer;
+    /** The API's routes as registered, full paths with their parameters (`/api/v1/items/:id`). */
+    apiRoutes: readonly ApiRoute[];
+  }
+  interface FastifyRequest {
+    /** The authenticated caller; set by the bearer-token hook on protected routes. */
+    auth: { user: AuthUser; tokenId: number } | null;
+  }
+}
 
 export const API_PREFIX = '/api/v1';
 

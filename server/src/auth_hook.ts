@@ -1,6 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendUnauthenticated, type AuthUser } from './http.js';
 import { tokenHash } from './security.js';
+import { permissionsOf, sessionByTokenHash } from './users_repo.js';
+import type { Permission } from './vocabulary.js';
+
+/** Why a technician without the permission is refused. */
+export const FORBIDDEN_MESSAGES: Readonly<Record<Permission, string>> = {
+  create_items: 'Non hai i permessi per aggiungere apparati.',
+  create_models: 'Non hai i permessi per creare modelli.',
+  edit_items: 'Non hai i permessi per modificare gli apparati.',
+};
 
 /** The bearer token of a request, or null when the header is missing or malformed. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -18,13 +27,7 @@ export async function requireAuth(
   const token = bearerToken(request);
   if (token === null) return sendUnauthenticated(reply);
   const app = request.server;
-  const row = app.db
-    .prepare(
-      `SELECT t.id AS token_id, u.id, u.name, u.email
-       FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(tokenHash(token), app.now()) as (AuthUser & { token_id: number }) | undefined;
+  const row = sessionByTokenHash(app.db, tokenHash(token), app.now());
   if (row === undefined) return sendUnauthenticated(reply);
   request.auth = { user: { id: row.id, name: row.name, email: row.email }, tokenId: row.token_id };
 }
@@ -33,4 +36,13 @@ export async function requireAuth(
 export function caller(request: FastifyRequest): AuthUser {
   if (request.auth === null) throw new Error('route is missing the authentication hook');
   return request.auth.user;
+}
+
+/** preHandler (after requireAuth): 403 `{message}` unless the caller holds `permission`. */
+export function requirePermission(permission: Permission) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+    if (!permissionsOf(request.server.db, caller(request).id).has(permission)) {
+      return reply.code(403).send({ message: FORBIDDEN_MESSAGES[permission] });
+    }
+  };
 }

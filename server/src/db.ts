@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { registerTextFunctions, textKey } from './text_fields.js';
+import { textKey } from './text_fields.js';
 import { ITEM_STATUSES, MOVEMENT_TYPES, PERMISSIONS } from './vocabulary.js';
 
 export type Db = Database.Database;
@@ -288,6 +288,13 @@ export function lookAlikeGroups(db: Db): { field: string; texts: string[] }[] {
     for (const row of rows) groups.push({ field: `${table}.${column}`, texts: JSON.parse(row) as string[] });
   }
   return groups;
+}
+
+/** Gives the connection the SQL function `text_key(x)` (NULL and non-text values pass unchanged). */
+function registerTextFunctions(db: Db): void {
+  db.function('text_key', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? textKey(value) : value,
+  );
 }
 
 /** Runs the migrations not yet applied; returns the versions it applied. */

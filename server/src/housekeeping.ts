@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.js';
 import { purgeIdempotencyKeys } from './idempotency.js';
-
-/** Deletes the tokens that can no longer be used, expired or revoked; returns how many. */
-export function purgeTokens(db: Db, now: number): number {
-  return db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(now).changes;
-}
+import { purgeTokens } from './users_repo.js';
 
 /**
  * Clears out dead tokens, expired idempotency keys, forgotten login failures and idle search paces now, and then every `intervalMs` until the

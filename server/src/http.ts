@@ -1,10 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { Config } from './config.js';
-import type { Db } from './db.js';
-import type { LoginGuard } from './login_guard.js';
-import type { Pacer } from './pacer.js';
 
 export interface ApiRoute {
   method: string;
@@ -15,27 +11,6 @@ export interface AuthUser {
   id: number;
   name: string;
   email: string;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    config: Config;
-    /** Current time in milliseconds since the epoch (replaceable in tests). */
-    now: () => number;
-    /** Failed logins per account. */
-    loginGuard: LoginGuard;
-    /** The pace of each user's searches. */
-    searchPacer: Pacer;
-    /** The pace of each user's writes. */
-    writePacer: Pacer;
-    /** The API's routes as registered, full paths with their parameters (`/api/v1/items/:id`). */
-    apiRoutes: readonly ApiRoute[];
-  }
-  interface FastifyRequest {
-    /** The authenticated caller; set by the bearer-token hook on protected routes. */
-    auth: { user: AuthUser; tokenId: number } | null;
-  }
 }
 
 export const MESSAGES = {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from './auth_hook.js';
 import type { Db } from './db.js';
-import { sendJsonText } from './http.js';
+import { sendJsonText, validationBody, type FieldErrors } from './http.js';
 
 /** How long a key keeps its answer: a phone may retry the next day, after a night without signal. */
 export const IDEMPOTENCY_KEY_HOURS = 24;
@@ -22,6 +22,16 @@ export const IDEMPOTENCY_MESSAGES = {
 export interface Answer {
   status: number;
   json: string;
+}
+
+/** The answer to a write refused for its fields: 422 with their texts (see validationBody). */
+export function refusedAnswer(errors: FieldErrors, options?: { firstAsMessage?: boolean }): Answer {
+  return { status: 422, json: JSON.stringify(validationBody(errors, options)) };
+}
+
+/** The answer to a write that created `record`. */
+export function createdAnswer(record: unknown): Answer {
+  return { status: 201, json: JSON.stringify({ data: record }) };
 }
 
 /** The header's key, null without one, or 'invalid'. */

@@ -65,6 +65,101 @@ export function itemIdBySerial(db: Db, serial: string): number | undefined {
     .get(textKey(serial)) as number | undefined;
 }
 
+/** Whether an item other than `exceptId` has the barcode `code`, compared by key. */
+export function barcodeTaken(db: Db, code: string, exceptId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM items WHERE text_key(barcode) = ? AND id <> ?').get(textKey(code), exceptId) !==
+    undefined
+  );
+}
+
+/** The items a technician's stock holds, in serial order. */
+export function itemsHeldBy(db: Db, userId: number): ItemRecord[] {
+  return db.prepare(`${ITEM_SELECT} WHERE i.holder_user_id = ? ${ITEM_ORDER}`).all(userId) as ItemRecord[];
+}
+
+/** The company of the item `id` (null for none), or undefined when there is no such item. */
+export function companyOfItem(db: Db, id: number): { company_id: number | null } | undefined {
+  return db.prepare('SELECT company_id FROM items WHERE id = ?').get(id) as
+    { company_id: number | null } | undefined;
+}
+
+export interface NewItem {
+  serial: string;
+  barcode?: string | null;
+  modelId: number | null;
+  companyId: number | null;
+  status: string;
+  notes?: string | null;
+  /** The technician whose stock holds it, null for nobody's. */
+  holderId: number | null;
+  createdBy: number;
+}
+
+/** Writes an item as given (no checks) and gives its id. */
+export function insertItem(db: Db, item: NewItem): number {
+  const result = db
+    .prepare(
+      `INSERT INTO items (serial_number, barcode, item_model_id, company_id, status, notes, holder_user_id, created_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      item.serial,
+      item.barcode ?? null,
+      item.modelId,
+      item.companyId,
+      item.status,
+      item.notes ?? null,
+      item.holderId,
+      item.createdBy,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+export function itemExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM items WHERE id = ?').get(id) !== undefined;
+}
+
+export function setSerial(db: Db, id: number, serial: string): void {
+  db.prepare(
+    "UPDATE items SET serial_number = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
+  ).run(serial, id);
+}
+
+/** Whether the technician entered the item for a removal that no movement has carried yet. */
+export function isRemovalEntry(db: Db, itemId: number, userId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM removal_entries WHERE item_id = ? AND user_id = ?').get(itemId, userId) !==
+    undefined
+  );
+}
+
+/** Gives the item a status and a holder (null for nobody's) at the instant `at` (ISO text). */
+export function moveItem(db: Db, id: number, status: string, holderId: number | null, at: string): void {
+  db.prepare('UPDATE items SET status = ?, holder_user_id = ?, updated_at = ? WHERE id = ?').run(
+    status,
+    holderId,
+    at,
+    id,
+  );
+}
+
+/** Gives the item `id` the company of the item `fromId`, at the instant `at` (ISO text). */
+export function takeCompanyOf(db: Db, id: number, fromId: number, at: string): void {
+  db.prepare(
+    'UPDATE items SET company_id = (SELECT company_id FROM items WHERE id = ?), updated_at = ? WHERE id = ?',
+  ).run(fromId, at, id);
+}
+
+export function forgetRemovalEntry(db: Db, itemId: number): void {
+  db.prepare('DELETE FROM removal_entries WHERE item_id = ?').run(itemId);
+}
+
+/** Keeps the item as one the technician entered for a removal, until a movement carries it. */
+export function addRemovalEntry(db: Db, itemId: number, userId: number): void {
+  db.prepare('INSERT INTO removal_entries (item_id, user_id) VALUES (?, ?)').run(itemId, userId);
+}
+
 /** `text` as one FTS5 phrase: the whole of it, literally (quotes doubled). */
 export function ftsPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
@@ -409,33 +504,4 @@ export function searchItems(db: Db, text: string, limit = SEARCH_LIMIT): ItemRec
     db,
     withShortWords(db, words, limit, (indexed, n) => searchIndexed(db, indexed, n))!,
   );
-}
-
-export const MODEL_LIMIT = 100;
-
-/** A model as every endpoint returns it: its id, name and brand name. */
-export interface ModelRecord {
-  id: number;
-  name: string;
-  brand: string;
-}
-
-const MODEL_SELECT = `SELECT m.id, m.name, b.name AS brand FROM item_models m JOIN brands b ON b.id = m.brand_id`;
-
-export function modelById(db: Db, id: number): ModelRecord | undefined {
-  return db.prepare(`${MODEL_SELECT} WHERE m.id = ?`).get(id) as ModelRecord | undefined;
-}
-
-/** Models whose name or brand contains every word of `text` (case aside), by brand then name; all for a blank text. */
-export function searchModels(db: Db, text: string, limit = MODEL_LIMIT): ModelRecord[] {
-  const conditions = searchTerms(text).map((t) => containsTerm(['m.name', 'b.name'], t));
-  const where = conditions.map((c) => c.sql);
-  const params = conditions.flatMap((c) => c.params);
-  return db
-    .prepare(
-      `${MODEL_SELECT}
-       ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-       ORDER BY b.name, m.name, m.id LIMIT ?`,
-    )
-    .all(...params, limit) as ModelRecord[];
 }

@@ -1,14 +1,29 @@
-import { MESSAGES } from './http.js';
-import { MOVEMENT_RULES, movementLabel, statusLabel, type MovementType, type Place } from './vocabulary.js';
+import { MESSAGES, type FieldErrors } from './http.js';
+import {
+  isMovementType,
+  MOVEMENT_RULES,
+  movementLabel,
+  statusLabel,
+  type MovementType,
+  type Place,
+} from './vocabulary.js';
 
 /** The two devices of a movement. */
 export type Side = 'installed' | 'removed';
 
 /** The movement rules' refusals, each naming its rule: the movement form shows only `message`. */
 export const RULE_MESSAGES = {
+  movementTypeInvalid: 'Il tipo di movimentazione non è valido.',
   installedNotAllowed: 'Questo tipo di movimentazione non prevede un apparato installato.',
   removedNotAllowed: 'Questo tipo di movimentazione non prevede un apparato ritirato.',
 } as const;
+
+/** The body's `movement_type`, or null after its field error when it is none of the types. */
+export function readMovementType(body: Record<string, unknown>, errors: FieldErrors): MovementType | null {
+  if (isMovementType(body.movement_type)) return body.movement_type;
+  errors.add('movement_type', RULE_MESSAGES.movementTypeInvalid);
+  return null;
+}
 
 /** The status a type gives a device, as the message of a movement that asks for another. */
 export function wrongStatusMessage(side: Side, type: MovementType): string {

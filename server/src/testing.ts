@@ -4,6 +4,7 @@ import { loadConfig, type Config } from './config.js';
 import type { Db } from './db.js';
 import { insertMovements, type MovementRow } from './movements_repo.js';
 import { seedDemo } from './seed.js';
+import { userIdByEmail } from './users_repo.js';
 
 export { DEMO_LOGINS } from './seed.js';
 export type { DeviceSnapshot, MovementRow } from './movements_repo.js';
@@ -33,7 +34,7 @@ export async function createTestServer(
  * transaction (a test fixture: nothing is checked and no stock moves); returns their ids.
  */
 export function addMovements(db: Db, email: string, movements: readonly MovementRow[]): number[] {
-  const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-  if (user === undefined) throw new Error(`no user ${email}`);
-  return db.transaction(() => insertMovements(db, user.id, movements))();
+  const userId = userIdByEmail(db, email);
+  if (userId === undefined) throw new Error(`no user ${email}`);
+  return db.transaction(() => insertMovements(db, userId, movements))();
 }

@@ -1,4 +1,3 @@
-import type { Db } from './db.js';
 import type { FieldErrors } from './http.js';
 
 /**
@@ -6,8 +5,8 @@ import type { FieldErrors } from './http.js';
  * names of models, brands, companies and categories (a model's code too). A submitted text is
  * trimmed and put in NFC; one that holds a character nobody can see or type on purpose is refused.
  * Two such texts are the same when their keys (`textKey`) are equal: compatibility forms, letter
- * case and runs of white space aside, for every script. The database indexes these keys through the SQL function `text_key(x)`, which
- * every connection gets from `registerTextFunctions`: compare with
+ * case and runs of white space aside, for every script. The database indexes these keys through
+ * the SQL function `text_key(x)`, which every connection gets (db.ts): compare with
  * `WHERE text_key(serial_number) = ?` and the parameter `textKey(text)`.
  */
 
@@ -99,11 +98,4 @@ export function textKey(text: string): string {
     .normalize('NFKC')
     .replace(/\s+/gu, ' ')
     .trim();
-}
-
-/** Gives the connection the SQL function `text_key(x)` (NULL and non-text values pass unchanged). */
-export function registerTextFunctions(db: Db): void {
-  db.function('text_key', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? textKey(value) : value,
-  );
 }

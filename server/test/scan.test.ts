@@ -336,6 +336,11 @@ describe('new items', () => {
       { notes: ['Le note non possono superare 2000 caratteri.'] },
     ],
     [
+      'notes that are not text, read by the same rule as a movement’s',
+      () => ({ ...valid(), notes: 42 }),
+      { notes: ['Le note devono essere un testo.'] },
+    ],
+    [
       'everything wrong at once, each field in body order',
       () => ({ serial_number: '', barcode: '8051234500028', item_model_id: 0, company_id: 'x', status: 1 }),
       {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../auth_hook.js';
 import { bodyObject, FieldErrors, sendValidationErrors } from '../http.js';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security.js';
+import { revokeToken, startSession, userByEmail, type UserRow } from '../users_repo.js';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX = 254;
@@ -16,13 +17,6 @@ export const AUTH_MESSAGES = {
   loggedOut: 'Disconnessione effettuata.',
   tooManyAttempts: 'Troppi tentativi di accesso. Riprova tra qualche minuto.',
 } as const;
-
-interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-}
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   // Compared against when the e-mail is unknown, so that both failures take as long.
@@ -54,8 +48,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     let user: UserRow | undefined;
     let matches = false;
     try {
-      user = app.db.prepare('SELECT id, name, email, password_hash FROM users WHERE email = ?').get(email) as
-        UserRow | undefined;
+      user = userByEmail(app.db, email);
       matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
     } finally {
       guard.end(email, user !== undefined && matches, app.now());
@@ -66,14 +59,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const token = newToken();
     const now = app.now();
-    app.db.transaction(() => {
-      app.db
-        .prepare('DELETE FROM tokens WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)')
-        .run(user.id, now);
-      app.db
-        .prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, tokenHash(token), now, now + ttlMs);
-    })();
+    startSession(app.db, user.id, tokenHash(token), now, now + ttlMs);
     return { token, user: { id: user.id, name: user.name, email: user.email } };
   });
 
@@ -87,9 +73,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       {
         onRequest: requireAuth,
         preParsing: async (request, _reply, payload) => {
-          app.db
-            .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?')
-            .run(app.now(), request.auth!.tokenId);
+          revokeToken(app.db, request.auth!.tokenId, app.now());
           if (request.headers['content-type'] !== undefined) {
             request.headers['content-type'] = 'application/octet-stream';
           }

@@ -4,19 +4,26 @@ import type { Db } from '../db.js';
 import { paceWrite } from '../pacer.js';
 import { asId, bodyObject, FieldErrors, sendJsonText, validationBody, type AuthUser } from '../http.js';
 import { answerOnce } from '../idempotency.js';
-import { heldItemById, type HeldItem } from '../items_repo.js';
-import { historyJson, movementJson, movementWriter, type DeviceSnapshot } from '../movements_repo.js';
-import { ITEM_MESSAGES } from './items.js';
-import { readIdentifier, type IdentifierSpec } from '../text_fields.js';
+import { isGiven, readNotes } from '../field_rules.js';
+import { ITEM_MESSAGES } from '../item_rules.js';
 import {
-  isItemStatus,
-  isMovementType,
-  MOVEMENT_RULES,
-  MOVEMENT_SOURCES,
-  placeOf,
-  type MovementType,
-} from '../vocabulary.js';
-import { placeMessage, RULE_MESSAGES, wrongStatusMessage, type Side } from '../movement_rules.js';
+  forgetRemovalEntry,
+  heldItemById,
+  isRemovalEntry,
+  moveItem,
+  takeCompanyOf,
+  type HeldItem,
+} from '../items_repo.js';
+import { historyJson, movementJson, movementWriter, type DeviceSnapshot } from '../movements_repo.js';
+import { readIdentifier, type IdentifierSpec } from '../text_fields.js';
+import { isItemStatus, MOVEMENT_RULES, MOVEMENT_SOURCES, placeOf, type MovementType } from '../vocabulary.js';
+import {
+  placeMessage,
+  readMovementType,
+  RULE_MESSAGES,
+  wrongStatusMessage,
+  type Side,
+} from '../movement_rules.js';
 
 /** A task reference identifies the intervention: it follows the rule of identifying texts. */
 export const TASK_REFERENCE: IdentifierSpec = {
@@ -25,7 +32,6 @@ export const TASK_REFERENCE: IdentifierSpec = {
   max: 100,
   required: true,
 };
-export const NOTES_MAX = 2000;
 
 export const MOVEMENT_MESSAGES = {
   installedRequired: 'Questo tipo di movimentazione richiede l’apparato installato.',
@@ -37,11 +43,7 @@ export const MOVEMENT_MESSAGES = {
   removedMissing: 'L’apparato ritirato non esiste.',
   removedStatusRequired: 'Lo stato dell’apparato ritirato è obbligatorio.',
   sameItem: 'L’apparato ritirato non può essere lo stesso apparato installato.',
-  notesInvalid: 'Le note devono essere un testo.',
-  notesTooLong: `Le note non possono superare ${NOTES_MAX} caratteri.`,
 } as const;
-
-const _given = (value: unknown) => value !== undefined && value !== null;
 
 interface _Side {
   item: HeldItem | null;
@@ -71,16 +73,13 @@ function _readSide(
   const expected = type === null ? undefined : MOVEMENT_RULES[type][side];
   const out: _Side = { item: null, status: null, entered: false };
 
-  if (_given(body[idField])) {
+  if (isGiven(body[idField])) {
     const id = asId(body[idField]);
     const item = id === null ? undefined : heldItemById(db, id);
     if (expected === null) errors.add(idField, installed ? m.installedNotAllowed : m.removedNotAllowed);
     else if (item === undefined) errors.add(idField, installed ? m.installedMissing : m.removedMissing);
     else {
-      out.entered =
-        db
-          .prepare('SELECT 1 FROM removal_entries WHERE item_id = ? AND user_id = ?')
-          .get(item.id, callerId) !== undefined;
+      out.entered = isRemovalEntry(db, item.id, callerId);
       const place = placeOf(item, callerId, out.entered);
       if (MOVEMENT_SOURCES[side].includes(place)) out.item = item;
       else errors.add(idField, placeMessage(side, place, item.status));
@@ -89,7 +88,7 @@ function _readSide(
     errors.add(idField, installed ? m.installedRequired : m.removedRequired);
   }
 
-  if (_given(body[statusField])) {
+  if (isGiven(body[statusField])) {
     if (expected === null) errors.add(statusField, installed ? m.installedNotAllowed : m.removedNotAllowed);
     else if (!isItemStatus(body[statusField])) errors.add(statusField, ITEM_MESSAGES.statusInvalid);
     else if (type !== null && body[statusField] !== expected) {
@@ -119,11 +118,6 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
   const db = app.db;
 
   const writeMovement = movementWriter(db);
-  const moveItem = db.prepare('UPDATE items SET status = ?, holder_user_id = ?, updated_at = ? WHERE id = ?');
-  const forgetEntry = db.prepare('DELETE FROM removal_entries WHERE item_id = ?');
-  const setCompany = db.prepare(
-    'UPDATE items SET company_id = (SELECT company_id FROM items WHERE id = ?), updated_at = ? WHERE id = ?',
-  );
 
   // Validation and writes in one transaction: what was checked is what is written. Gives the
   // field errors, or the movement as written (JSON text).
@@ -133,8 +127,7 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
 
     const task = readIdentifier(body, errors, TASK_REFERENCE);
 
-    const type = isMovementType(body.movement_type) ? body.movement_type : null;
-    if (type === null) errors.add('movement_type', ITEM_MESSAGES.movementTypeInvalid);
+    const type = readMovementType(body, errors);
 
     const installed = _readSide(db, body, 'installed', type, user.id, errors);
     const removed = _readSide(db, body, 'removed', type, user.id, errors);
@@ -142,12 +135,7 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
       errors.add('removed_item_id', m.sameItem);
     }
 
-    let notes: string | null = null;
-    if (_given(body.notes)) {
-      if (typeof body.notes !== 'string') errors.add('notes', m.notesInvalid);
-      else if ([...body.notes.trim()].length > NOTES_MAX) errors.add('notes', m.notesTooLong);
-      else notes = body.notes.trim() === '' ? null : body.notes.trim();
-    }
+    const notes = readNotes(body, errors);
 
     // A missing task or type has its field error already.
     if (errors.has() || task === null || type === null) return errors;
@@ -162,15 +150,15 @@ export default async function movementRoutes(app: FastifyInstance): Promise<void
       notes,
     });
     // The installed device leaves the caller's stock for the site; the removed one enters it.
-    if (installed.item !== null) moveItem.run(installed.status, null, now, installed.item.id);
-    if (removed.item !== null) moveItem.run(removed.status, user.id, now, removed.item.id);
+    if (installed.item !== null) moveItem(db, installed.item.id, installed.status!, null, now);
+    if (removed.item !== null) moveItem(db, removed.item.id, removed.status!, user.id, now);
     for (const side of [installed, removed]) {
-      if (side.entered) forgetEntry.run(side.item!.id);
+      if (side.entered) forgetRemovalEntry(db, side.item!.id);
     }
     // A device entered for this removal comes from the site of the device installed in its place:
     // its company is that one's, whichever device the technician chose when it was entered.
     if (removed.entered && installed.item !== null) {
-      setCompany.run(installed.item.id, now, removed.item!.id);
+      takeCompanyOf(db, removed.item!.id, installed.item.id, now);
     }
     return movementJson(db, id)!;
   });
