@@ -1,6 +1,6 @@
 import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -116,7 +116,18 @@ export function AppProviders({ deps, children }: { deps: Deps; children: React.R
   );
 }
 
+/**
+ * The app's first render is a transition: React builds the tree in slices of a few milliseconds and
+ * lets the browser paint between them (on the web the page's own splash is showing meanwhile), so
+ * start-up holds the main thread in no long task.
+ */
 export function LumevantaApp({ deps }: { deps?: Deps }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
+  return started ? <AppRoot deps={deps} /> : null;
+}
+
+function AppRoot({ deps }: { deps?: Deps }) {
   const appDeps = useMemo(() => deps ?? createDefaultDeps(), [deps]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // On the web the browser's back button pops the top screen as the Android back gesture does.

@@ -8,6 +8,8 @@ import { ACTIVITY_ONLY_PACKAGES } from '../activity_packages';
 // entry, the way the bundler does, and names the chain that would pull a heavy package in.
 
 const APP_ROOT = path.resolve(__dirname, '..');
+// Besides those, the camera and its decoder, which only the scan screen opens.
+const HEAVY = [...ACTIVITY_ONLY_PACKAGES, 'expo-camera', 'zxing-wasm'];
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'];
 // Static `import … from`, `export … from` and bare `import '…'`; `import type` brings no code.
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\bfrom\s+)?['"]([^'"]+)['"]/gm;
@@ -41,7 +43,7 @@ function heavyReachable(entry: string): string[] {
           seen.set(next, [...chain, next]);
           queue.push(next);
         }
-      } else if (ACTIVITY_ONLY_PACKAGES.some((name) => spec === name || spec.startsWith(`${name}/`))) {
+      } else if (HEAVY.some((name) => spec === name || spec.startsWith(`${name}/`))) {
         hits.push([...chain, spec].map((p) => path.relative(APP_ROOT, p) || p).join(' → '));
       }
     }
@@ -58,5 +60,6 @@ describe('start-up bundle', () => {
     // The activity chunk itself: proves the walk follows imports and finds the kit.
     const hits = heavyReachable(path.join(APP_ROOT, 'src/activity_screens.ts'));
     expect(hits.some((chain) => chain.endsWith('react-native-paper'))).toBe(true);
+    expect(hits.some((chain) => chain.endsWith('zxing-wasm/reader/zxing_reader.wasm'))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 export type Patch<S> = Partial<S> | ((current: S) => Partial<S>);
 
@@ -73,4 +73,14 @@ export function useLatestLoad(): LatestLoad {
     },
   }));
   return load;
+}
+
+/**
+ * False on a screen's first render, true just after. A start-up screen draws its top part at once
+ * and the rest (`true`) in a background render that React slices and the browser paints between,
+ * so that opening it holds the main thread in no long task. Whatever comes after that part is
+ * drawn with it, so nothing on the screen moves when it appears.
+ */
+export function useRestOfScreen(): boolean {
+  return useDeferredValue(true, false);
 }

@@ -27,7 +27,8 @@ interface Report {
   audits: Record<string, { numericValue?: number }>;
 }
 
-async function runOnce(url: string, output: string): Promise<LighthouseRun> {
+async function runOnce(url: string, output: string, profile?: string): Promise<LighthouseRun> {
+  const chromeFlags = ['--headless=new', '--no-sandbox', ...(profile ? [`--user-data-dir=${profile}`] : [])];
   const args = [
     'lighthouse',
     url,
@@ -36,7 +37,9 @@ async function runOnce(url: string, output: string): Promise<LighthouseRun> {
     '--output=json',
     `--output-path=${output}`,
     '--quiet',
-    '--chrome-flags=--headless=new --no-sandbox',
+    `--chrome-flags=${chromeFlags.join(' ')}`,
+    // A prepared profile keeps its storage (a stored session), though not its HTTP cache.
+    ...(profile ? ['--disable-storage-reset'] : []),
   ];
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', args, {
@@ -69,15 +72,29 @@ async function runOnce(url: string, output: string): Promise<LighthouseRun> {
   };
 }
 
-/** A mobile Lighthouse run (simulated slow 4G and CPU), `runs` times; the median run by score. */
+/**
+ * A mobile Lighthouse run (simulated slow 4G and CPU), `runs` times; the median run by score. With
+ * `prepare`, each run gets a fresh browser profile that `prepare` fills first (a login, say); the
+ * profile's HTTP cache is then emptied, so the page still loads cold.
+ */
 export async function medianLighthouse(
   url: string,
   runs: number,
   workDir: string,
+  prepare?: (profile: string) => Promise<void>,
 ): Promise<LighthouseFigures> {
   const results: LighthouseRun[] = [];
   for (let run = 0; run < runs; run++) {
-    results.push(await runOnce(url, path.join(workDir, `lighthouse-${run}.json`)));
+    let profile: string | undefined;
+    if (prepare) {
+      profile = path.join(workDir, `profile-${run}`);
+      fs.rmSync(profile, { recursive: true, force: true });
+      await prepare(profile);
+      for (const cache of ['Cache', 'Code Cache', 'GPUCache']) {
+        fs.rmSync(path.join(profile, 'Default', cache), { recursive: true, force: true });
+      }
+    }
+    results.push(await runOnce(url, path.join(workDir, `lighthouse-${run}.json`), profile));
   }
   const sorted = [...results].sort((a, b) => a.score - b.score);
   return { ...sorted[Math.floor(sorted.length / 2)]!, runs: results };

@@ -131,16 +131,50 @@ async function downloads(
   return result;
 }
 
+/** The pages Lighthouse loads: the first screen without a session, and with one (home). */
+const LIGHTHOUSE_PAGES = ['login', 'home'] as const;
+type LighthousePage = (typeof LIGHTHOUSE_PAGES)[number];
+
+/** Leaves a session in `profile` for `url`: the app's demo login, the blank page simply visited. */
+async function signedInProfile(name: ProjectName, url: string, password: string, profile: string) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await PROJECTS[name].shown(page);
+    if (name === 'app') {
+      await page.getByRole('textbox').nth(0).fill('mario.rossi@lumevanta.it');
+      await page.getByRole('textbox').nth(1).fill(password);
+      await page.getByRole('button', { name: 'ACCEDI' }).click();
+      await page.getByText('Buongiorno, Mario Rossi').waitFor({ timeout: 30_000 });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 async function lighthouseOf(
   dirs: Record<ProjectName, string>,
-): Promise<Record<ProjectName, LighthouseFigures>> {
-  const result = {} as Record<ProjectName, LighthouseFigures>;
+): Promise<Record<LighthousePage, Record<ProjectName, LighthouseFigures>>> {
+  const result = { login: {}, home: {} } as Record<LighthousePage, Record<ProjectName, LighthouseFigures>>;
   for (const name of Object.keys(PROJECTS) as ProjectName[]) {
     const server = await startServer({ config: { webRoot: dirs[name] } });
     try {
-      const workDir = path.join(WORK, `lighthouse-${name}`);
-      fs.mkdirSync(workDir, { recursive: true });
-      result[name] = await medianLighthouse(`${server.url}/`, LIGHTHOUSE_RUNS, workDir);
+      for (const page of LIGHTHOUSE_PAGES) {
+        const workDir = path.join(WORK, `lighthouse-${name}-${page}`);
+        fs.mkdirSync(workDir, { recursive: true });
+        const url = `${server.url}/`;
+        result[page][name] = await medianLighthouse(
+          url,
+          LIGHTHOUSE_RUNS,
+          workDir,
+          page === 'home' ? (profile) => signedInProfile(name, url, server.demoPassword, profile) : undefined,
+        );
+      }
     } finally {
       await server.close();
     }
@@ -360,13 +394,24 @@ async function main(): Promise<void> {
           process.stdout.write(`lighthouse, mobile, ${LIGHTHOUSE_RUNS} runs each ...\n`);
           const lighthouse = await lighthouseOf({ app: dirs.app!.plain, blank: dirs.blank!.plain });
           result.lighthouse = lighthouse;
-          for (const name of Object.keys(PROJECTS) as ProjectName[]) {
-            const run = lighthouse[name];
+          for (const page of LIGHTHOUSE_PAGES) {
+            for (const name of Object.keys(PROJECTS) as ProjectName[]) {
+              const run = lighthouse[page][name];
+              rows.push({
+                figure: `(e) Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}, ${page}, ${name}: score / FCP / LCP / SI / TBT / CLS`,
+                value: `${run.score} / ${seconds(run.firstContentfulPaintMs)} / ${seconds(run.largestContentfulPaintMs)} / ${seconds(run.speedIndexMs)} / ${ms(run.totalBlockingTimeMs)} / ${run.cumulativeLayoutShift.toFixed(3)} (${kb(run.totalBytes)}; scores ${run.runs.map((r) => r.score).join(', ')})`,
+                target: '(for the record)',
+                verdict: '',
+              });
+            }
+            const app = lighthouse[page].app;
+            const blank = lighthouse[page].blank;
+            const tbtRatio = app.totalBlockingTimeMs / Math.max(blank.totalBlockingTimeMs, 1);
             rows.push({
-              figure: `(e) Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}, ${name}: score / FCP / LCP / SI / TBT / CLS`,
-              value: `${run.score} / ${seconds(run.firstContentfulPaintMs)} / ${seconds(run.largestContentfulPaintMs)} / ${seconds(run.speedIndexMs)} / ${ms(run.totalBlockingTimeMs)} / ${run.cumulativeLayoutShift.toFixed(3)} (${kb(run.totalBytes)}; scores ${run.runs.map((r) => r.score).join(', ')})`,
-              target: '(for the record)',
-              verdict: '',
+              figure: `    ${page}: score, app against blank; blocking time, app / blank`,
+              value: `${app.score - blank.score} points; ${ratio(tbtRatio)}`,
+              target: '≥ −3 points; ≤ 1.30×',
+              verdict: app.score - blank.score >= -3 && tbtRatio <= 1.3 ? 'ok' : 'MISSED',
             });
           }
         } catch (error) {

@@ -1,5 +1,5 @@
 // Drawn without the UI kit: the login form is on the start-up path (see touchable.tsx).
-import { createContext, forwardRef, useContext, useEffect, useId, useState } from 'react';
+import { createContext, forwardRef, useContext, useEffect, useId, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -94,7 +94,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const [focused, setFocused] = useState(false);
   const floated = focused || (value ?? '') !== '';
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
+  // The label moves when the field's state changes, not when it first appears: a field starts
+  // where it belongs, with no animation running frame after frame at start-up.
+  const wasFloated = useRef(floated);
   useEffect(() => {
+    if (wasFloated.current === floated) return undefined;
+    wasFloated.current = floated;
     const move = Animated.timing(float, {
       toValue: floated ? 1 : 0,
       duration: LABEL_FLOAT_MS,

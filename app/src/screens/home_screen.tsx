@@ -12,7 +12,7 @@ import { SESSION_EXPIRED_LOG_IN_AGAIN } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { colors, m3 } from '../theme';
 import { useOutbox } from '../use_outbox';
-import { useMountEffect, useScreenState } from '../use_screen_state';
+import { useMountEffect, useRestOfScreen, useScreenState } from '../use_screen_state';
 import { SENT_NOW, UNREACHABLE } from './home_screen/home_screen_rules';
 import { LogoutDialog, type LogoutStep } from './home_screen/logout_dialog';
 import { OutboxPanel } from './home_screen/outbox_panel';
@@ -80,6 +80,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const messageBar = useMessageBar();
   const refused = entries.filter((entry) => entry.state === 'refused').length;
   const waiting = entries.length - refused;
+  const restShown = useRestOfScreen();
 
   const _loadUser = async () => {
     const name = await auth.getUserName();
@@ -138,19 +139,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       <ScrollView contentContainerStyle={styles.list} role="main">
         <Text style={styles.greeting}>{greeting(state._userName)}</Text>
         <Text style={styles.question}>Cosa devi fare?</Text>
-        <OutboxPanel
-          waiting={waiting}
-          refused={refused}
-          sessionRefused={sessionRefused}
-          sending={state._sendingNow || entries.some((entry) => entry.state === 'sending')}
-          onSendNow={() => void _sendNow()}
-          onOpenHistory={() => navigation.push('MovementHistory')}
-        />
-        <View style={styles.cards}>
-          {_cards.map((card) => (
-            <_ActionCard key={card.opens} card={card} onTap={() => navigation.push(card.opens)} />
-          ))}
-        </View>
+        {restShown ? (
+          <>
+            <OutboxPanel
+              waiting={waiting}
+              refused={refused}
+              sessionRefused={sessionRefused}
+              sending={state._sendingNow || entries.some((entry) => entry.state === 'sending')}
+              onSendNow={() => void _sendNow()}
+              onOpenHistory={() => navigation.push('MovementHistory')}
+            />
+            <View style={styles.cards}>
+              {_cards.map((card) => (
+                <_ActionCard key={card.opens} card={card} onTap={() => navigation.push(card.opens)} />
+              ))}
+            </View>
+          </>
+        ) : null}
       </ScrollView>
       <SafeAreaView edges={['bottom']} />
       {state._logout !== null ? (

@@ -22,7 +22,7 @@ import { resetTo, useScreenTitle, type ScreenProps } from '../navigation';
 import { messageOf } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { brandGradient, colors, m3 } from '../theme';
-import { useScreenState } from '../use_screen_state';
+import { useRestOfScreen, useScreenState } from '../use_screen_state';
 
 interface _LoginScreenState {
   email: string;
@@ -57,6 +57,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useService(AuthService);
   const messageBar = useMessageBar();
   const passwordRef = useRef<NativeTextInput>(null);
+  const restShown = useRestOfScreen();
   useScreenTitle(_TITLE);
 
   /** `submittedFrom`: the field whose action key started the login; a failure gives it the focus back. */
@@ -182,8 +183,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         keyboardShouldPersistTaps="handled"
       >
         {_buildHeader()}
-        <View style={styles.cardRow}>{_buildLoginCard()}</View>
-        <Text style={styles.footer}>{'Lumevanta IT Solutions  •  Mobile Workspace'}</Text>
+        {restShown ? (
+          <>
+            <View style={styles.cardRow}>{_buildLoginCard()}</View>
+            <Text style={styles.footer}>{'Lumevanta IT Solutions  •  Mobile Workspace'}</Text>
+          </>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );
