@@ -243,6 +243,36 @@ describe('add-item form', () => {
     expect(form().getByText('SALVA APPARATO')).toBeTruthy();
   });
 
+  test.each<[string, () => Promise<void>, string[]]>([
+    [
+      'unchanged: the same key, so a census the server stored is not stored twice',
+      async () => undefined,
+      ['key-1', 'key-1'],
+    ],
+    [
+      'after a change: a new key',
+      () => fireEvent.changeText(formField('Note'), 'Corretto.'),
+      ['key-1', 'key-2'],
+    ],
+  ])('a save that got no answer, saved again %s', async (_name, change, keys) => {
+    let calls = 0;
+    const env = await openAddItem({
+      'POST /scan/items': () => {
+        if (++calls === 1) throw new TypeError('Network request failed');
+        return { status: 201, json: { data: SCANNED_ITEM } };
+      },
+    });
+    await pickModel('Cisco - 887VA');
+    await save();
+    expect(await screen.findByText('TypeError: Network request failed')).toBeTruthy();
+    await change();
+    await save();
+    expect(await screen.findByText('Apparato aggiunto correttamente.')).toBeTruthy();
+    expect(env.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key'])).toEqual(
+      keys,
+    );
+  });
+
   test('a second save cannot start while one is being sent', async () => {
     const held = heldRoute();
     const env = await openAddItem({ 'POST /scan/items': held.route });
