@@ -82,7 +82,11 @@ test.describe('Without signal', () => {
     });
 
     await test.step('kept on the phone: the form says so and starts anew', async () => {
-      await page.getByRole('button', { name: "Invia appena c'è rete" }).click();
+      // From the save button, the offer is the previous stop of the keyboard.
+      await page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' }).focus();
+      await page.keyboard.press('Shift+Tab');
+      await expect(page.getByRole('button', { name: "Invia appena c'è rete" })).toBeFocused();
+      await page.keyboard.press('Enter');
       await expect(page.getByText(QUEUED, { exact: true })).toBeVisible();
       await expect(textField(page, 'Task / Ticket')).toHaveValue('');
       await expect(page.getByTestId('new-retired-card')).toHaveCount(0);
