@@ -134,7 +134,7 @@ describe('scan: detection', () => {
     expect(lookups(env)).toEqual(['/scan/lookup?code=FIRST-1']);
     expect(screen.getByTestId('scan-processing')).toBeTruthy();
     expect(screen.getByLabelText('Cerca')).toBeDisabled();
-    // The field cannot start another one either while it runs.
+    // The field's submit of the code being looked up adds no look-up of its own.
     await fireEvent(codeField(), 'submitEditing');
     expect(lookups(env)).toHaveLength(1);
     await held.answer(0, { json: { found: false } });
@@ -231,6 +231,22 @@ describe('scan: manual entry', () => {
     expect(await screen.findByText('Codice rilevato: nuovo 1')).toBeTruthy();
     expect(lookups(env)).toEqual(['/scan/lookup?code=nuovo+1']);
     expect(codeField().props.value).toBe('nuovo 1');
+  });
+
+  test('a code submitted during a look-up is looked up after it, the last of them, and its card shown', async () => {
+    const held = heldRoute();
+    const env = await openReady({ 'GET /scan/lookup': held.route });
+    for (const code of ['PRIMO-1', 'SECONDO-2', 'TERZO-3']) {
+      await typeCode(code);
+      await fireEvent(codeField(), 'submitEditing');
+    }
+    expect(lookups(env)).toEqual(['/scan/lookup?code=PRIMO-1']);
+    await held.answer(0, { json: { found: false, data: null } });
+    expect(lookups(env)).toEqual(['/scan/lookup?code=PRIMO-1', '/scan/lookup?code=TERZO-3']);
+    expect(codeField().props.value).toBe('TERZO-3');
+    await held.answer(1, { json: { found: true, data: SCANNED_ITEM } });
+    expect(await screen.findByText('Apparato trovato')).toBeTruthy();
+    expect(screen.queryByText('Codice rilevato: PRIMO-1')).toBeNull();
   });
 
   test('a manual look-up from the paused state is allowed', async () => {

@@ -107,6 +107,9 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   // for an old code appears over a live camera. A write (a new device, a serial) is judged the
   // same way: its record is shown only over the result it was made from.
   const lookups = useLatestLoad();
+  // A code submitted while a look-up runs (a hardware scanner's next one): the last such code is
+  // looked up once the running look-up ends.
+  const nextCode = useRef<string | null>(null);
 
   const _showMessage = (text: string, { error = false }: { error?: boolean } = {}) => {
     if (!isShown()) return;
@@ -139,7 +142,11 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   useMountEffect(() => _bootstrap());
 
   const _processCode = async (code: string) => {
-    if (current()._processing) return;
+    if (current()._processing) {
+      // The code running now, submitted again, needs no look-up of its own.
+      nextCode.current = code.trim() === current()._lastCode ? null : code;
+      return;
+    }
     const trimmed = code.trim();
     const isLatest = lookups.begin();
     patch({ _processing: true, _lastCode: trimmed, _code: trimmed, _item: null, _notFound: false });
@@ -154,7 +161,12 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       if (!isShown() || !isLatest()) return;
       _showError(messageOf(error));
     } finally {
-      if (isShown() && isLatest()) patch({ _processing: false });
+      if (isShown() && isLatest()) {
+        patch({ _processing: false });
+        const next = nextCode.current;
+        nextCode.current = null;
+        if (next !== null) void _processCode(next);
+      }
     }
   };
 
@@ -180,6 +192,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
 
   const _restartScanner = async () => {
     lookups.begin();
+    nextCode.current = null;
     patch({
       _lastCode: null,
       _item: null,
