@@ -101,6 +101,26 @@ export function describeListLoads(list: ListScreen): void {
     expect(screen.queryByText(list.errorTitle)).toBeNull();
   });
 
+  test.each<[string, Record<string, string>, FakeReply, boolean]>([
+    ['no stored token', { user_name: 'Mario Rossi' }, list.answer(3), true],
+    ['a refused token', { auth_token: 't', user_name: 'Mario Rossi' }, { status: 401 }, true],
+    [
+      'the server message',
+      { auth_token: 't' },
+      { status: 500, json: { message: 'Archivio chiuso.' } },
+      false,
+    ],
+  ])('%s: the way back to the login offered when the session is over', async (_, store, first, offered) => {
+    const env = await openListScreen(list, firstThen(first, list.answer(3)), store);
+    expect(await screen.findByText(list.errorTitle)).toBeTruthy();
+    const logIn = screen.queryByRole('button', { name: /Accedi di nuovo/ });
+    expect(logIn !== null).toBe(offered);
+    if (logIn === null) return;
+    await fireEvent.press(logIn);
+    expect(await screen.findByText('Bentornato')).toBeTruthy();
+    expect([...env.store.entries.keys()]).toEqual([]);
+  });
+
   test('"Aggiorna" shows the loader; a failed load hides the list, a pull keeps the error until it succeeds', async () => {
     const held = heldRoute();
     await openListScreen(list, held.route);

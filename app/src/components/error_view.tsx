@@ -1,13 +1,19 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useService } from '../app_deps';
+import { resetTo } from '../navigation';
+import { AuthService } from '../services/auth_service';
+import { isSessionExpired } from '../services/api';
 import { colors } from '../theme';
 import { messageStyles } from './empty_state';
 import { Icon, type IconName } from './icon';
 
 /**
  * A failed load in place of a list or a screen: what failed (when a title names it), the message,
- * and "Riprova" to load again.
+ * and "Riprova" to load again. When the message says the session is over, which no new try mends,
+ * it also offers the way back to the login, the stored session cleared.
  */
 export function ErrorView({
   title,
@@ -47,6 +53,7 @@ export function ErrorView({
       >
         Riprova
       </Button>
+      {isSessionExpired(message) ? <LogInAgainButton /> : null}
       {secondAction !== undefined ? (
         <Button
           mode="outlined"
@@ -59,6 +66,28 @@ export function ErrorView({
         </Button>
       ) : null}
     </View>
+  );
+}
+
+/** "Accedi di nuovo": the session ends on the phone (what waits to be sent waits for the next login). */
+function LogInAgainButton() {
+  const auth = useService(AuthService);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const logIn = async () => {
+    // The session ends on this device even when the server cannot be told or the store fails.
+    await auth.logout().catch(() => undefined);
+    resetTo(navigation, 'Login');
+  };
+  return (
+    <Button
+      mode="outlined"
+      icon="account"
+      onPress={() => void logIn()}
+      textColor={colors.navy}
+      style={styles.second}
+    >
+      Accedi di nuovo
+    </Button>
   );
 }
 

@@ -84,6 +84,11 @@ export function messageOf(error: unknown): string {
 export const SESSION_EXPIRED = 'Sessione scaduta.';
 export const SESSION_EXPIRED_LOG_IN_AGAIN = 'Sessione scaduta. Effettua nuovamente l’accesso.';
 
+/** Whether a failure's message says the session is over (no token stored, or a refused one). */
+export function isSessionExpired(message: string): boolean {
+  return message === SESSION_EXPIRED || message === SESSION_EXPIRED_LOG_IN_AGAIN;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Address
 
