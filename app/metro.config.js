@@ -16,11 +16,17 @@ const _fullIconSets = new Set([
 ]);
 // A release bundle cannot be made without the server's https address (see the rule's module).
 const releaseProblem = releaseAddressProblem(process.env[ADDRESS_VARIABLE]);
+// The long lists' cells drawn in the order of their records (see the module).
+const listCellsInOrder = path.resolve(__dirname, 'src/components/list_cells_in_order.tsx');
+const _listLibraryView = path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerView.js');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (releaseProblem !== null && isReleaseBundle(platform, context.dev)) throw new Error(releaseProblem);
   if (_fullIconSets.has(moduleName)) {
     return { type: 'sourceFile', filePath: appIconSet };
+  }
+  if (moduleName === './ViewHolderCollection' && context.originModulePath.endsWith(_listLibraryView)) {
+    return { type: 'sourceFile', filePath: listCellsInOrder };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -63,3 +63,58 @@ export async function expectFocusRingsOnTab(page: Page, count: number): Promise<
   }
   return reached;
 }
+
+/**
+ * Where the control the focus has just reached lies against the one it came from, both measured
+ * now (the page may have scrolled): on a later line, or further along the same line. Gives what
+ * breaks that order, or null.
+ */
+async function _orderProblem(page: Page): Promise<{ problem: string | null; done: boolean }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __lastFocus?: HTMLElement; __firstFocus?: HTMLElement };
+    const current = document.activeElement as HTMLElement | null;
+    const name = (element: HTMLElement) =>
+      (element.getAttribute('aria-label') ?? element.innerText)
+        .replace(/[\u{F0000}-\u{FFFFD}]/gu, '')
+        .trim()
+        .slice(0, 40);
+    if (!current || current === document.body || current === w.__firstFocus)
+      return { problem: null, done: true };
+    const before = w.__lastFocus;
+    w.__lastFocus = current;
+    w.__firstFocus ??= current;
+    if (!before?.isConnected) return { problem: null, done: false };
+    const [a, b] = [before.getBoundingClientRect(), current.getBoundingClientRect()];
+    const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+    const sameLine = overlap > 0.5 * Math.min(a.height, b.height);
+    const inOrder = sameLine ? b.left >= a.left - 1 : b.top >= a.top - 1;
+    return {
+      problem: inOrder
+        ? null
+        : `"${name(current)}" (${Math.round(b.top)}) comes after "${name(before)}" (${Math.round(a.top)})`,
+      done: false,
+    };
+  });
+}
+
+/**
+ * Tabs from the top of the page through at most `max` controls, or until the focus comes round;
+ * each control comes after the one before it as the eye reads the page (top to bottom, left to
+ * right). Gives what breaks the order, one line each.
+ */
+export async function tabOrderProblems(page: Page, max = 80): Promise<string[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lastFocus?: HTMLElement; __firstFocus?: HTMLElement };
+    delete w.__lastFocus;
+    delete w.__firstFocus;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  });
+  const problems: string[] = [];
+  for (let press = 0; press < max; press++) {
+    await page.keyboard.press('Tab');
+    const { problem, done } = await _orderProblem(page);
+    if (done) break;
+    if (problem !== null) problems.push(problem);
+  }
+  return problems;
+}
