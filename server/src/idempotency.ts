@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from './auth_hook.js';
 import type { Db } from './db.js';
+import { committed } from './group_commit.js';
 import { sendJsonText, validationBody, type FieldErrors } from './http.js';
 
 /** How long a key keeps its answer: a phone may retry the next day, after a night without signal. */
@@ -50,48 +51,51 @@ function requestHash(request: FastifyRequest): string {
 
 /**
  * Answers a write that creates something, run once per Idempotency-Key of the caller. `write` gives
- * the answer and may write; it runs inside one immediate transaction with the look-up and the
- * keeping of the key, so two copies of a request racing with one key write once. The same key
+ * the answer and may write; it runs in one transaction with the look-up and the keeping of the key
+ * (committed, shared with the writes that came with it), so two copies of a request racing with
+ * one key write once, and the answer leaves only once the write is on disk. The same key
  * with the same body gives the first answer again, and writes nothing; with another body, 422.
  * Only successes are kept: a refused write wrote nothing, and its retry is judged afresh against
  * the stock as it is then. Without the header, `write` runs as it is.
  */
-export function answerOnce(request: FastifyRequest, reply: FastifyReply, write: () => Answer): FastifyReply {
+export async function answerOnce(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  write: () => Answer,
+): Promise<FastifyReply> {
   const key = keyOf(request);
   if (key === 'invalid') return reply.code(400).send({ message: IDEMPOTENCY_MESSAGES.keyInvalid });
   const app = request.server;
   const db = app.db;
-  const answer = db
-    .transaction((): Answer & { replayed?: boolean } => {
-      if (key === null) return write();
-      const userId = caller(request).id;
-      const hash = requestHash(request);
-      const now = app.now();
-      const kept = db
-        .prepare(
-          'SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
-        )
-        .get(userId, key) as
-        { request_hash: string; status: number; body: string; created_at: number } | undefined;
-      if (kept !== undefined && kept.created_at > now - KEY_TTL_MS) {
-        if (kept.request_hash !== hash) {
-          return { status: 422, json: JSON.stringify({ message: IDEMPOTENCY_MESSAGES.keyReused }) };
-        }
-        return { status: kept.status, json: kept.body, replayed: true };
+  const answer = await committed(db, (): Answer & { replayed?: boolean } => {
+    if (key === null) return write();
+    const userId = caller(request).id;
+    const hash = requestHash(request);
+    const now = app.now();
+    const kept = db
+      .prepare(
+        'SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+      )
+      .get(userId, key) as
+      { request_hash: string; status: number; body: string; created_at: number } | undefined;
+    if (kept !== undefined && kept.created_at > now - KEY_TTL_MS) {
+      if (kept.request_hash !== hash) {
+        return { status: 422, json: JSON.stringify({ message: IDEMPOTENCY_MESSAGES.keyReused }) };
       }
-      const fresh = write();
-      if (fresh.status >= 200 && fresh.status < 300) {
-        db.prepare(
-          `INSERT INTO idempotency_keys (user_id, key, request_hash, status, body, created_at)
+      return { status: kept.status, json: kept.body, replayed: true };
+    }
+    const fresh = write();
+    if (fresh.status >= 200 && fresh.status < 300) {
+      db.prepare(
+        `INSERT INTO idempotency_keys (user_id, key, request_hash, status, body, created_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, key) DO UPDATE SET
            request_hash = excluded.request_hash, status = excluded.status, body = excluded.body,
            created_at = excluded.created_at`,
-        ).run(userId, key, hash, fresh.status, fresh.json, now);
-      }
-      return fresh;
-    })
-    .immediate();
+      ).run(userId, key, hash, fresh.status, fresh.json, now);
+    }
+    return fresh;
+  });
   if (answer.replayed) reply.header('idempotent-replayed', 'true');
   return sendJsonText(reply, answer.json, answer.status);
 }
