@@ -250,7 +250,9 @@ function queries(seed: ScaleSeed, db: Db, userIds: number[]) {
       .split(' ')
       .map((word) => containsTerm(['i.serial_number', "coalesce(i.barcode, '')", 'b.name', 'm.name'], word));
     return db
-      .prepare(`${UNINDEXED_ITEMS} WHERE ${conditions.map((c) => c.sql).join(' AND ')} ${ITEM_ORDER} LIMIT 50`)
+      .prepare(
+        `${UNINDEXED_ITEMS} WHERE ${conditions.map((c) => c.sql).join(' AND ')} ${ITEM_ORDER} LIMIT 50`,
+      )
       .all(...conditions.flatMap((c) => c.params));
   };
   const [holderIndexed, holderScan, userIndexed, userScan] = [
