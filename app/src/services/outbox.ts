@@ -98,7 +98,10 @@ export interface OutboxKeys {
   retired?: string;
 }
 
-/** Told for an entry whose code is unknown to the warehouse and that has no model to enter it with. */
+/**
+ * The outbox's own refusals: a removed code the warehouse does not know, with no model to enter
+ * it with; a device record without a usable id.
+ */
 export const OUTBOX_MESSAGES = {
   unknownRemovedWithoutModel:
     'L’apparato ritirato non è presente nel magazzino: scegli il modello per censirlo.',
