@@ -322,6 +322,53 @@ describe('answers with a status', () => {
     expect(p.sent('/items/retired')).toHaveLength(1);
   });
 
+  test('a correction that only changes the installed device sends the movement with the removed device entered for the refused try', async () => {
+    // A replacement: the old device is entered at sending, then the movement is refused for the new one.
+    const replacement = (installedItemId: bigint): OutboxDraft => {
+      const base = removalOf('T-1', { lookUpFirst: false });
+      return {
+        ...base,
+        movement: {
+          ...base.movement,
+          movementType: 'faulty_replacement',
+          installedItemId,
+          installedStatus: 'installed',
+          removedStatus: 'faulty',
+        },
+        removed: {
+          ...base.removed!,
+          create: {
+            ...base.removed!.create!,
+            installedItemId,
+            movementType: 'faulty_replacement',
+            status: 'faulty',
+          },
+        },
+      };
+    };
+    let refuse = true;
+    const p = phone({
+      'POST /movements': () =>
+        refuse
+          ? { status: 422, json: { message: 'L’apparato installato è nella giacenza di un altro tecnico.' } }
+          : created(3),
+      'POST /items/retired': (r) =>
+        p.sent('/items/retired').length > 1
+          ? { status: 422, json: { message: 'Seriale già presente.' } }
+          : created(99),
+    });
+    const entry = await p.outbox.add(replacement(5n));
+    await p.outbox.sendNow();
+    expect(states(p.outbox)).toEqual(['refused']);
+    refuse = false;
+    await p.outbox.replace(entry.id, replacement(6n));
+    await p.outbox.sendNow();
+    expect(p.outbox.snapshot().entries.map((e) => e.refusal?.message)).toEqual([]);
+    expect(p.sent('/items/retired')).toHaveLength(1);
+    const last = JSON.parse(p.sent('/movements').at(-1)!.body!);
+    expect([last.installed_item_id, last.removed_item_id]).toEqual([6, 99]);
+  });
+
   test('discard removes an entry for good; the others stay', async () => {
     const p = phone();
     p.net.offline = true;

@@ -144,6 +144,21 @@ function _removedJson(removed: PendingRemoved | null): JsonValue {
   ]);
 }
 
+/**
+ * The removed device a draft names, apart from the installed device whose company it takes: a
+ * correction of the installed device alone keeps the device entered for the refused try.
+ */
+function _removedDevice(removed: PendingRemoved | null): string {
+  const create = removed?.create ?? null;
+  return writeJson(
+    _removedJson(
+      removed === null || create === null
+        ? removed
+        : { ...removed, create: { ...create, installedItemId: null } },
+    ),
+  );
+}
+
 function _movementArgsJson(m: MovementArgs): JsonObject {
   return jsonObject([
     ['installed_item_id', m.installedItemId],
@@ -444,8 +459,7 @@ export class Outbox {
     const create = corrected.removed?.create ?? null;
     const retiredKey =
       create === null ? null : keyFor(old.retiredKey, retiredItemBody(create), this.deps.newKey);
-    const sameRemoved =
-      writeJson(_removedJson(old.draft.removed)) === writeJson(_removedJson(corrected.removed));
+    const sameRemoved = _removedDevice(old.draft.removed) === _removedDevice(corrected.removed);
     const next: _Stored = {
       ...old,
       draft: corrected,
