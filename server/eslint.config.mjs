@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { defineConfig } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettierRecommended from 'eslint-plugin-prettier/recommended';
@@ -9,7 +10,7 @@ const LAYERS = [
   'src/{config,http,login_guard,port,security,text_fields,vocabulary,web_root}.ts',
   // The database: the schema and the connection, the repositories that own the SQL, and what
   // writes or copies the database as a whole.
-  'src/{db,*_repo,checkpointer,seed}.ts',
+  'src/{db,*_repo,checkpointer,group_commit,seed}.ts',
   // The rules a write is checked by.
   'src/*_rules.ts',
   // What runs around the handlers: the caller, the pace, the keyed answers, the clean-up.
@@ -19,6 +20,20 @@ const LAYERS = [
   // What builds and starts a server: the app, the command, the port check, the test server.
   'src/{app,main,check_port,testing}.ts',
 ];
+
+// A module in no layer would escape the rule: each one is named in LAYERS.
+const layerPatterns = LAYERS.map(
+  (glob) =>
+    new RegExp(
+      `^${glob.replaceAll('.', '\\.').replaceAll('*', '[^/]*').replaceAll('{', '(?:').replaceAll(',', '|').replaceAll('}', ')')}$`,
+    ),
+);
+const unplaced = fs
+  .readdirSync(new URL('src', import.meta.url), { recursive: true })
+  .map((file) => `src/${file}`)
+  .filter((file) => file.endsWith('.ts') && !layerPatterns.some((pattern) => pattern.test(file)));
+if (unplaced.length > 0)
+  throw new Error(`Modules in no layer of server/eslint.config.mjs: ${unplaced.join(', ')}`);
 
 const upwards = LAYERS.slice(0, -1).map((layer, n) => ({
   target: layer,
