@@ -5,9 +5,12 @@ import { asId, type FieldErrors } from './http.js';
 /** The longest notes a device or a movement keeps, in characters (code points). */
 export const NOTES_MAX = 2000;
 
+/** Texts of fields that more than one write takes, under the same name. */
 export const FIELD_MESSAGES = {
   notesInvalid: 'Le note devono essere un testo.',
   notesTooLong: `Le note non possono superare ${NOTES_MAX} caratteri.`,
+  statusInvalid: 'Lo stato non è valido.',
+  installedMissing: 'L’apparato installato non esiste.',
 } as const;
 
 /** A member that was sent with a value: neither left out nor null. */

@@ -1,6 +1,6 @@
 import { modelNameTaken, type NewModel } from './catalogue_repo.js';
 import type { Db } from './db.js';
-import { checkReference, isGiven, readNotes } from './field_rules.js';
+import { checkReference, FIELD_MESSAGES, isGiven, readNotes } from './field_rules.js';
 import { asId, FieldErrors } from './http.js';
 import { barcodeTaken, companyOfItem, itemIdBySerial, type NewItem } from './items_repo.js';
 import { readMovementType, RULE_MESSAGES, wrongStatusMessage } from './movement_rules.js';
@@ -20,8 +20,6 @@ export const ITEM_MESSAGES = {
   modelRequired: 'Il modello è obbligatorio.',
   modelMissing: 'Il modello selezionato non esiste.',
   companyMissing: 'L’azienda selezionata non esiste.',
-  statusInvalid: 'Lo stato non è valido.',
-  installedMissing: 'L’apparato installato non esiste.',
 } as const;
 
 export const MODEL_MESSAGES = {
@@ -83,7 +81,7 @@ const readModelId = (db: Db, body: Record<string, unknown>, errors: FieldErrors)
 /** The body's `status`, or null after its field error when it is none of the statuses. */
 function readStatus(body: Record<string, unknown>, errors: FieldErrors): ItemStatus | null {
   if (isItemStatus(body.status)) return body.status;
-  errors.add('status', ITEM_MESSAGES.statusInvalid);
+  errors.add('status', FIELD_MESSAGES.statusInvalid);
   return null;
 }
 
@@ -139,7 +137,7 @@ export function readRetiredItem(
   if (isGiven(body.installed_item_id)) {
     const installedId = asId(body.installed_item_id);
     const installed = installedId === null ? undefined : companyOfItem(db, installedId);
-    if (installed === undefined) errors.add('installed_item_id', ITEM_MESSAGES.installedMissing);
+    if (installed === undefined) errors.add('installed_item_id', FIELD_MESSAGES.installedMissing);
     else companyId = installed.company_id;
   }
 

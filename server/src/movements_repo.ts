@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { forgetRemovalEntry, moveItem, takeCompanyOf, type HeldItem } from './items_repo.js';
 
 /**
  * A movement as the endpoints return it: the snapshots of both devices as they were when it was
@@ -147,4 +148,64 @@ export function movementWriter(db: Db): (userId: number, movement: MovementRow) 
 export function insertMovements(db: Db, userId: number, movements: readonly MovementRow[]): number[] {
   const write = movementWriter(db);
   return movements.map((m) => write(userId, m));
+}
+
+/**
+ * A device a movement carries, as its checks found it: the item as it is, the status the movement
+ * gives it, and whether the technician entered it for this removal.
+ */
+export interface MovedDevice {
+  item: HeldItem;
+  status: string;
+  entered: boolean;
+}
+
+/** A movement whose checks passed, ready to be written. */
+export interface NewMovement {
+  task: string;
+  type: string;
+  installed: MovedDevice | null;
+  removed: MovedDevice | null;
+  notes: string | null;
+}
+
+/** What the movement keeps of a device: its data before the movement, and the status it gives it. */
+function _snapshot(device: MovedDevice | null): DeviceSnapshot | undefined {
+  if (device === null) return undefined;
+  const { item, status } = device;
+  return {
+    itemId: item.id,
+    newStatus: status,
+    serial: item.serial_number,
+    barcode: item.barcode,
+    brand: item.brand,
+    model: item.model,
+    oldStatus: item.status,
+  };
+}
+
+/**
+ * Writes a checked movement of the technician `userId`, performed at `now` (ISO text), and moves
+ * its devices; gives its id. Call inside the transaction that checked it.
+ */
+export function registerMovement(db: Db, userId: number, movement: NewMovement, now: string): number {
+  const { installed, removed } = movement;
+  const id = movementWriter(db)(userId, {
+    task: movement.task,
+    type: movement.type,
+    performedAt: now,
+    installed: _snapshot(installed),
+    removed: _snapshot(removed),
+    notes: movement.notes,
+  });
+  // The installed device leaves the caller's stock for the site; the removed one enters it.
+  if (installed !== null) moveItem(db, installed.item.id, installed.status, null, now);
+  if (removed !== null) moveItem(db, removed.item.id, removed.status, userId, now);
+  for (const device of [installed, removed]) {
+    if (device?.entered) forgetRemovalEntry(db, device.item.id);
+  }
+  // A device entered for this removal comes from the site of the device installed in its place:
+  // its company is that one's, whichever device the technician chose when it was entered.
+  if (removed?.entered && installed !== null) takeCompanyOf(db, removed.item.id, installed.item.id, now);
+  return id;
 }
