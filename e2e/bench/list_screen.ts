@@ -20,6 +20,74 @@ export interface ListScreenFigures {
   /** Median and worst input-to-next-paint of the keystrokes typed into the search field. */
   keystrokeToPaintMedianMs: number;
   keystrokeToPaintMaxMs: number;
+  /** Input-to-next-paint of the keystroke that empties the search again (select all, Backspace). */
+  clearToPaintMs: number;
+  /** The same keystrokes with the CPU four times slower, as on a modest phone. */
+  slowCpu: { keystrokeToPaintMedianMs: number; keystrokeToPaintMaxMs: number; clearToPaintMs: number };
+}
+
+/** How much slower the CPU runs for the second round of keystrokes. */
+export const CPU_SLOWDOWN = 4;
+
+/**
+ * Types `typed` into `search` one key at a time, waits for `countRow(matches)`, then empties the
+ * field in one keystroke and waits for `countRow(all)`. Input-to-next-paint of each key press, from
+ * the browser's own event timing (it reports only interactions of 16 ms or more; a key press it
+ * leaves out took less).
+ */
+async function keystrokes(
+  page: Page,
+  search: Locator,
+  typed: string,
+  shown: { matches: string; all: string },
+): Promise<{ keystrokeToPaintMedianMs: number; keystrokeToPaintMaxMs: number; clearToPaintMs: number }> {
+  const observe = () =>
+    page.evaluate(() => {
+      const w = window as unknown as {
+        __interactions: Record<number, number>;
+        __observer?: PerformanceObserver;
+      };
+      w.__observer?.disconnect();
+      w.__interactions = {};
+      w.__observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+          if (!entry.interactionId) continue;
+          w.__interactions[entry.interactionId] = Math.max(
+            w.__interactions[entry.interactionId] ?? 0,
+            entry.duration,
+          );
+        }
+      });
+      w.__observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    });
+  const measured = () =>
+    page.evaluate(() =>
+      Object.values((window as unknown as { __interactions: Record<number, number> }).__interactions),
+    );
+  await search.click();
+  await observe();
+  for (const key of typed) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
+  await page.getByText(shown.matches, { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  const slow = await measured();
+  const durations = [...slow, ...Array<number>(Math.max(0, typed.length - slow.length)).fill(16)].sort(
+    (a, b) => a - b,
+  );
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.waitForTimeout(150);
+  await observe();
+  await page.keyboard.press('Backspace');
+  await page.getByText(shown.all, { exact: true }).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+  const clear = await measured();
+  return {
+    keystrokeToPaintMedianMs: durations[Math.floor(durations.length / 2)]!,
+    keystrokeToPaintMaxMs: durations.at(-1)!,
+    clearToPaintMs: Math.max(16, ...clear),
+  };
 }
 
 export const BENCH_EMAIL = 'bench.tecnico@lumevanta.it';
@@ -98,7 +166,8 @@ export async function measureListScreen(
   count: number,
   webRoot?: string,
 ): Promise<ListScreenFigures> {
-  const server = await startServer(webRoot ? { config: { webRoot } } : {});
+  // The history lists every record of the run, however many the server lists by default.
+  const server = await startServer({ config: { ...(webRoot && { webRoot }), myMovementsLimit: count } });
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const mountedCards = (page: Page) => screen.cards(page).count();
   try {
@@ -162,36 +231,13 @@ export async function measureListScreen(
     await jumpTo(0);
     await page.waitForTimeout(300);
 
-    // Keystrokes: input-to-next-paint of each key press, from the browser's own event timing
-    // (it reports only interactions of 16 ms or more; a key press it leaves out took less).
-    await page.evaluate(() => {
-      const w = window as unknown as { __interactions: Record<number, number> };
-      w.__interactions = {};
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-          if (!entry.interactionId) continue;
-          w.__interactions[entry.interactionId] = Math.max(
-            w.__interactions[entry.interactionId] ?? 0,
-            entry.duration,
-          );
-        }
-      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-    });
     const search = page.getByRole('textbox').first();
-    await search.click();
-    const typed = screen.typed;
-    for (const key of typed) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(150);
-    }
-    await page.getByText(screen.countRow(screen.typedMatches), { exact: true }).waitFor();
-    await page.waitForTimeout(500);
-    const slow = await page.evaluate(() =>
-      Object.values((window as unknown as { __interactions: Record<number, number> }).__interactions),
-    );
-    const durations = [...slow, ...Array<number>(Math.max(0, typed.length + 1 - slow.length)).fill(16)].sort(
-      (a, b) => a - b,
-    );
+    const shown = { matches: screen.countRow(screen.typedMatches), all: screen.countRow(count) };
+    const normal = await keystrokes(page, search, screen.typed, shown);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slowCpu = await keystrokes(page, search, screen.typed, shown);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       items: count,
       openMs,
@@ -199,8 +245,8 @@ export async function measureListScreen(
       rowsMountedMax,
       rowsMountedAfterScroll,
       rowsMountedAfterFling,
-      keystrokeToPaintMedianMs: durations[Math.floor(durations.length / 2)]!,
-      keystrokeToPaintMaxMs: durations.at(-1)!,
+      ...normal,
+      slowCpu,
     };
   } finally {
     await context.close();

@@ -20,7 +20,13 @@ import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
 import { measureInstalledSearch } from './installed_search';
 import { measureOutboxDrain } from './outbox_drain';
-import { HISTORY_SCREEN, measureListScreen, STOCK_SCREEN, type ListScreenFigures } from './list_screen';
+import {
+  CPU_SLOWDOWN,
+  HISTORY_SCREEN,
+  measureListScreen,
+  STOCK_SCREEN,
+  type ListScreenFigures,
+} from './list_screen';
 import { mergeLatest, readLatest, type MeasuredPart, type Row } from './latest';
 import { BUNDLED_READER_OPTIONS, measureDecoderFormats, type FormatDecode } from './decoder_formats';
 import { isDecoderChunk, measureScanScreen, type CodeToCard } from './scan_screen';
@@ -487,10 +493,19 @@ async function main(): Promise<void> {
           verdict: '',
         });
         rows.push({
-          figure: `    keystroke to next paint in the browser (median / worst)`,
-          value: `${ms(screen.keystrokeToPaintMedianMs)} / ${ms(screen.keystrokeToPaintMaxMs)}`,
+          figure: `    keystroke to next paint in the browser (median / worst; emptying the search)`,
+          value: `${ms(screen.keystrokeToPaintMedianMs)} / ${ms(screen.keystrokeToPaintMaxMs)}; ${ms(screen.clearToPaintMs)}`,
           target: 'worst ≤ 200 ms (INP "good")',
-          verdict: verdict(screen.keystrokeToPaintMaxMs, 200),
+          verdict: verdict(Math.max(screen.keystrokeToPaintMaxMs, screen.clearToPaintMs), 200),
+        });
+        rows.push({
+          figure: `    the same with the CPU ${CPU_SLOWDOWN}× slower (median / worst; emptying the search)`,
+          value: `${ms(screen.slowCpu.keystrokeToPaintMedianMs)} / ${ms(screen.slowCpu.keystrokeToPaintMaxMs)}; ${ms(screen.slowCpu.clearToPaintMs)}`,
+          target: 'worst ≤ 200 ms (INP "good")',
+          verdict: verdict(
+            Math.max(screen.slowCpu.keystrokeToPaintMaxMs, screen.slowCpu.clearToPaintMs),
+            200,
+          ),
         });
       } catch (error) {
         figures.screenError = String(error);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -119,12 +119,22 @@ export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHisto
   );
 
   const indexed = useMemo(() => indexMovements(state._movements), [state._movements]);
-  const filtered = useMemo(() => filterMovements(indexed, state._query), [indexed, state._query]);
+  // The field shows each key at once; the list follows as soon as it can, a render that a next key
+  // interrupts instead of waiting for it (thousands of cards to filter and lay out again).
+  const query = useDeferredValue(state._query);
+  const filtered = useMemo(() => filterMovements(indexed, query), [indexed, query]);
   const onPhone = useMemo(
-    () => outboxRows(outbox.rows, state._justSent, state._query),
-    [outbox.rows, state._justSent, state._query],
+    () => outboxRows(outbox.rows, state._justSent, query),
+    [outbox.rows, state._justSent, query],
   );
   const refused = state._refused && outbox.rows.find((row) => row.id === state._refused?.id);
+  // The same for every render, so that a key typed re-renders no card until the list changes.
+  const renderCard = useCallback(
+    ({ item: entry }: { item: IndexedMovement }) => (
+      <MovementCard movement={entry.record} onOpen={_showMovementDetail} />
+    ),
+    [_showMovementDetail],
+  );
 
   return (
     <>
@@ -137,10 +147,8 @@ export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHisto
         testID="history"
         lead={<OutboxSection rows={onPhone} onOpen={_openKept} />}
         data={filtered}
-        keyExtractor={(entry) => entry.key}
-        renderItem={({ item: entry }) => (
-          <MovementCard movement={entry.record} onOpen={_showMovementDetail} />
-        )}
+        keyExtractor={_keyOf}
+        renderItem={renderCard}
         ListHeaderComponent={
           <View style={styles.header}>
             <ListTitle title="Cronologia" line="Consulta le movimentazioni registrate dal tuo account." />
@@ -187,6 +195,8 @@ export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHisto
     </>
   );
 }
+
+const _keyOf = (entry: IndexedMovement) => entry.key;
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 8 },
