@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from './auth_hook.js';
 import type { Db } from './db.js';
 import { committed } from './group_commit.js';
+import { forgetAnswers, keepAnswer, keptAnswer } from './idempotency_repo.js';
 import { sendJsonText, validationBody, type FieldErrors } from './http.js';
 
 /** How long a key keeps its answer: a phone may retry the next day, after a night without signal. */
@@ -72,12 +73,7 @@ export async function answerOnce(
     const userId = caller(request).id;
     const hash = requestHash(request);
     const now = app.now();
-    const kept = db
-      .prepare(
-        'SELECT request_hash, status, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
-      )
-      .get(userId, key) as
-      { request_hash: string; status: number; body: string; created_at: number } | undefined;
+    const kept = keptAnswer(db, userId, key);
     if (kept !== undefined && kept.created_at > now - KEY_TTL_MS) {
       if (kept.request_hash !== hash) {
         return { status: 422, json: JSON.stringify({ message: IDEMPOTENCY_MESSAGES.keyReused }) };
@@ -86,13 +82,12 @@ export async function answerOnce(
     }
     const fresh = write();
     if (fresh.status >= 200 && fresh.status < 300) {
-      db.prepare(
-        `INSERT INTO idempotency_keys (user_id, key, request_hash, status, body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, key) DO UPDATE SET
-           request_hash = excluded.request_hash, status = excluded.status, body = excluded.body,
-           created_at = excluded.created_at`,
-      ).run(userId, key, hash, fresh.status, fresh.json, now);
+      keepAnswer(db, userId, key, {
+        request_hash: hash,
+        status: fresh.status,
+        body: fresh.json,
+        created_at: now,
+      });
     }
     return fresh;
   });
@@ -102,5 +97,5 @@ export async function answerOnce(
 
 /** Forgets the keys older than they are kept; returns how many. */
 export function purgeIdempotencyKeys(db: Db, now: number): number {
-  return db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_TTL_MS).changes;
+  return forgetAnswers(db, now - KEY_TTL_MS);
 }

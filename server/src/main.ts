@@ -3,17 +3,12 @@ import { loadConfig } from './config.js';
 import { isAddressInUse, portTakenMessage } from './port.js';
 import type { Db } from './db.js';
 import { DEMO_LOGINS, seedDemo } from './seed.js';
+import { loginCounts } from './users_repo.js';
 import { PERMISSIONS } from './vocabulary.js';
 
 /** What a login finds in the database as it is: its scan permissions and its stock. */
 function whatLoginFinds(db: Db, email: string): string | undefined {
-  const row = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM user_permissions p WHERE p.user_id = u.id) AS permissions,
-              (SELECT COUNT(*) FROM items i WHERE i.holder_user_id = u.id) AS stock
-       FROM users u WHERE u.email = ?`,
-    )
-    .get(email) as { permissions: number; stock: number } | undefined;
+  const row = loginCounts(db, email);
   if (!row) return undefined;
   const permissions =
     row.permissions === 0

@@ -16,6 +16,17 @@ export function userIdByEmail(db: Db, email: string): number | undefined {
   return db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number | undefined;
 }
 
+/** How many permissions the technician with this e-mail holds, and how many devices its stock. */
+export function loginCounts(db: Db, email: string): { permissions: number; stock: number } | undefined {
+  return db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM user_permissions p WHERE p.user_id = u.id) AS permissions,
+              (SELECT COUNT(*) FROM items i WHERE i.holder_user_id = u.id) AS stock
+       FROM users u WHERE u.email = ?`,
+    )
+    .get(email) as { permissions: number; stock: number } | undefined;
+}
+
 /** The permissions a technician holds (vocabulary.ts, PERMISSIONS). */
 export function permissionsOf(db: Db, userId: number): Set<string> {
   return new Set(
