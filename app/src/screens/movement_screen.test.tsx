@@ -875,4 +875,29 @@ describe('without signal', () => {
       },
     });
   });
+
+  test('a movement saved while older ones wait on the phone reaches the server after them', async () => {
+    let down = true;
+    const stored: string[] = [];
+    const env = await openForm({
+      'POST /movements': (r) => {
+        if (down) throw new TypeError('Network request failed');
+        stored.push(JSON.parse(r.body!).task_reference);
+        return { status: 201, json: { data: { id: stored.length } } };
+      },
+    });
+    await chooseType('other');
+    await type('task-reference', 'T-OLD');
+    await save();
+    await press("Invia appena c'è rete");
+    expect(waiting(env)).toHaveLength(1);
+
+    down = false;
+    await chooseType('other');
+    await type('task-reference', 'T-NEW');
+    await save();
+    expect(await screen.findByText('Movimentazione registrata')).toBeTruthy();
+    expect(stored).toEqual(['T-OLD', 'T-NEW']);
+    expect(waiting(env)).toEqual([]);
+  });
 });

@@ -438,6 +438,8 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
     }
     patch({ _saving: true, _offerOutbox: false });
     try {
+      // Movements kept on the phone were recorded before this one: they reach the server first.
+      if (outbox.snapshot().entries.some((entry) => entry.state !== 'refused')) await outbox.sendNow();
       let removedRecord = form.removedItem;
       if (needsRetiredItem(form)) {
         const args = retiredItemArgs(form);
