@@ -7,7 +7,7 @@ import { readNewItem, readNewModel, readSerial } from '../item_rules.js';
 import { insertItem, itemById, itemExists, setSerial } from '../items_repo.js';
 import { paceWrite } from '../pacer.js';
 import { permissionsOf } from '../users_repo.js';
-import type { Permission } from '../vocabulary.js';
+import { PERMISSIONS, type Permission } from '../vocabulary.js';
 
 const ITEM_NOT_FOUND = 'Apparato non trovato.';
 
@@ -29,11 +29,8 @@ export default async function scanRoutes(app: FastifyInstance): Promise<void> {
         id: user.id,
         name: user.name,
         email: user.email,
-        permissions: {
-          create_items: granted.has('create_items'),
-          create_models: granted.has('create_models'),
-          edit_items: granted.has('edit_items'),
-        },
+        // Every permission of the vocabulary, in its order, held or not.
+        permissions: Object.fromEntries(PERMISSIONS.map(([code]) => [code, granted.has(code)])),
       },
       companies: namesOf(db, 'companies'),
       brands: namesOf(db, 'brands'),
