@@ -876,6 +876,29 @@ describe('without signal', () => {
     });
   });
 
+  test('a device that a movement waiting on the phone installs is no longer offered from the kept stock', async () => {
+    const env = await openForm({
+      'GET /items/search': noAnswer,
+      'GET /items/lookup': noAnswer,
+      'POST /movements': noAnswer,
+    });
+    await keepStock(env, [FOC1, FOC2]);
+    await chooseType('new_installation');
+    await type('task-reference', 'T-1');
+    await type('installed-search', 'FOC1001');
+    await press('Cerca');
+    expect(await screen.findByTestId('installed-card')).toBeTruthy();
+    await save();
+    await press("Invia appena c'è rete");
+    expect(waiting(env)).toHaveLength(1);
+
+    await chooseType('new_installation');
+    await type('installed-search', 'foc');
+    await advance(450);
+    expect(await screen.findByRole('button', { name: /SN: FOC2002/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /SN: FOC1001/ })).toBeNull();
+  });
+
   test('a movement saved while older ones wait on the phone reaches the server after them', async () => {
     let down = true;
     const stored: string[] = [];

@@ -45,6 +45,7 @@ import {
   keepsChoice,
   keptExact,
   keptMatches,
+  keptStockLeft,
   MESSAGES,
   MIN_SEARCH_LENGTH,
   movementArgs,
@@ -273,7 +274,7 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
     const stock = await kept.stock.read();
     if (!isShown() || generation !== formGeneration.current || stock === null) return 0;
     if (current()._installedText.trim() !== text) return 0;
-    const results = match(stock.value.items, text);
+    const results = match(keptStockLeft(stock.value.items, outbox.snapshot().entries), text);
     patch({ _installedResults: results, _installedKeptAt: results.length > 0 ? stock.savedAt : null });
     return results.length;
   };

@@ -6,7 +6,7 @@ import { AppError } from '../../services/api';
 import { asInt, displayValue } from '../../services/equipment';
 import type { RetiredItemArgs } from '../../services/item_service';
 import type { MovementArgs } from '../../services/movement_service';
-import type { OutboxDraft } from '../../services/outbox';
+import type { OutboxDraft, OutboxEntry } from '../../services/outbox';
 import { field, fieldOf, type ItemRecord, type ModelRecord } from '../../services/records';
 import { filterItems, indexItems } from '../my_items_screen/my_items_rules';
 
@@ -236,6 +236,19 @@ export function isSearchable(text: string): boolean {
  */
 export function keptMatches(items: readonly ItemRecord[], text: string): ItemRecord[] {
   return filterItems(indexItems(items), 'all', text).map((entry) => entry.record);
+}
+
+/**
+ * The kept stock without the devices that movements waiting on the phone install: for the
+ * technician they have left it, and choosing one again would only be refused when sent.
+ */
+export function keptStockLeft(items: readonly ItemRecord[], entries: readonly OutboxEntry[]): ItemRecord[] {
+  const installed = new Set(
+    entries
+      .filter((entry) => entry.state !== 'refused' && entry.draft.movement.installedItemId !== null)
+      .map((entry) => String(entry.draft.movement.installedItemId)),
+  );
+  return items.filter((item) => !installed.has(String(asInt(fieldOf(item, 'id')))));
 }
 
 /** Without signal, the exact look-up in the kept stock: the devices whose serial or barcode is the code. */
