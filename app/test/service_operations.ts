@@ -141,7 +141,14 @@ export const SERVICE_OPERATIONS: readonly ServiceOperation[] = [
       brands: [{ id: 2, name: 'Cisco' }],
       categories: [{ id: 4, name: 'Router' }],
     },
-    success: 'record',
+    success: {
+      canCreateItems: 'boolean',
+      canCreateModels: 'boolean',
+      canEditItems: 'boolean',
+      companies: 'records',
+      brands: 'records',
+      categories: 'records',
+    },
   },
   {
     name: 'ScanItemService.lookup',

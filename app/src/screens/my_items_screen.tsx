@@ -9,8 +9,7 @@ import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
 import { ItemService } from '../services/item_service';
 import { KeptAnswers } from '../services/kept_answers';
-import type { JsonObject } from '../services/json';
-import type { ItemRecord } from '../services/records';
+import type { ItemRecord, SummaryRecord, TechnicianRecord } from '../services/records';
 import { INITIAL_LIST_LOAD, useListLoad, type ListLoadState } from '../use_list_load';
 import { useMountEffect, useScreenState } from '../use_screen_state';
 import { ItemCard } from './my_items_screen/item_card';
@@ -27,8 +26,8 @@ import {
 interface _MyItemsScreenState extends ListLoadState {
   _filter: StatusFilter;
   _items: ItemRecord[];
-  _summary: JsonObject;
-  _technician: JsonObject | null;
+  _summary: SummaryRecord;
+  _technician: TechnicianRecord | null;
   _query: string;
   /** The record shown by the detail sheet, as it was when its card was tapped. */
   _detailItem: ItemRecord | null;

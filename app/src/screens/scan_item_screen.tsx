@@ -29,12 +29,7 @@ import { ManualCard } from './scan_item_screen/manual_card';
 import { ModelPickerSheet, type ModelPickerHandle } from './scan_item_screen/model_picker_sheet';
 import { FoundCard, NotFoundCard } from './scan_item_screen/result_cards';
 import { ScannerCard } from './scan_item_screen/scanner_card';
-import {
-  checkSerialFix,
-  detectedCode,
-  MESSAGES,
-  readBootstrap,
-} from './scan_item_screen/scan_item_screen_rules';
+import { checkSerialFix, detectedCode, MESSAGES } from './scan_item_screen/scan_item_screen_rules';
 import { SerialDialog } from './scan_item_screen/serial_dialog';
 
 interface _ScanItemScreenState {
@@ -121,7 +116,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     const isLatest = bootstraps.begin();
     patch({ _loading: true, _error: null });
     try {
-      const data = readBootstrap(await scanService.bootstrap());
+      const data = await scanService.bootstrap();
       if (!isShown() || !isLatest()) return;
       patch({
         _canCreateItems: data.canCreateItems,

@@ -9,6 +9,7 @@ import { IDEMPOTENCY_HEADER } from './idempotency';
 import {
   isAbsent,
   isJsonObject,
+  objectsIn,
   parseJson,
   textForm,
   writeJson,
@@ -389,6 +390,11 @@ export function checkResponse(
 export function foundRecord(body: JsonObject): JsonObject | null {
   const data = body.get('data');
   return body.get('found') === true && isJsonObject(data) ? data : null;
+}
+
+/** The objects of a successful answer's `data` list, in order; any other `data` gives an empty list. */
+export function dataRecords(body: JsonObject): JsonObject[] {
+  return objectsIn(body.get('data'));
 }
 
 /** The `data` record of a successful answer; without one the call fails with `missing`. */

@@ -3,13 +3,15 @@
  * entry of a retired device, all on the shared request rules.
  */
 import type { Deps } from './deps';
-import { dataRecord, foundRecord, STANDARD_RULES, request, type ApiRequest } from './api';
-import { isJsonObject, jsonObject, objectsIn, type JsonObject, type JsonValue } from './json';
+import { dataRecord, dataRecords, STANDARD_RULES, request, type ApiRequest } from './api';
+import { lookupByCode, modelSearch, type Endpoint } from './item_reads';
+import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from './json';
+import type { ItemRecord, ModelRecord, SummaryRecord, TechnicianRecord } from './records';
 
 export interface MyItems {
-  items: JsonObject[];
-  summary: JsonObject;
-  technician: JsonObject | null;
+  items: ItemRecord[];
+  summary: SummaryRecord;
+  technician: TechnicianRecord | null;
 }
 
 export interface RetiredItemArgs {
@@ -32,11 +34,14 @@ export function retiredItemBody(args: RetiredItemArgs): JsonObject {
   return jsonObject(entries);
 }
 
+const _MODELS: Endpoint = { path: '/item-models', fallback: 'Impossibile caricare i modelli.' };
+const _LOOKUP: Endpoint = { path: '/items/lookup', fallback: 'Errore durante la ricerca dell’apparato.' };
+
 export class ItemService {
   constructor(private readonly deps: Pick<Deps, 'baseUrl' | 'store' | 'fetch'>) {}
 
   /** Devices matching part of a serial, barcode or model; fewer than 3 characters sends nothing. */
-  async searchItems(text: string): Promise<JsonObject[]> {
+  async searchItems(text: string): Promise<ItemRecord[]> {
     const q = text.trim();
     if (q.length < 3) return [];
     const body = await this._send({
@@ -44,35 +49,23 @@ export class ItemService {
       query: { q },
       fallback: 'Errore durante la ricerca degli apparati.',
     });
-    return objectsIn(body.get('data'));
+    return dataRecords(body);
   }
 
   /** Equipment models; the text is always sent, an empty one too. */
-  async searchModels(text: string): Promise<JsonObject[]> {
-    const body = await this._send({
-      path: '/item-models',
-      query: { q: text.trim() },
-      fallback: 'Impossibile caricare i modelli.',
-    });
-    return objectsIn(body.get('data'));
+  searchModels(text: string): Promise<ModelRecord[]> {
+    return modelSearch(this.deps, _MODELS, text);
   }
 
   /** The device with exactly this serial or barcode, or null; an empty code sends nothing. */
-  async lookup(code: string): Promise<JsonObject | null> {
-    const trimmed = code.trim();
-    if (trimmed === '') return null;
-    const body = await this._send({
-      path: '/items/lookup',
-      query: { code: trimmed },
-      fallback: 'Errore durante la ricerca dell’apparato.',
-    });
-    return foundRecord(body);
+  lookup(code: string): Promise<ItemRecord | null> {
+    return lookupByCode(this.deps, _LOOKUP, code);
   }
 
   /** The technician's items, the server's counts (or a default) and the technician. */
   async getMyItems(): Promise<MyItems> {
     const body = await this._send({ path: '/my-items', fallback: 'Impossibile caricare i tuoi apparati.' });
-    const items = objectsIn(body.get('data'));
+    const items = dataRecords(body);
     const summary = body.get('summary');
     const technician = body.get('technician');
     return {
@@ -89,7 +82,7 @@ export class ItemService {
   }
 
   /** Enters a removed device the warehouse did not know; gives its new record (the first one again for a repeated key). */
-  async createRetiredItem(args: RetiredItemArgs, idempotencyKey: string): Promise<JsonObject> {
+  async createRetiredItem(args: RetiredItemArgs, idempotencyKey: string): Promise<ItemRecord> {
     const body = await this._send({
       method: 'POST',
       path: '/items/retired',

@@ -23,6 +23,12 @@ export type ModelKey = 'id' | 'name' | 'brand';
 /** The keys of a company, brand or category record of the scan bootstrap. */
 export type NamedKey = 'id' | 'name';
 
+/** The counts of the technician's stock. */
+export type SummaryKey = 'total' | 'assigned' | 'faulty' | 'available';
+
+/** The keys of the technician record that comes with the stock. */
+export type TechnicianKey = 'name';
+
 /** The keys of a movement record of the history. */
 export type MovementKey =
   | 'movement_type'
@@ -53,6 +59,8 @@ export type JsonRecord<K extends string> = JsonObject & { readonly [_keys]?: K }
 export type ItemRecord = JsonRecord<ItemKey>;
 export type ModelRecord = JsonRecord<ModelKey>;
 export type NamedRecord = JsonRecord<NamedKey>;
+export type SummaryRecord = JsonRecord<SummaryKey>;
+export type TechnicianRecord = JsonRecord<TechnicianKey>;
 export type MovementRecord = JsonRecord<MovementKey>;
 
 /** The value a record holds under `key`, undefined when it holds none. */

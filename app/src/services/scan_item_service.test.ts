@@ -45,22 +45,71 @@ describeAnswerEnvelopes(server, service, {
 });
 
 describe('bootstrap', () => {
-  test.each<[string, Reply, string]>([
-    [
-      'the whole answer, in body order',
-      jsonReply(
-        '{"technician": {"permissions": {"create_items": true}}, "companies": [{"id": 1, "name": "A"}], "brands": [], "categories": [], "extra": 1}',
-      ),
-      '{technician: {permissions: {create_items: true}}, companies: [{id: 1, name: A}], brands: [], categories: [], extra: 1}',
-    ],
-    ['an empty 200', { status: 200 }, '{}'],
-    ['a 200 HTML page', htmlReply(200), '{}'],
-    ['a list', jsonReply('[1, 2]'), '{}'],
-  ])('%s', async (_name, reply, expected) => {
+  const emptyBootstrap = {
+    canCreateItems: false,
+    canCreateModels: false,
+    canEditItems: false,
+    companies: [],
+    brands: [],
+    categories: [],
+  };
+
+  test.each<[string, Reply]>([
+    ['an empty 200', { status: 200 }],
+    ['a 200 HTML page', htmlReply(200)],
+    ['a list', jsonReply('[1, 2]')],
+    ['an empty object', jsonReply({})],
+  ])('%s: no permission and empty lists', async (_name, reply) => {
     server().reply(reply);
-    expect(textForm(await service().bootstrap())).toBe(expected);
+    expect(await service().bootstrap()).toEqual(emptyBootstrap);
     expect(server().only()).toMatchObject({ method: 'GET', url: '/scan/bootstrap' });
     expect(server().only().headers['content-type']).toBeUndefined();
+  });
+
+  test.each<[string, string, [boolean, boolean, boolean]]>([
+    [
+      'every permission the JSON boolean true',
+      '{"create_items": true, "create_models": true, "edit_items": true}',
+      [true, true, true],
+    ],
+    [
+      'the text "true", the number 1 and null grant nothing',
+      '{"create_items": "true", "create_models": 1, "edit_items": null}',
+      [false, false, false],
+    ],
+    ['one permission alone', '{"edit_items": true, "create_items": false}', [false, false, true]],
+    ['permissions that are not an object', '[true, true, true]', [false, false, false]],
+  ])('permissions: %s', async (_name, permissions, expected) => {
+    server().reply(jsonReply(`{"technician": {"permissions": ${permissions}}}`));
+    const data = await service().bootstrap();
+    expect([data.canCreateItems, data.canCreateModels, data.canEditItems]).toEqual(expected);
+  });
+
+  test('keeps the objects of each list, in order; a list that is not one is empty', async () => {
+    server().reply(
+      jsonReply(
+        '{"technician": "Mario", "companies": [{"id": 1, "name": "A"}, 7, {"id": 2}], "brands": {"id": 1}, "categories": null}',
+      ),
+    );
+    const data = await service().bootstrap();
+    expect([data.canCreateItems, data.canCreateModels, data.canEditItems]).toEqual([false, false, false]);
+    expect(textForm(data.companies)).toBe('[{id: 1, name: A}, {id: 2}]');
+    expect([data.brands, data.categories]).toEqual([[], []]);
+  });
+
+  test('the lists in body order, with unknown members passed over', async () => {
+    server().reply(
+      jsonReply(
+        '{"technician": {"permissions": {"create_items": true}}, "companies": [{"id": 1, "name": "A"}], "brands": [{"id": 2, "name": "B"}], "categories": [{"id": 3, "name": "C"}, {"id": 4, "name": "D"}], "extra": 1}',
+      ),
+    );
+    const data = await service().bootstrap();
+    expect(data.canCreateItems).toBe(true);
+    expect([data.companies, data.brands, data.categories].map(textForm)).toEqual([
+      '[{id: 1, name: A}]',
+      '[{id: 2, name: B}]',
+      '[{id: 3, name: C}, {id: 4, name: D}]',
+    ]);
   });
 });
 

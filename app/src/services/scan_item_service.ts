@@ -2,12 +2,13 @@
  * The client of the scan endpoints: the scan screen's start-up data, the look-up of a scanned or
  * typed code, the model search and creation, the census of an unknown device and the serial fix,
  * all on the shared request rules. The decoded body belongs to one call only, so the records in it
- * are handed on as they are.
+ * are handed on as they are, typed by their keys.
  */
 import type { Deps } from './deps';
-import { dataRecord, foundRecord, STANDARD_RULES, request, type ApiRequest } from './api';
-import { jsonObject, objectsIn, type JsonObject } from './json';
-import type { ItemRecord, ModelRecord } from './records';
+import { dataRecord, STANDARD_RULES, request, type ApiRequest } from './api';
+import { lookupByCode, modelSearch, type Endpoint } from './item_reads';
+import { get, jsonObject, objectsIn, type JsonObject } from './json';
+import type { ItemRecord, ModelRecord, NamedRecord } from './records';
 
 export interface NewModelArgs {
   brandId: bigint;
@@ -48,34 +49,50 @@ export function newItemBody(args: NewItemArgs): JsonObject {
   ]);
 }
 
+export interface ScanBootstrap {
+  canCreateItems: boolean;
+  canCreateModels: boolean;
+  canEditItems: boolean;
+  companies: NamedRecord[];
+  brands: NamedRecord[];
+  categories: NamedRecord[];
+}
+
+/** The start-up answer read: a permission is granted only by the JSON boolean true. */
+function readBootstrap(body: JsonObject): ScanBootstrap {
+  const permissions = get(body.get('technician'), 'permissions');
+  const granted = (name: string) => get(permissions, name) === true;
+  return {
+    canCreateItems: granted('create_items'),
+    canCreateModels: granted('create_models'),
+    canEditItems: granted('edit_items'),
+    companies: objectsIn(body.get('companies')),
+    brands: objectsIn(body.get('brands')),
+    categories: objectsIn(body.get('categories')),
+  };
+}
+
+const _MODELS: Endpoint = { path: '/scan/models', fallback: 'Impossibile caricare i modelli.' };
+const _LOOKUP: Endpoint = { path: '/scan/lookup', fallback: 'Errore durante la ricerca dell’apparato.' };
+
 export class ScanItemService {
   constructor(private readonly deps: Deps) {}
 
-  /** Permissions and the companies, brands and categories: the whole answer, read by the screen. */
-  bootstrap(): Promise<JsonObject> {
-    return this._send({ path: '/scan/bootstrap', fallback: 'Impossibile inizializzare lo scanner.' });
+  /** Permissions and the companies, brands and categories the census forms offer. */
+  async bootstrap(): Promise<ScanBootstrap> {
+    return readBootstrap(
+      await this._send({ path: '/scan/bootstrap', fallback: 'Impossibile inizializzare lo scanner.' }),
+    );
   }
 
   /** The device whose serial or barcode is the code, or null; an empty code sends nothing. */
-  async lookup(code: string): Promise<ItemRecord | null> {
-    const trimmed = code.trim();
-    if (trimmed === '') return null;
-    const body = await this._send({
-      path: '/scan/lookup',
-      query: { code: trimmed },
-      fallback: 'Errore durante la ricerca dell’apparato.',
-    });
-    return foundRecord(body);
+  lookup(code: string): Promise<ItemRecord | null> {
+    return lookupByCode(this.deps, _LOOKUP, code);
   }
 
   /** Equipment models; the text is always sent, an empty one too. */
-  async searchModels(text: string): Promise<ModelRecord[]> {
-    const body = await this._send({
-      path: '/scan/models',
-      query: { q: text.trim() },
-      fallback: 'Impossibile caricare i modelli.',
-    });
-    return objectsIn(body.get('data'));
+  searchModels(text: string): Promise<ModelRecord[]> {
+    return modelSearch(this.deps, _MODELS, text);
   }
 
   /** Creates a model; a repeated key gives the first answer again. */

@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ChoiceChips } from '../../components/choice_chip';
 import { CountRow, ListTitle, SearchField } from '../../components/list_header_parts';
 import { displayValue } from '../../services/equipment';
-import type { JsonObject } from '../../services/json';
+import { field, type SummaryKey, type SummaryRecord, type TechnicianRecord } from '../../services/records';
 import { colors } from '../../theme';
 import { summaryNumber, type StatusFilter } from './my_items_rules';
 
-const _SUMMARY_CARDS: readonly { key: string; label: string; icon: IconName; color: string }[] = [
+const _SUMMARY_CARDS: readonly { key: SummaryKey; label: string; icon: IconName; color: string }[] = [
   { key: 'total', label: 'Totale', icon: 'archive-outline', color: colors.navy },
   { key: 'assigned', label: 'Assegnati', icon: 'account-outline', color: colors.assignedCount },
   { key: 'faulty', label: 'Guasti', icon: 'progress-wrench', color: colors.faultyCount },
@@ -21,8 +21,8 @@ const _CHIPS: readonly { value: StatusFilter; label: string }[] = [
 ];
 
 export interface ListHeaderProps {
-  technician: JsonObject | null;
-  summary: JsonObject;
+  technician: TechnicianRecord | null;
+  summary: SummaryRecord;
   query: string;
   filter: StatusFilter;
   shownCount: number;
@@ -37,7 +37,7 @@ export function ListHeader(props: ListHeaderProps) {
   return (
     <View style={styles.header}>
       {technician ? (
-        <Text style={styles.technician}>{`Giacenza di ${displayValue(technician.get('name'))}`}</Text>
+        <Text style={styles.technician}>{`Giacenza di ${displayValue(field(technician, 'name'))}`}</Text>
       ) : null}
       <ListTitle
         title="I miei apparati"

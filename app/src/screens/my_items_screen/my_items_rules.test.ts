@@ -1,4 +1,5 @@
 import { jsonObject, parseJson, type JsonObject, type JsonValue } from '../../services/json';
+import type { SummaryKey } from '../../services/records';
 import { countSummary, filterItems, indexItems, summaryNumber, type StatusFilter } from './my_items_rules';
 
 /** Items as the server would send them (integers stay integers). */
@@ -41,14 +42,16 @@ describe('filtered list', () => {
 });
 
 describe('summary', () => {
+  const counts: SummaryKey[] = ['total', 'assigned', 'faulty'];
+
   test('counts the exact codes only, over the whole list', () => {
     const summary = countSummary(stock);
-    expect(['total', 'assigned', 'faulty'].map((k) => summaryNumber(summary, k))).toEqual([6n, 1n, 1n]);
+    expect(counts.map((k) => summaryNumber(summary, k))).toEqual([6n, 1n, 1n]);
   });
 
   test('an empty stock counts zeros', () => {
     const summary = countSummary([]);
-    expect(['total', 'assigned', 'faulty'].map((k) => summaryNumber(summary, k))).toEqual([0n, 0n, 0n]);
+    expect(counts.map((k) => summaryNumber(summary, k))).toEqual([0n, 0n, 0n]);
   });
 
   test.each<[JsonValue | undefined, bigint]>([

@@ -1,6 +1,12 @@
 import { displayValue } from '../../services/equipment';
-import { parseWholeNumber, textForm, type JsonObject, type JsonValue } from '../../services/json';
-import { field, type ItemKey, type ItemRecord } from '../../services/records';
+import { parseWholeNumber, textForm, type JsonValue } from '../../services/json';
+import {
+  field,
+  type ItemKey,
+  type ItemRecord,
+  type SummaryKey,
+  type SummaryRecord,
+} from '../../services/records';
 import { indexRecords, matchesQuery, searchQuery, type IndexedRecord } from '../../services/search_index';
 
 /** The status filter chosen with the chips. */
@@ -47,7 +53,7 @@ export function filterItems(
 }
 
 /** The summary counts of a load: the whole list, and the statuses exactly "assigned" and "faulty". */
-export function countSummary(items: readonly ItemRecord[]): JsonObject {
+export function countSummary(items: readonly ItemRecord[]): SummaryRecord {
   let assigned = 0n;
   let faulty = 0n;
   for (const item of items) {
@@ -57,7 +63,7 @@ export function countSummary(items: readonly ItemRecord[]): JsonObject {
     if (code === 'assigned') assigned++;
     else if (code === 'faulty') faulty++;
   }
-  return new Map<string, JsonValue>([
+  return new Map<SummaryKey, JsonValue>([
     ['total', BigInt(items.length)],
     ['assigned', assigned],
     ['faulty', faulty],
@@ -65,8 +71,8 @@ export function countSummary(items: readonly ItemRecord[]): JsonObject {
 }
 
 /** The number a summary card shows: an integer as is, else its text read as a whole number, else 0. */
-export function summaryNumber(summary: JsonObject, key: string): bigint {
-  const value = summary.get(key);
+export function summaryNumber(summary: SummaryRecord, key: SummaryKey): bigint {
+  const value = field(summary, key);
   if (value === undefined || value === null) return 0n;
   if (typeof value === 'bigint') return value;
   return parseWholeNumber(textForm(value)) ?? 0n;

@@ -1,5 +1,5 @@
 import type { DetectedCode } from '../../platform/barcode_scanner.types';
-import { parseJson, textForm, type JsonObject } from '../../services/json';
+import { parseJson, type JsonObject } from '../../services/json';
 import {
   checkNewItem,
   checkNewModel,
@@ -7,53 +7,10 @@ import {
   detectedCode,
   foundRows,
   idOptions,
-  readBootstrap,
 } from './scan_item_screen_rules';
 
 /** An object as the server would send it (integers stay integers, key order kept). */
 const json = (text: string) => parseJson(text) as JsonObject;
-
-describe('start-up data', () => {
-  test.each<[string, string, [boolean, boolean, boolean]]>([
-    [
-      'every permission the JSON boolean true',
-      '{"create_items": true, "create_models": true, "edit_items": true}',
-      [true, true, true],
-    ],
-    [
-      'the text "true", the number 1 and null grant nothing',
-      '{"create_items": "true", "create_models": 1, "edit_items": null}',
-      [false, false, false],
-    ],
-    ['one permission alone', '{"edit_items": true, "create_items": false}', [false, false, true]],
-    ['permissions that are not an object', '[true, true, true]', [false, false, false]],
-  ])('%s', (_name, permissions, expected) => {
-    const data = readBootstrap(json(`{"technician": {"permissions": ${permissions}}}`));
-    expect([data.canCreateItems, data.canCreateModels, data.canEditItems]).toEqual(expected);
-  });
-
-  test('keeps the objects of each list, in order; a list that is not one is empty', () => {
-    const data = readBootstrap(
-      json(
-        '{"technician": "Mario", "companies": [{"id": 1, "name": "A"}, 7, {"id": 2}], "brands": {"id": 1}, "categories": null}',
-      ),
-    );
-    expect([data.canCreateItems, data.canCreateModels, data.canEditItems]).toEqual([false, false, false]);
-    expect(textForm(data.companies)).toBe('[{id: 1, name: A}, {id: 2}]');
-    expect([data.brands, data.categories]).toEqual([[], []]);
-  });
-
-  test('an empty answer: no permission and empty lists', () => {
-    expect(readBootstrap(new Map())).toEqual({
-      canCreateItems: false,
-      canCreateModels: false,
-      canEditItems: false,
-      companies: [],
-      brands: [],
-      categories: [],
-    });
-  });
-});
 
 describe('detection report', () => {
   test.each<[string, DetectedCode[], string | null]>([

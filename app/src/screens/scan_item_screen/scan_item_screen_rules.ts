@@ -1,10 +1,9 @@
 /**
- * The scan screen's pure rules: reading the start-up data, picking the code out of a detection
- * report, the found card's rows, the drop-down options and the checks of the three census forms.
+ * The scan screen's pure rules: picking the code out of a detection report, the found card's rows,
+ * the drop-down options and the checks of the three census forms.
  */
 import type { DetectedCode } from '../../platform/barcode_scanner.types';
 import { asInt, displayValue, scanStatusLabel } from '../../services/equipment';
-import { get, isJsonObject, objectsIn, type JsonObject, type JsonValue } from '../../services/json';
 import {
   field,
   type ItemKey,
@@ -27,34 +26,6 @@ export const MESSAGES = {
   modelCreated: 'Modello creato correttamente.',
   serialUpdated: 'Seriale aggiornato correttamente.',
 } as const;
-
-/** A JSON object as it is; anything else as an empty object. */
-export function asMap(value: JsonValue | undefined): JsonObject {
-  return isJsonObject(value) ? value : new Map();
-}
-
-export interface ScanBootstrap {
-  canCreateItems: boolean;
-  canCreateModels: boolean;
-  canEditItems: boolean;
-  companies: NamedRecord[];
-  brands: NamedRecord[];
-  categories: NamedRecord[];
-}
-
-/** The start-up answer read: a permission is granted only by the JSON boolean true. */
-export function readBootstrap(data: JsonObject): ScanBootstrap {
-  const permissions = asMap(get(asMap(data.get('technician')), 'permissions'));
-  const granted = (name: string) => permissions.get(name) === true;
-  return {
-    canCreateItems: granted('create_items'),
-    canCreateModels: granted('create_models'),
-    canEditItems: granted('edit_items'),
-    companies: objectsIn(data.get('companies')),
-    brands: objectsIn(data.get('brands')),
-    categories: objectsIn(data.get('categories')),
-  };
-}
 
 /** The trimmed raw value of the report's first code; null when there is none or it is blank. */
 export function detectedCode(codes: readonly DetectedCode[]): string | null {
