@@ -5,6 +5,7 @@ import { createLocalStore } from './local_store';
 // AES-GCM done for real by Node, so that what is sealed on the "phone" is checked as sealed.
 const mockFiles = new Map<string, Uint8Array>();
 const mockKeyStore = new Map<string, string>();
+let mockKeyStoreDown = false;
 
 jest.mock('expo-file-system', () => {
   const uriOf = (parts: unknown[]) =>
@@ -48,7 +49,10 @@ jest.mock('expo-file-system', () => {
 });
 
 jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => mockKeyStore.get(key) ?? null,
+  getItemAsync: async (key: string) => {
+    if (mockKeyStoreDown) throw new Error('Key store not available');
+    return mockKeyStore.get(key) ?? null;
+  },
   setItemAsync: async (key: string, value: string) => void mockKeyStore.set(key, value),
   deleteItemAsync: async (key: string) => void mockKeyStore.delete(key),
 }));
@@ -121,6 +125,7 @@ const area = async (session: Record<string, string>) =>
 const sealedFiles = () => [...mockFiles.keys()].filter((uri) => uri.endsWith('.sealed'));
 
 beforeEach(() => {
+  mockKeyStoreDown = false;
   mockFiles.clear();
   mockKeyStore.clear();
 });
@@ -151,6 +156,15 @@ describe('device local store', () => {
     await (await area(ANNA)).setItem('my_items', 'kept');
     damage();
     expect(await (await area(ANNA)).getItem('my_items')).toBeNull();
+  });
+
+  it('fails a read while the key store fails, and reads the value once it answers again', async () => {
+    await (await area(ANNA)).setItem('outbox', 'waiting');
+    const later = await area(ANNA);
+    mockKeyStoreDown = true;
+    await expect(later.getItem('outbox')).rejects.toThrow('Key store not available');
+    mockKeyStoreDown = false;
+    expect(await later.getItem('outbox')).toBe('waiting');
   });
 
   it("does not open one account's file moved into another's folder", async () => {

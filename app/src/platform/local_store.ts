@@ -50,9 +50,12 @@ function _sealedValues(area: string): SealedValues {
     async read(account, name) {
       const target = file(account, name);
       if (!target.exists) return null;
+      // A key store that fails now is a failure, not a damaged value: the caller must not write
+      // over a value it could not read.
+      const [bytes, sealingKey] = [await target.bytes(), await _key()];
       try {
-        const sealed = AESSealedData.fromCombined(await target.bytes());
-        const plain = await aesDecryptAsync(sealed, await _key(), {
+        const sealed = AESSealedData.fromCombined(bytes);
+        const plain = await aesDecryptAsync(sealed, sealingKey, {
           additionalData: additionalData(account, name),
         });
         return new TextDecoder().decode(plain);

@@ -20,7 +20,10 @@ export interface LocalStore {
 }
 
 export interface AccountStore {
-  /** The value under `name`; null when there is none or it cannot be opened (damaged, sealed by a lost key). */
+  /**
+   * The value under `name`; null when there is none or it cannot be opened (damaged, sealed by a
+   * lost key). Fails when the store cannot be read now (its key store failing): try again later.
+   */
   getItem(name: string): Promise<string | null>;
   setItem(name: string, value: string): Promise<void>;
   removeItem(name: string): Promise<void>;

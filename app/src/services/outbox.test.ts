@@ -87,6 +87,8 @@ function phone(routes: Record<string, FakeRoute> = {}, session: Record<string, s
     store,
     deps,
     outbox,
+    /** The phone's store under the outbox, to make its reads fail. */
+    values: outboxValues,
     /** The same phone after a restart: a new outbox over what the first one stored. */
     restarted: make,
     requests: network.requests,
@@ -431,6 +433,22 @@ describe('the session', () => {
     for (const [k, v] of Object.entries(MARIO)) await p.store.setItem(k, v);
     await p.outbox.refresh();
     expect(tasksWaiting(p.outbox)).toEqual(['MARIO-1']);
+  });
+
+  test('a store that cannot be read for a moment loses nothing: nothing is added over it, and its entries come back', async () => {
+    const p = phone();
+    p.net.offline = true;
+    await p.outbox.add(draft('T-1'));
+    const again = p.restarted();
+    const read = p.values.read.bind(p.values);
+    p.values.read = async () => {
+      throw new Error('Key store not available');
+    };
+    await again.refresh();
+    await expect(again.add(draft('T-2'))).rejects.toThrow('Key store not available');
+    p.values.read = read;
+    await again.refresh();
+    expect(tasksWaiting(again)).toEqual(['T-1']);
   });
 
   test('clear drops this account’s entries only', async () => {

@@ -515,9 +515,13 @@ export class Outbox {
       const stored = await this.deps.store.getItem(AUTH_TOKEN_KEY);
       const token = stored === null || stored === '' ? null : stored;
       if (token === this._token) return;
+      // Taken only once read: a store that fails now is read again by the next caller, and
+      // nothing is added over entries it could not give.
+      const area = token === null ? null : await this.localStore.forAccount();
+      const entries = area === null ? [] : _readStored(await area.getItem(_STORE_NAME));
       this._token = token;
-      this._area = token === null ? null : await this.localStore.forAccount();
-      this._entries = this._area === null ? [] : _readStored(await this._area.getItem(_STORE_NAME));
+      this._area = area;
+      this._entries = entries;
       this._publish();
     });
     this._sync = next.catch(() => undefined);
