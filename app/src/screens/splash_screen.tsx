@@ -41,11 +41,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   // Opacity and size of the content, made once. On the web the page may already have been showing
   // the splash (public/index.html): the motion and the wait go on from there.
-  const [{ fade: _fade, scale: _scale, animation: _animation }] = useState(() =>
+  const [{ fade: _fade, scale: _scale, style: _motionStyle, animation: _animation }] = useState(() =>
     createSplashMotion(splashShownForMs()),
   );
   const _spinner = useRef<View>(null);
-  const _releaseShell = () => releaseSplashShell(_spinner.current);
+  const _content = useRef<View>(null);
+  const _releaseShell = () => releaseSplashShell(_spinner.current, _content.current);
 
   const _showUpdateDialog = (info: AppUpdateInfo) =>
     new Promise<void>((resolve) => {
@@ -130,7 +131,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     <SplashBackground style={styles.gradient}>
       <SafeAreaView style={styles.safe}>
         <Animated.View
-          style={[styles.content, { opacity: _fade, transform: [{ scale: _scale }] }]}
+          ref={_content}
+          style={[styles.content, { opacity: _fade, transform: [{ scale: _scale }] }, _motionStyle]}
           role="main"
         >
           <View style={styles.flex} />

@@ -1,32 +1,37 @@
-import { Animated, Easing } from 'react-native';
+import { Animated, StyleSheet, type ViewStyle } from 'react-native';
 
-import {
-  SPLASH_ANIMATION_MS,
-  splashFadeCurve,
-  splashScaleCurve,
-  type SplashMotion,
-} from './splash_motion.types';
-
-const _progressAt = (shownForMs: number) => Math.min(1, Math.max(0, shownForMs / SPLASH_ANIMATION_MS));
+import { SPLASH_ANIMATION_MS, type SplashMotion } from './splash_motion.types';
 
 /**
- * One linear 900 ms clock, eased into opacity and size (the JS driver eases interpolations). The
- * page may have been showing the splash for a while (public/index.html): the clock then starts
- * where the page's animation has got to and runs the time left, so both curves go on unbroken.
+ * The fade and the growth as CSS animations, the page's own (public/index.html): the same
+ * keyframes, curves and 900 ms. The browser runs them without the page's script, so the splash
+ * costs no render a frame while start-up works. The page's copy hands its clock over when it goes
+ * (splash_shell.web.ts), so both run as one. A style sheet's, not an inline style: only the
+ * style sheet turns keyframes into CSS.
  */
-export function createSplashMotion(shownForMs: number): SplashMotion {
-  const clock = new Animated.Value(_progressAt(shownForMs));
+const _STYLE = StyleSheet.create({
+  motion: {
+    animationKeyframes: [
+      { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+      { '0%': { transform: 'scale(0.9)' }, '100%': { transform: 'scale(1)' } },
+    ],
+    animationDuration: `${SPLASH_ANIMATION_MS}ms, ${SPLASH_ANIMATION_MS}ms`,
+    animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1), cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+    animationFillMode: 'both',
+  } as unknown as ViewStyle,
+}).motion;
+
+const _settled: Animated.CompositeAnimation = {
+  start: (done) => done?.({ finished: true }),
+  stop: () => undefined,
+  reset: () => undefined,
+};
+
+export function createSplashMotion(_shownForMs: number): SplashMotion {
   return {
-    fade: clock.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: splashFadeCurve }),
-    scale: clock.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1], easing: splashScaleCurve }),
-    animation: (shownFor) => {
-      clock.setValue(_progressAt(shownFor));
-      return Animated.timing(clock, {
-        toValue: 1,
-        duration: Math.max(0, SPLASH_ANIMATION_MS - shownFor),
-        easing: Easing.linear,
-        useNativeDriver: false,
-      });
-    },
+    fade: new Animated.Value(1),
+    scale: new Animated.Value(1),
+    style: _STYLE,
+    animation: () => _settled,
   };
 }

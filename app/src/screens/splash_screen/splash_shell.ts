@@ -4,4 +4,4 @@ export function splashShownForMs(): number {
 }
 
 /** Nothing to hand over: only the web page draws the splash before the app. */
-export function releaseSplashShell(_spinner: unknown): void {}
+export function releaseSplashShell(_spinner: unknown, _content?: unknown): void {}

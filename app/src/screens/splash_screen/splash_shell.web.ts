@@ -39,9 +39,10 @@ export function splashShownForMs(): number {
 /**
  * Removes the page's splash after two more frames, so that the app's splash (with its image, which
  * it has just loaded) has painted under it; the app's spinner first takes the page's spinner's
- * phase. Safe to call more than once.
+ * phase, and the app's content (where it moves by CSS) the page's fade and growth. Safe to call
+ * more than once.
  */
-export function releaseSplashShell(spinner: unknown): void {
+export function releaseSplashShell(spinner: unknown, content?: unknown): void {
   if (typeof document === 'undefined' || document.getElementById(SHELL_ID) === null) return;
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
@@ -50,6 +51,10 @@ export function releaseSplashShell(spinner: unknown): void {
       const phase = _named(shell, SPIN)?.startTime;
       if (typeof phase === 'number' && spinner instanceof Element) {
         for (const animation of spinner.getAnimations({ subtree: true })) animation.startTime = phase;
+      }
+      const motion = _named(shell, FADE)?.startTime;
+      if (typeof motion === 'number' && content instanceof Element) {
+        for (const animation of content.getAnimations()) animation.startTime = motion;
       }
       shell.remove();
       document.getElementById(SHELL_STYLE_ID)?.remove();
