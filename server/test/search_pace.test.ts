@@ -22,7 +22,9 @@ describe('search and write pace', () => {
   });
 
   it('holds back one user searching without pause, and answers the others at once', async () => {
-    const { app } = await seededServer({ searchRateLimit: 5 });
+    const { app } = await seededServer();
+    // A still clock: however slowly a loaded machine lets the requests in, none earns a new turn.
+    app.searchPacer = new Pacer(5, () => 0);
     try {
       const [mario, giulia] = [await login(app, MARIO), await login(app, GIULIA)];
       const timed = async (token: string, q: string) => {
@@ -49,7 +51,8 @@ describe('search and write pace', () => {
   });
 
   it('paces each technician’s writes, every write route together, and answers the others at once', async () => {
-    const { app, db } = await seededServer({ writeRateLimit: 2 });
+    const { app, db } = await seededServer();
+    app.writePacer = new Pacer(2, () => 0);
     try {
       const [mario, giulia] = [await login(app, MARIO), await login(app, GIULIA)];
       const serial = `/api/v1/scan/items/${itemId(db, 'FCZ2231A0KX')}/serial`;
