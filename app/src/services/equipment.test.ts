@@ -1,6 +1,4 @@
 import {
-  EQUIPMENT_STATUSES,
-  MOVEMENT_TYPES,
   asInt,
   deviceTitle,
   displayValue,
@@ -10,29 +8,6 @@ import {
   statusLabel,
 } from './equipment';
 import { jsonObject, parseJson, type JsonValue } from './json';
-
-test('the two tables keep their order', () => {
-  expect(EQUIPMENT_STATUSES.map((s) => `${s.code}=${s.label}`)).toEqual([
-    'available=Disponibile',
-    'assigned=Assegnato',
-    'installed=Installato',
-    'in_transit=In transito',
-    'repair=In riparazione',
-    'testing=In test',
-    'faulty=Guasto',
-    'returned=Restituito',
-    'lost=Smarrito',
-    'disposed=Dismesso',
-  ]);
-  expect(MOVEMENT_TYPES.map((m) => `${m.code}=${m.label}`)).toEqual([
-    'faulty_replacement=Sostituzione guasto',
-    'preventive_replacement=Sostituzione preventiva',
-    'new_installation=Nuova installazione',
-    'removal=Ritiro apparato',
-    'equipment_change=Cambio apparato',
-    'other=Altro',
-  ]);
-});
 
 test.each<[JsonValue | undefined, string, string]>([
   [' FOC123 ', 'FOC123', 'FOC123'],
@@ -48,13 +23,22 @@ test.each<[JsonValue | undefined, string, string]>([
   expect(displayValue(value, '')).toBe(blank);
 });
 
-// [status, statusLabel, scanStatusLabel]
+// [status, statusLabel, scanStatusLabel]; the order the forms offer them in is tested with the forms.
 test.each<[JsonValue | undefined, string, string]>([
+  ['available', 'Disponibile', 'Disponibile'],
+  ['assigned', 'Assegnato', 'Assegnato'],
+  ['installed', 'Installato', 'Installato'],
+  ['in_transit', 'In transito', 'In transito'],
   ['repair', 'In riparazione', 'In riparazione'],
+  ['testing', 'In test', 'In test'],
+  ['faulty', 'Guasto', 'Guasto'],
+  ['returned', 'Restituito', 'Restituito'],
+  ['lost', 'Smarrito', 'Smarrito'],
   ['disposed', 'Dismesso', 'Dismesso'],
   ['REPAIR', 'REPAIR', 'REPAIR'],
   [' repair', ' repair', ' repair'],
   ['scrapped', 'scrapped', 'scrapped'],
+  ['toString', 'toString', 'toString'],
   [undefined, '—', '—'],
   [null, '—', '—'],
   ['', '', '—'],
@@ -66,8 +50,13 @@ test.each<[JsonValue | undefined, string, string]>([
 
 test.each<[JsonValue | undefined, string]>([
   ['faulty_replacement', 'Sostituzione guasto'],
+  ['preventive_replacement', 'Sostituzione preventiva'],
+  ['new_installation', 'Nuova installazione'],
   ['removal', 'Ritiro apparato'],
+  ['equipment_change', 'Cambio apparato'],
+  ['other', 'Altro'],
   ['swap', 'swap'],
+  ['toString', 'toString'],
   [undefined, 'Movimentazione'],
   [null, 'Movimentazione'],
 ])('movement type %p shows %j', (type, label) => {

@@ -42,18 +42,42 @@ function form(type: string, change: Partial<MovementForm> = {}): MovementForm {
   };
 }
 
-describe('movement types', () => {
-  test.each([
-    ['faulty_replacement', true, true, 'installed', 'faulty'],
-    ['preventive_replacement', true, true, 'installed', 'returned'],
-    ['new_installation', true, false, 'installed', null],
-    ['removal', false, true, null, 'returned'],
-    ['equipment_change', true, true, 'installed', 'returned'],
-    ['other', false, false, null, null],
-    ['swap', false, false, null, null],
-    ['toString', false, false, null, null],
-  ])('%s', (type, needsInstalled, needsRemoved, installedStatus, removedStatus) => {
-    expect(movementTypeRule(type)).toEqual({ needsInstalled, needsRemoved, installedStatus, removedStatus });
+describe('what each movement type asks for and sends', () => {
+  // Each type fixes the statuses (the form takes them when the type is chosen); a code outside the
+  // vocabulary asks for no device and sends none.
+  const installedSent = ',"installed_item_id":11,"installed_status":"installed"';
+  test.each<[string, string | null, string]>([
+    [
+      'faulty_replacement',
+      "Seleziona prima l'apparato installato.",
+      `${installedSent},"removed_item_id":22,"removed_status":"faulty"`,
+    ],
+    [
+      'preventive_replacement',
+      "Seleziona prima l'apparato installato.",
+      `${installedSent},"removed_item_id":22,"removed_status":"returned"`,
+    ],
+    ['new_installation', "Seleziona prima l'apparato installato.", installedSent],
+    [
+      'removal',
+      "Cerca e verifica prima l'apparato ritirato.",
+      ',"removed_item_id":22,"removed_status":"returned"',
+    ],
+    [
+      'equipment_change',
+      "Seleziona prima l'apparato installato.",
+      `${installedSent},"removed_item_id":22,"removed_status":"returned"`,
+    ],
+    ['other', null, ''],
+    ['swap', null, ''],
+    ['toString', null, ''],
+  ])('%s', (type, withoutDevices, devicesSent) => {
+    expect(formProblem(form(type, { installedItem: null, removedItem: null }))).toBe(withoutDevices);
+    // Both devices at hand: only those the type takes are sent, each with the type's status.
+    const both = form(type, { installedItem: installed, removedItem: removed });
+    expect(writeJson(movementBody(movementArgs(both, removed)))).toBe(
+      `{"task_reference":"T-100","movement_type":"${type}"${devicesSent}}`,
+    );
   });
 });
 
