@@ -114,6 +114,20 @@ describe('home: movements kept on the phone', () => {
     expect(phone.stored).toEqual(['T-1', 'T-2']);
   });
 
+  test('a session the server ended: the panel says they go at the next login, and holds nothing to press', async () => {
+    const phone = outboxPhone();
+    await keep(phone, { waiting: [keptInstallation('T-1')] });
+    await renderApp(phone.deps, 'Home');
+    phone.net.offline = false;
+    phone.net.session = false;
+    await fireEvent.press(await screen.findByRole('button', { name: 'INVIA ORA' }));
+    expect(
+      await panel().findByText('Sessione scaduta: partiranno al prossimo accesso con lo stesso account.'),
+    ).toBeTruthy();
+    // No row of actions left empty under the text.
+    expect(panel().queryByTestId('outbox-actions')).toBeNull();
+  });
+
   test('"APRI" on the refused ones opens the history', async () => {
     const phone = outboxPhone({ 'GET /my-movements': () => ({ json: { data: { data: [] } } }) });
     await keep(phone, { refused: [keptInstallation('R-1')] });

@@ -32,6 +32,8 @@ export function OutboxPanel({
   onOpenHistory,
 }: OutboxPanelProps) {
   if (waiting === 0 && refused === 0) return null;
+  // Waiting ones are sent on demand, unless the server ended the session.
+  const sendable = waiting > 0 && !sessionRefused;
   return (
     <View style={[styles.panel, waiting === 0 && styles.refusedOnly]} testID="outbox-panel">
       {waiting > 0 ? (
@@ -56,25 +58,27 @@ export function OutboxPanel({
           </View>
         </View>
       ) : null}
-      <View style={styles.actions}>
-        {refused > 0 ? (
-          <AppButton label="APRI" color={colors.navy} onPress={onOpenHistory} testID="outbox-open" />
-        ) : null}
-        {waiting > 0 && !sessionRefused ? (
-          sending ? (
-            <SendingLine />
-          ) : (
-            <AppButton
-              label="INVIA ORA"
-              mode="filled"
-              icon="send"
-              color={colors.navy}
-              onPress={onSendNow}
-              testID="outbox-send-now"
-            />
-          )
-        ) : null}
-      </View>
+      {refused > 0 || sendable ? (
+        <View style={styles.actions} testID="outbox-actions">
+          {refused > 0 ? (
+            <AppButton label="APRI" color={colors.navy} onPress={onOpenHistory} testID="outbox-open" />
+          ) : null}
+          {sendable ? (
+            sending ? (
+              <SendingLine />
+            ) : (
+              <AppButton
+                label="INVIA ORA"
+                mode="filled"
+                icon="send"
+                color={colors.navy}
+                onPress={onSendNow}
+                testID="outbox-send-now"
+              />
+            )
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
