@@ -129,21 +129,10 @@ describe('movement history: the list', () => {
     expect(texts(card(task))).toEqual(expected);
   });
 
+  // The search rules are tested with the rules; these cases show the field drives the list and the count.
   test.each<[string, string, string[]]>([
-    ['a query of blanks is no query', '   ', TASKS],
     ['the task, trimmed and folded', ' tsk-', ['Task TSK-200', 'Task TSK-300']],
     ['the Italian label of the type', 'RITIRO', ['Task TSK-200']],
-    ['not the code of the type', 'removal', []],
-    ['an absent type is "Movimentazione"', 'movim', ['Task —']],
-    ['an unknown type by its code', 'swa', ['Task TSK-300']],
-    ['the installed model', '887', ['Task INC-100']],
-    ['the removed serial', 'zy-9', ['Task INC-100']],
-    ['a serial given as a number', '4004', ['Task —']],
-    ['the notes', 'temporale', ['Task INC-100']],
-    ['not a brand', 'huawei', []],
-    ['not a barcode', 'bar-in', []],
-    ['not a status', 'installed', []],
-    ['not the date', '05/03', []],
   ])('search: %s', async (_, query, expected) => {
     await openWith();
     await search(query);

@@ -107,12 +107,10 @@ describe('my items: the list', () => {
     ]);
   });
 
+  // The search and chip rules are tested with the rules; these cases show the field and the chips
+  // drive the list, the count and the chips' state.
   test.each<[string, () => Promise<unknown>, string[], string]>([
-    ['a query of spaces is no query', () => search('   '), ALL, 'Tutti'],
-    ["'ab' finds the barcode XAB12", () => search('ab'), [CARD_A], 'Tutti'],
     ['the query is trimmed and case-folded', () => search(' acme '), [CARD_A, CARD_E], 'Tutti'],
-    ['a number is searched by its digits', () => search('4005'), [CARD_E], 'Tutti'],
-    ['"Guasti" keeps " Faulty "', () => fireEvent.press(chip('Guasti')), [CARD_B, CARD_C], 'Guasti'],
     [
       'chip and query together',
       async () => {

@@ -15,7 +15,8 @@ function records(json: string): JsonObject[] {
 }
 
 const history = records(`[
-  {"task_reference": "INC-100", "movement_type": "faulty_replacement",
+  {"task_reference": "INC-100", "movement_type": "faulty_replacement", "performed_at": "2025-03-05 09:07:30",
+   "installed_old_status_snapshot": "assigned", "installed_new_status": "installed",
    "installed_brand_snapshot": "Cisco", "installed_model_snapshot": "887VA", "installed_serial_snapshot": "FCZ1",
    "installed_barcode_snapshot": "BAR-IN", "removed_brand_snapshot": "Zyxel", "removed_model_snapshot": "VMG",
    "removed_serial_snapshot": "ZY-9", "notes": "Router bruciato"},
@@ -53,6 +54,9 @@ describe('filtered list', () => {
     ],
     ['not the brand', 'huawei', []],
     ['not the barcode', 'bar-in', []],
+    ['not a status', 'installed', []],
+    ['not the date as shown', '05/03', []],
+    ['not the date as sent', '2025-03', []],
     ['not across two texts', 'inc-100sostituzione', []],
   ])('%s', (_, query, expected) => {
     expect(tasks(filterMovements(indexed, query))).toEqual(expected);
