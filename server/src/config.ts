@@ -36,6 +36,11 @@ export interface Config {
   /** The most recent movements `/my-movements` lists. */
   myMovementsLimit: number;
   /**
+   * How long a write's Idempotency-Key keeps its answer. A phone keeps a movement it got no answer
+   * for until it is sent, however long it stays without signal: the key must outlive that wait.
+   */
+  idempotencyKeyHours: number;
+  /**
    * Which peers are trusted to tell the client's address in X-Forwarded-For (a reverse proxy in
    * front): false for none, true for any, or addresses, CIDR ranges and the names loopback,
    * linklocal, uniquelocal.
@@ -145,6 +150,7 @@ export function loadConfig(env: Env = process.env): Config {
     searchRateLimit: integer(env, 'SEARCH_RATE_LIMIT', 10, 0, 1_000_000),
     writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 5, 0, 1_000_000),
     myMovementsLimit: integer(env, 'MY_MOVEMENTS_LIMIT', 1000, 1, 1_000_000),
+    idempotencyKeyHours: positiveNumber(env, 'IDEMPOTENCY_KEY_HOURS', 720),
     trustProxy: trustProxy(env),
     headersTimeoutMs,
     requestTimeoutMs,

@@ -10,7 +10,7 @@ export function scheduleHousekeeping(app: FastifyInstance, intervalMs: number): 
   const run = () => {
     try {
       purgeTokens(app.db, app.now());
-      purgeIdempotencyKeys(app.db, app.now());
+      purgeIdempotencyKeys(app);
       app.loginGuard.prune(app.now());
       app.searchPacer.prune();
       app.writePacer.prune();

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from './auth_hook.js';
-import type { Db } from './db.js';
 import { committed } from './group_commit.js';
 import { forgetAnswers, keepAnswer, keptAnswer } from './idempotency_repo.js';
 import { sendJsonText, validationBody, type FieldErrors } from './http.js';
 
-/** How long a key keeps its answer: a phone may retry the next day, after a night without signal. */
-export const IDEMPOTENCY_KEY_HOURS = 24;
-const KEY_TTL_MS = IDEMPOTENCY_KEY_HOURS * 3_600_000;
+/** How long a key keeps its answer (the IDEMPOTENCY_KEY_HOURS setting), in milliseconds. */
+function keyTtlMs(app: FastifyInstance): number {
+  return app.config.idempotencyKeyHours * 3_600_000;
+}
 
 /** Letters, digits and - _ . : (a UUID, a ULID, a random token), long enough not to meet by chance. */
 const KEY_FORM = /^[A-Za-z0-9_.:-]{8,128}$/;
@@ -74,7 +74,7 @@ export async function answerOnce(
     const hash = requestHash(request);
     const now = app.now();
     const kept = keptAnswer(db, userId, key);
-    if (kept !== undefined && kept.created_at > now - KEY_TTL_MS) {
+    if (kept !== undefined && kept.created_at > now - keyTtlMs(app)) {
       if (kept.request_hash !== hash) {
         return { status: 422, json: JSON.stringify({ message: IDEMPOTENCY_MESSAGES.keyReused }) };
       }
@@ -96,6 +96,6 @@ export async function answerOnce(
 }
 
 /** Forgets the keys older than they are kept; returns how many. */
-export function purgeIdempotencyKeys(db: Db, now: number): number {
-  return forgetAnswers(db, now - KEY_TTL_MS);
+export function purgeIdempotencyKeys(app: FastifyInstance): number {
+  return forgetAnswers(app.db, app.now() - keyTtlMs(app));
 }

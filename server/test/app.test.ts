@@ -24,6 +24,7 @@ describe('configuration', () => {
     assert.equal(config.searchRateLimit, 10);
     assert.equal(config.writeRateLimit, 5);
     assert.equal(config.myMovementsLimit, 1000);
+    assert.equal(config.idempotencyKeyHours, 720);
     assert.equal(config.trustProxy, false);
     assert.equal(config.headersTimeoutMs, 10_000);
     assert.equal(config.requestTimeoutMs, 30_000);
@@ -49,6 +50,7 @@ describe('configuration', () => {
       SEARCH_RATE_LIMIT: '0',
       WRITE_RATE_LIMIT: '0',
       MY_MOVEMENTS_LIMIT: '200',
+      IDEMPOTENCY_KEY_HOURS: '48',
       HEADERS_TIMEOUT_SECONDS: '5',
       REQUEST_TIMEOUT_SECONDS: '20.5',
       IDLE_TIMEOUT_SECONDS: '45',
@@ -68,6 +70,7 @@ describe('configuration', () => {
     assert.equal(config.loginLockMinutes, 30);
     assert.equal(config.searchRateLimit, 0);
     assert.equal(config.writeRateLimit, 0);
+    assert.equal(config.idempotencyKeyHours, 48);
     assert.equal(config.myMovementsLimit, 200);
     assert.deepEqual(
       [config.headersTimeoutMs, config.requestTimeoutMs, config.idleTimeoutMs, config.bodyLimitBytes],

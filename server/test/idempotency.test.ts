@@ -204,22 +204,24 @@ describe('a write sent again with its Idempotency-Key', () => {
   });
 
   // Last: the clock stays moved.
-  it('keeps a key 24 hours: then it is forgotten, and the housekeeping deletes it', async () => {
+  it('keeps a key as long as the setting says, 30 days unless set: then it is forgotten, and the housekeeping deletes it', async () => {
+    const keptMs = app.config.idempotencyKeyHours * HOUR_MS;
+    assert.equal(keptMs, 30 * 24 * HOUR_MS);
     const key = 'day-old-key-000001';
     const payload = { task_reference: 'DAY-1', movement_type: 'other' };
     const first = await send('/movements', payload, key);
     // Tokens live 12 hours: a new login each time the clock moves past them.
-    clock += 24 * HOUR_MS - 1;
+    clock += keptMs - 1;
     const token = await login(app, MARIO);
     assert.deepEqual((await send('/movements', payload, key, token)).body, first.body);
     clock += 1;
     const later = await send('/movements', payload, key, token);
     assert.equal(later.status, 201);
     assert.notEqual(later.body.data.id, first.body.data.id);
-    clock += 24 * HOUR_MS;
+    clock += keptMs;
     const count = () => db.prepare('SELECT count(*) FROM idempotency_keys WHERE key = ?').pluck().get(key);
     assert.equal(count(), 1);
-    purgeIdempotencyKeys(db, clock);
+    purgeIdempotencyKeys(app);
     assert.equal(count(), 0);
   });
 });
