@@ -10,12 +10,13 @@ import { newRandomKey } from './platform/random_key';
 import { createCredentialStore } from './platform/secure_store';
 import { SESSION_KEYS } from './services/api';
 import type { Deps } from './services/deps';
+import { KeptRefresh } from './services/kept_refresh';
 import { Outbox } from './services/outbox';
 
 /** The real dependencies of the running app. */
 export function createDefaultDeps(): Deps {
   const store = createCredentialStore(SESSION_KEYS);
-  const deps: Omit<Deps, 'outbox'> = {
+  const deps: Omit<Deps, 'outbox' | 'keptRefresh'> = {
     baseUrl: apiBaseUrl(),
     store,
     localStore: createLocalStore(store),
@@ -29,7 +30,11 @@ export function createDefaultDeps(): Deps {
   };
   // The outbox keeps its entries apart from the kept answers: clearing those at logout leaves a
   // session's refused movements for the same account's next login.
-  return { ...deps, outbox: new Outbox(deps, createLocalStore(store, 'outbox')) };
+  return {
+    ...deps,
+    outbox: new Outbox(deps, createLocalStore(store, 'outbox')),
+    keptRefresh: new KeptRefresh(deps),
+  };
 }
 
 const DepsContext = createContext<Deps | null>(null);

@@ -1,5 +1,6 @@
 import type { InstalledVersion } from '../src/platform/app_info.types';
 import type { Deps } from '../src/services/deps';
+import { KeptRefresh } from '../src/services/kept_refresh';
 import { Outbox } from '../src/services/outbox';
 import { FakeConnectivity, MemoryValues, memoryLocalStore } from './memory_local_store';
 import { MemoryStore } from './memory_store';
@@ -50,13 +51,14 @@ const _INSTALLED: InstalledVersion = { versionName: '1.0.0', buildNumber: '12' }
  * The one dependency builder of the tests: the given base URL, a stored token 'tok-1' unless a
  * store is given, a local store in memory over that store's account, connectivity hinted by the
  * test, Node's fetch, version 1.0.0 build 12, a release build; every outside effect observable
- * (store entries, kept values, opened links, debug lines), and an outbox over them, not started.
+ * (store entries, kept values, opened links, debug lines), an outbox over them, not started, and
+ * the refresher of the kept copies.
  */
 export function testDeps(baseUrl: string, overrides: Partial<TestDeps> = {}): TestDeps {
   const store = overrides.store ?? new MemoryStore({ auth_token: 'tok-1' });
   const localValues = overrides.localValues ?? new MemoryValues();
   const outboxValues = overrides.outboxValues ?? new MemoryValues();
-  const deps: Omit<TestDeps, 'outbox'> = {
+  const deps: Omit<TestDeps, 'outbox' | 'keptRefresh'> = {
     baseUrl,
     store,
     localValues,
@@ -74,6 +76,7 @@ export function testDeps(baseUrl: string, overrides: Partial<TestDeps> = {}): Te
   return {
     ...deps,
     outbox: overrides.outbox ?? new Outbox(deps, memoryLocalStore(store, outboxValues)),
+    keptRefresh: overrides.keptRefresh ?? new KeptRefresh(deps),
   } as TestDeps;
 }
 

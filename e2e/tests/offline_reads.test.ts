@@ -148,6 +148,12 @@ test('without signal the stock and the history are offered as kept, with their d
 
   await test.step('after logout another technician is offered nothing of it', async () => {
     await page.getByRole('button', { name: 'Esci', exact: true }).click();
+    // The signal lasts for the login only: nothing Luca's home keeps by itself mixes in below.
+    await page.route(API, (route) =>
+      new URL(route.request().url()).pathname === '/api/v1/login'
+        ? route.continue()
+        : route.abort('internetdisconnected'),
+    );
     await logIn(page, server, LUCA);
     const kept = await page.evaluate(
       () =>

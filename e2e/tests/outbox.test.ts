@@ -237,4 +237,99 @@ test.describe('Without signal', () => {
     await openHistory(page);
     await expect(historyCards(page, 'T-LOST-1')).toHaveCount(1);
   });
+
+  // The phone keeps the stock and the model list itself while there is signal: a technician who
+  // never opened "I miei apparati" or the model picker still has them in the basement.
+  const arrivals: { arrival: string; tag: string; signalled: (page: Page) => Promise<void> }[] = [
+    {
+      arrival: 'Movimenta opened with signal',
+      tag: 'FORM',
+      signalled: (page) => homeCard(page, 'Movimenta').click(),
+    },
+    { arrival: 'home shown a while with signal', tag: 'HOME', signalled: async () => {} },
+  ];
+  for (const { arrival, tag, signalled } of arrivals)
+    test(`${arrival}: without signal the form offers the kept stock and model list, and the movement is stored once`, async ({
+      page,
+      context,
+      server,
+      shot,
+    }) => {
+      const seeded = movements(server).length;
+      const devicesBefore = deviceCount(server);
+      const serial = `RET-KEPT-${tag}`;
+
+      await test.step('logged in with signal: the copies kept quietly, nothing shown', async () => {
+        const quiet = ['/api/v1/my-items', '/api/v1/item-models'].map((path) =>
+          page.waitForResponse((response) => new URL(response.url()).pathname === path && response.ok()),
+        );
+        await page.goto('/');
+        await submitLogin(page, MARIO.email, server.demoPassword);
+        await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+        await signalled(page);
+        await Promise.all(quiet);
+        await expect(messageBar(page)).toHaveCount(0);
+      });
+
+      await test.step('the signal gone and the page reloaded: the form chooses from the kept copies', async () => {
+        await cutSignal(page);
+        await page.reload();
+        await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+        await homeCard(page, 'Movimenta').click();
+        await expect(page.getByText('Nuova movimentazione', { exact: true })).toBeVisible();
+        // The form's own refresh gets no answer: it shows nothing.
+        await page.waitForTimeout(500);
+        await expect(messageBar(page)).toHaveCount(0);
+        await textField(page, 'Task / Ticket').fill(`T-KEPT-${tag}`);
+        await textField(page, 'Cerca apparato').pressSequentially('FOC19', { delay: 60 });
+        await expect(page.getByTestId('installed-kept-notice')).toContainText(
+          'Dalla giacenza salvata sul telefono.',
+        );
+        await shot(`kept-refresh-stock-${tag}`);
+        await page.getByRole('button', { name: /^Cisco - Catalyst 2960-X/ }).click();
+        await expect(page.getByTestId('installed-card')).toBeVisible();
+        await textField(page, 'Seriale / barcode').fill(serial);
+        await page.getByRole('button', { name: 'Cerca apparato' }).click();
+        const queued = page.getByTestId('queued-removed-card');
+        await queued.getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
+        await page.getByRole('button', { name: /^Mostra i dati salvati del / }).click();
+        await expect(
+          page.getByText(/^Dati salvati del .*: potrebbero non essere aggiornati\.$/),
+        ).toBeVisible();
+        expect(await seriousAxeFindings(page)).toEqual([]);
+        await shot(`kept-refresh-models-${tag}`);
+        await page.getByRole('button', { name: /^FortiGate 60F/ }).click();
+        await expect(queued.getByText('FortiGate 60F', { exact: true })).toBeVisible();
+        await save(page);
+        await expect(page.getByText(QUEUED, { exact: true })).toBeVisible();
+        expect(movements(server)).toHaveLength(seeded);
+      });
+
+      await test.step('the signal back: stored once, with its new device', async () => {
+        await page.goBack();
+        await expect(page.getByText('1 movimentazione in attesa di invio', { exact: true })).toBeVisible();
+        await signalBack(page, context);
+        await expect.poll(() => movements(server).length).toBe(seeded + 1);
+        await expect(page.getByText(/in attesa di invio$/)).toHaveCount(0);
+        await page.waitForTimeout(1_000);
+        expect(movements(server).slice(seeded)).toEqual([
+          expect.objectContaining({
+            task_reference: `T-KEPT-${tag}`,
+            movement_type: 'faulty_replacement',
+            user: MARIO.email,
+            installed_serial_snapshot: 'FOC1932W2LM',
+            installed_status: 'installed',
+            removed_serial_snapshot: serial,
+            removed_model_snapshot: 'FortiGate 60F',
+            removed_status: 'faulty',
+          }),
+        ]);
+        expect(deviceCount(server)).toBe(devicesBefore + 1);
+        expect(device(server, serial)).toEqual({
+          status: 'faulty',
+          holder: MARIO.email,
+          model: 'FortiGate 60F',
+        });
+      });
+    });
 });

@@ -1,7 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { keep, keptInstallation, outboxPhone } from '../../test/outbox_phone';
-import { DEAD_BASE_URL, makeTestDeps, renderApp } from '../../test/render';
+import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeRoute } from '../../test/render';
+import { advance } from '../../test/timers';
+import { KeptAnswers } from '../services/kept_answers';
+import { KEPT_REFRESH_DELAY_MS } from './home_screen/home_screen_rules';
 
 describe('home screen', () => {
   test.each([
@@ -204,5 +207,58 @@ describe('home: logout with movements kept on the phone', () => {
     await fireEvent.press(dialog().getByRole('button', { name: 'ESCI' }));
     expect(await screen.findByText('Bentornato')).toBeTruthy();
     expect([...phone.deps.outboxValues.entries.values()].join()).toContain('T-2');
+  });
+});
+
+describe('home: the copies kept for working without signal', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const SERVER: Record<string, FakeRoute> = {
+    'GET /my-items': () => ({ json: { data: [{ serial_number: 'FOC1' }] } }),
+    'GET /item-models': () => ({ json: { data: [{ id: 7, name: '887VA' }] } }),
+  };
+  const QUIET_READS = ['GET /my-items', 'GET /item-models?q'];
+  const quietReads = (env: ReturnType<typeof makeTestDeps>) =>
+    env.requests
+      .map((r) => `${r.method} ${r.url.slice(DEAD_BASE_URL.length)}`)
+      .filter((sent) => QUIET_READS.includes(sent));
+  const keptNow = async (env: ReturnType<typeof makeTestDeps>) => {
+    const kept = new KeptAnswers(env.deps);
+    return [(await kept.stock.read()) !== null, (await kept.models('').read()) !== null];
+  };
+
+  test.each<[string, Record<string, FakeRoute>, boolean]>([
+    ['with signal: both kept, nothing shown', SERVER, true],
+    ['without signal: nothing kept, nothing shown', {}, false],
+  ])('a while after home shows, %s', async (_name, routes, kept) => {
+    const env = makeTestDeps({ store: { auth_token: 't', user_name: 'Mario' }, routes });
+    await renderApp(env.deps, 'Home');
+    await screen.findByText('Buongiorno, Mario');
+    // Not on home's first render: only once it has shown for a while.
+    await advance(KEPT_REFRESH_DELAY_MS - 1);
+    expect(quietReads(env)).toEqual([]);
+    await advance(1);
+    await waitFor(() => expect(quietReads(env)).toEqual(QUIET_READS));
+    await act(() => env.deps.keptRefresh.refresh());
+    expect(await keptNow(env)).toEqual([kept, kept]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Buongiorno, Mario')).toBeTruthy();
+    expect(screen.queryByTestId('outbox-panel')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'another screen opened',
+      () => fireEvent.press(screen.getByRole('button', { name: /Scansiona apparato/ })),
+    ],
+    ['a logout', () => fireEvent.press(screen.getByLabelText('Esci'))],
+  ])('home left before then (%s) asks for neither', async (_name, leave) => {
+    const env = makeTestDeps({ store: { auth_token: 't', user_name: 'Mario' }, routes: SERVER });
+    await renderApp(env.deps, 'Home');
+    await screen.findByText('Buongiorno, Mario');
+    await leave();
+    await advance(2 * KEPT_REFRESH_DELAY_MS);
+    expect(quietReads(env)).toEqual([]);
   });
 });

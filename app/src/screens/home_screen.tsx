@@ -1,7 +1,9 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useService } from '../app_deps';
+import { useDeps, useService } from '../app_deps';
 import { CardFrame } from '../components/card_frame';
 import { Icon, type IconName } from '../components/icon';
 import { IconButton } from '../components/icon_button';
@@ -13,7 +15,7 @@ import { AuthService } from '../services/auth_service';
 import { colors, m3 } from '../theme';
 import { useOutbox } from '../use_outbox';
 import { useMountEffect, useRestOfScreen, useScreenState } from '../use_screen_state';
-import { SENT_NOW, UNREACHABLE } from './home_screen/home_screen_rules';
+import { KEPT_REFRESH_DELAY_MS, SENT_NOW, UNREACHABLE } from './home_screen/home_screen_rules';
 import { LogoutDialog, type LogoutStep } from './home_screen/logout_dialog';
 import { OutboxPanel } from './home_screen/outbox_panel';
 
@@ -76,6 +78,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     _logout: null,
   });
   const auth = useService(AuthService);
+  const { keptRefresh } = useDeps();
   const { entries, sessionRefused, outbox } = useOutbox();
   const messageBar = useMessageBar();
   const refused = entries.filter((entry) => entry.state === 'refused').length;
@@ -130,6 +133,16 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // Read once when the screen appears.
   useMountEffect(() => _loadUser().catch(() => undefined));
+
+  // A while after home shows, each time it does, the stock and the model list kept for working
+  // without signal are freshened, so the form has them in a basement though neither screen was
+  // opened; going on before then sends nothing from here.
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setTimeout(() => void keptRefresh.refresh(), KEPT_REFRESH_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, [keptRefresh]),
+  );
 
   return (
     <View style={styles.screen}>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { heldRoute } from '../../test/held_route';
 import { DEAD_BASE_URL, makeTestDeps, renderApp, type FakeReply, type FakeRoute } from '../../test/render';
@@ -15,15 +15,21 @@ const MODELS = [
 
 /** Opens the movement form, looks up an unknown removed device and opens the picker from its card. */
 async function openPicker(models: FakeRoute) {
+  // The form's quiet refresh of the kept model list is answered apart: `models` answers the picker.
+  let picker = false;
   const env = makeTestDeps({
     store: { auth_token: 't' },
     routes: {
       'GET /items/lookup': () => ({ json: { found: false } }),
-      'GET /item-models': models,
+      'GET /item-models': (request) => (picker ? models(request) : { json: { data: [] } }),
     },
   });
+  const refresh = jest.spyOn(env.deps.keptRefresh, 'refresh');
   await renderApp(env.deps, 'Home');
   await fireEvent.press(screen.getByRole('button', { name: /Movimenta/ }));
+  await act(() => refresh.mock.results[0]!.value);
+  picker = true;
+  env.requests.splice(0);
   await fireEvent.changeText(await screen.findByTestId('removed-code'), 'NEW-1');
   await fireEvent.press(screen.getByRole('button', { name: 'Cerca apparato' }));
   await fireEvent.press(await screen.findByRole('button', { name: 'SELEZIONA MODELLO' }));

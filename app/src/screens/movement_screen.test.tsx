@@ -76,11 +76,22 @@ const defaultRoutes: Record<string, FakeRoute> = {
   'POST /movements': () => ({ status: 201, json: { data: { id: 1 } } }),
 };
 
+/** The reads the form makes quietly on opening, to keep the stock and the model list fresh. */
+const QUIET_READS = ['GET /my-items', 'GET /item-models?q'];
+
+/**
+ * Opens the form and lets its quiet refresh of the kept copies end; the requests recorded from
+ * then on are the form's own.
+ */
 async function openForm(routes: Record<string, FakeRoute> = {}) {
   const env = makeTestDeps({ store: { auth_token: 't' }, routes: { ...defaultRoutes, ...routes } });
+  const refresh = jest.spyOn(env.deps.keptRefresh, 'refresh');
   await renderApp(env.deps, 'Home');
   await fireEvent.press(screen.getByRole('button', { name: /Movimenta/ }));
   expect(await screen.findByText('Nuova movimentazione')).toBeTruthy();
+  await act(() => refresh.mock.results[0]!.value);
+  expect(sent(env)).toEqual(QUIET_READS);
+  env.requests.splice(0);
   return env;
 }
 
@@ -922,5 +933,52 @@ describe('without signal', () => {
     expect(await screen.findByText('Movimentazione registrata')).toBeTruthy();
     expect(stored).toEqual(['T-OLD', 'T-NEW']);
     expect(waiting(env)).toEqual([]);
+  });
+
+  test.each<[string, boolean]>([
+    ['with signal it keeps them: later, without signal, the device and the model come from them', true],
+    ['without signal it changes nothing and shows nothing', false],
+  ])('opening the form freshens the kept stock and model list quietly: %s', async (_name, signal) => {
+    const net = { offline: !signal };
+    const online =
+      (route: FakeRoute): FakeRoute =>
+      (request) => {
+        if (net.offline) throw new TypeError('Network request failed');
+        return route(request);
+      };
+    const env = await openForm({
+      'GET /my-items': online(() => ({ json: { data: [FOC1, FOC2] } })),
+      'GET /item-models': online(defaultRoutes['GET /item-models']!),
+      'GET /items/search': online(defaultRoutes['GET /items/search']!),
+      'GET /items/lookup': online(defaultRoutes['GET /items/lookup']!),
+    });
+    // Nothing shown and nothing changed on the form by the refresh, whatever its outcome.
+    expect(message()).toBeNull();
+    expect(screen.getByTestId('installed-search').props.value).toBe('');
+    expect(screen.getByTestId('save-movement')).not.toBeDisabled();
+    const kept = new KeptAnswers(env.deps);
+    expect([(await kept.stock.read()) !== null, (await kept.models('').read()) !== null]).toEqual([
+      signal,
+      signal,
+    ]);
+    if (!signal) return;
+
+    net.offline = true;
+    await type('installed-search', 'foc');
+    await advance(450);
+    expect(await screen.findByText('2 apparati trovati')).toBeTruthy();
+    expect(screen.getByTestId('installed-kept-notice').props.children).toMatch(
+      /^Dalla giacenza salvata sul telefono\. Dati salvati del \d\d\/\d\d\/\d{4} \d\d:\d\d:/,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: /Cisco - Catalyst 2960-X SN: FOC1001/ }));
+    expect(screen.getByTestId('installed-card')).toBeTruthy();
+
+    await lookUpRemoved('RT-9');
+    const card = within(await screen.findByTestId('queued-removed-card'));
+    await fireEvent.press(card.getByRole('button', { name: 'SELEZIONA MODELLO' }));
+    await fireEvent.press(await screen.findByText(/^Mostra i dati salvati del /));
+    await fireEvent.press(await screen.findByText('FortiGate 60F'));
+    expect(await screen.findByText('Nuova movimentazione')).toBeTruthy();
+    expect(within(screen.getByTestId('queued-removed-card')).getByText('FortiGate 60F')).toBeTruthy();
   });
 });

@@ -32,7 +32,7 @@ import { movementBody, MovementService } from '../services/movement_service';
 import type { OutboxEntry, OutboxKeys } from '../services/outbox';
 import type { ItemRecord, ModelRecord } from '../services/records';
 import { colors, m3 } from '../theme';
-import { useScreenState } from '../use_screen_state';
+import { useMountEffect, useScreenState } from '../use_screen_state';
 import { CORRECTED, draftFields } from './movement_screen/correction';
 import { NewRetiredCard } from './movement_screen/device_cards';
 import { InstalledSection } from './movement_screen/installed_section';
@@ -164,7 +164,7 @@ function _correctionState(entry: OutboxEntry): _MovementScreenState {
  * then puts the correction in its place, to be sent again.
  */
 export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
-  const { newKey, outbox } = useDeps();
+  const { newKey, outbox, keptRefresh } = useDeps();
   const [correcting] = useState(() => {
     const id = route.params?.outboxId;
     return outbox.snapshot().entries.find((entry) => entry.id === id) ?? null;
@@ -192,6 +192,10 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
   const installedInput = useRef<TextInput>(null);
   const removedInput = useRef<TextInput>(null);
   const notesInput = useRef<TextInput>(null);
+
+  // With signal, the stock and the model list this form falls back on without it are freshened
+  // quietly: nothing is shown and the form's state does not change.
+  useMountEffect(() => void keptRefresh.refresh());
 
   useEffect(
     () => () => {

@@ -4,6 +4,7 @@ import type { LinkOpener } from '../platform/link_opener';
 import type { DebugLog } from '../platform/debug_log';
 import type { LocalStore } from '../platform/local_store.types';
 import type { Connectivity } from '../platform/connectivity.types';
+import type { KeptRefresh } from './kept_refresh';
 import type { Outbox } from './outbox';
 
 /**
@@ -28,4 +29,6 @@ export interface Deps {
   newKey: () => string;
   /** The movements waiting to be sent, one for the app. */
   outbox: Outbox;
+  /** Keeps the stock and the model list on the phone fresh while there is signal, one for the app. */
+  keptRefresh: KeptRefresh;
 }

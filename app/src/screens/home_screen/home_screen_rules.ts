@@ -4,6 +4,12 @@
  * number, so every text is built here from one count.
  */
 
+/**
+ * How long home shows before it freshens the copies kept for working without signal: after its
+ * first render and the start-up's own requests, and only if the technician stays on it.
+ */
+export const KEPT_REFRESH_DELAY_MS = 3000;
+
 const _one = (n: number) => n === 1;
 
 /** "1 movimentazione", "2 movimentazioni". */
