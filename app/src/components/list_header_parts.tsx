@@ -1,4 +1,6 @@
+import { memo, startTransition, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { afterPaint } from '../platform/after_paint';
 import { colors } from '../theme';
 import { AppTextField } from './app_text_field';
 import { IconButton } from './icon_button';
@@ -52,6 +54,31 @@ export function SearchField({ label, placeholder, value, onChangeText, style, te
     />
   );
 }
+
+export interface KeyFirstSearchFieldProps extends Omit<SearchFieldProps, 'value' | 'onChangeText'> {
+  /** The text it starts with: the query as the screen holds it when the field appears. */
+  initialValue: string;
+  /** Told each text in a transition, once the field has shown it. Keep it the same across renders. */
+  onQuery: (text: string) => void;
+}
+
+/**
+ * A search field that holds its own text: a key re-renders the field alone, and the screen hears of
+ * the new query once the key is painted, in a transition that a next key interrupts. With thousands
+ * of records the key shows in the frame it was typed in; the list and its count follow.
+ */
+export const KeyFirstSearchField = memo(function KeyFirstSearchField({
+  initialValue,
+  onQuery,
+  ...field
+}: KeyFirstSearchFieldProps) {
+  const [text, setText] = useState(initialValue);
+  const change = (next: string) => {
+    setText(next);
+    afterPaint(() => startTransition(() => onQuery(next)));
+  };
+  return <SearchField {...field} value={text} onChangeText={change} />;
+});
 
 /**
  * How many records the list shows, and a button at its end that loads the list again, with a

@@ -1,11 +1,11 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '../app_deps';
 import { EmptyState } from '../components/empty_state';
 import type { HouseSheetHandle } from '../components/house_sheet';
-import { CountRow, ListTitle, SearchField } from '../components/list_header_parts';
+import { CountRow, KeyFirstSearchField, ListTitle } from '../components/list_header_parts';
 import { RefreshableList } from '../components/refreshable_list';
 import { useMessageBar } from '../components/message_bar';
 import { TopBar } from '../components/top_bar';
@@ -119,9 +119,10 @@ export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHisto
   );
 
   const indexed = useMemo(() => indexMovements(state._movements), [state._movements]);
-  // The field shows each key at once; the list follows as soon as it can, a render that a next key
-  // interrupts instead of waiting for it (thousands of cards to filter and lay out again).
-  const query = useDeferredValue(state._query);
+  // The field holds its text and shows each key by itself; the query reaches the screen after, in a
+  // transition that a next key interrupts (thousands of cards to filter and lay out again).
+  const query = state._query;
+  const _setQuery = useCallback((text: string) => patch({ _query: text }), [patch]);
   const filtered = useMemo(() => filterMovements(indexed, query), [indexed, query]);
   const onPhone = useMemo(
     () => outboxRows(outbox.rows, state._justSent, query),
@@ -152,11 +153,11 @@ export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHisto
         ListHeaderComponent={
           <View style={styles.header}>
             <ListTitle title="Cronologia" line="Consulta le movimentazioni registrate dal tuo account." />
-            <SearchField
+            <KeyFirstSearchField
               label="Cerca movimentazione"
               placeholder="Task, seriale, modello..."
-              value={state._query}
-              onChangeText={(text) => patch({ _query: text })}
+              initialValue={state._query}
+              onQuery={_setQuery}
               style={styles.search}
               testID="history-search"
             />
