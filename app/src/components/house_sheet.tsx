@@ -36,11 +36,6 @@ export interface HouseSheetProps {
   openIndex: number;
   /** The Italian name assistive technology gives the sheet. */
   label: string;
-  /**
-   * It holds what the user typed or chose: back and Escape leave it open, so no key loses that
-   * (the backdrop and a drag down still close it).
-   */
-  holdsInput?: boolean;
   onDismiss?: () => void;
   /**
    * Opened from another sheet, it lies over that one, which stays where it is underneath (by
@@ -154,7 +149,6 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
     snapPoints,
     openIndex,
     label,
-    holdsInput = false,
     onDismiss,
     overSheet = false,
     keyboardMargin,
@@ -208,9 +202,9 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
     dismiss,
   }));
 
-  useBackKey(open, () => {
-    if (!holdsInput) dismiss();
-  });
+  // Back and Escape close it as the backdrop and a drag down do: a sheet whose values must outlive
+  // it keeps them with its screen, so no way of closing loses them.
+  useBackKey(open, dismiss);
   // A back navigation is one more way back: it reaches what Escape would (a dialog over the sheet,
   // perhaps one that may not close yet), never the screen beneath.
   usePreventRemove(open, () => {

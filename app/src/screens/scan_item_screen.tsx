@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { useMessageBar } from '../components/message_bar';
 import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
 import { useBarcodeScanner, type DetectionReport } from '../platform/barcode_scanner';
+import { moveFocusInto } from '../platform/focus';
 import { tick } from '../platform/haptics';
 import { selectAllText } from '../platform/text_selection';
 import { messageOf } from '../services/api';
@@ -24,7 +25,7 @@ import {
 } from '../services/scan_item_service';
 import { colors } from '../theme';
 import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
-import { AddItemSheet } from './scan_item_screen/add_item_sheet';
+import { AddItemSheet, type AddItemDraft } from './scan_item_screen/add_item_sheet';
 import { ManualCard } from './scan_item_screen/manual_card';
 import { ModelPickerSheet, type ModelPickerHandle } from './scan_item_screen/model_picker_sheet';
 import { FoundCard, NotFoundCard } from './scan_item_screen/result_cards';
@@ -105,6 +106,21 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   // A code submitted while a look-up runs (a hardware scanner's next one): the last such code is
   // looked up once the running look-up ends.
   const nextCode = useRef<string | null>(null);
+  // What the add-item form held when it closed, however it closed: shown again when it opens on the
+  // same code; dropped once that device is saved or another code is looked up.
+  const addItemDraft = useRef<AddItemDraft | null>(null);
+  const [keepDraft] = useState(() => (draft: AddItemDraft) => {
+    addItemDraft.current = draft;
+  });
+  // A device just entered: once its sheet has gone, the focus goes to the card that shows it (the
+  // button the sheet was opened from has gone with the not-found card).
+  const foundCard = useRef<View>(null);
+  const focusFound = useRef(false);
+  useEffect(() => {
+    if (!focusFound.current || state._addItemCode !== null || state._item === null) return;
+    focusFound.current = false;
+    moveFocusInto(foundCard.current);
+  }, [state._addItemCode, state._item]);
 
   const _showMessage = (text: string, { error = false }: { error?: boolean } = {}) => {
     if (!isShown()) return;
@@ -143,6 +159,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       return;
     }
     const trimmed = code.trim();
+    if (addItemDraft.current?.code !== trimmed) addItemDraft.current = null;
     const isLatest = lookups.begin();
     patch({ _processing: true, _lastCode: trimmed, _code: trimmed, _item: null, _notFound: false });
     tick();
@@ -214,14 +231,17 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
 
   const _saveItem = async (args: NewItemArgs) => {
     const resultShown = lookups.since();
+    const code = current()._addItemCode;
     try {
       itemKey.current = keyFor(itemKey.current, newItemBody(args), newKey);
       const item = await scanService.createItem(args, itemKey.current.key);
       itemKey.current = null;
+      if (addItemDraft.current?.code === code) addItemDraft.current = null;
       if (!isShown()) return;
       // After a restart or another look-up the device is in the stock all the same, and the
       // message says so; the screen, and a sheet opened since for another code, stay as they are.
       if (resultShown()) {
+        focusFound.current = true;
         addItemSheet.current?.dismiss();
         patch({ _item: item, _notFound: false });
       }
@@ -326,6 +346,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
         ) : null}
         {state._item !== null ? (
           <FoundCard
+            ref={foundCard}
             item={state._item}
             canEditItems={state._canEditItems}
             sendingSerial={state._sendingSerial}
@@ -353,6 +374,8 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       <AddItemSheet
         ref={addItemSheet}
         code={state._addItemCode ?? ''}
+        draft={() => addItemDraft.current}
+        onDraft={keepDraft}
         companies={state._companies}
         brands={state._brands}
         categories={state._categories}

@@ -19,9 +19,24 @@ const _KEYBOARD_MARGIN = 30;
 const _INITIAL_STATUS = 'available';
 const _STATUS_OPTIONS = EQUIPMENT_STATUSES.map((status) => ({ value: status.code, label: status.label }));
 
+/** What was typed and chosen in the form for one code, kept by the screen while the sheet is shut. */
+export interface AddItemDraft {
+  code: string;
+  serial: string;
+  barcode: string;
+  notes: string;
+  model: ModelRecord | null;
+  companyId: bigint | null;
+  status: string;
+}
+
 export interface AddItemFormProps {
   /** The code read, trimmed: the first serial number and barcode. */
   code: string;
+  /** What the form held when it last closed, shown again if it was on this code; null: none. */
+  draft: () => AddItemDraft | null;
+  /** Each change of the form's values, for the screen to keep. */
+  onDraft: (draft: AddItemDraft) => void;
   companies: NamedRecord[];
   brands: NamedRecord[];
   categories: NamedRecord[];
@@ -34,11 +49,12 @@ export interface AddItemFormProps {
   showError: (message: string) => void;
 }
 
-/** "Aggiungi apparato": the add-item form in its bottom sheet. */
+/**
+ * "Aggiungi apparato": the add-item form in its bottom sheet. Back, Escape, the backdrop and a drag
+ * all close it the same way; what it held comes back from the draft when it opens on that code again.
+ */
 export const AddItemSheet = forwardRef<HouseSheetHandle, AddItemFormProps & { onDismiss: () => void }>(
   function AddItemSheet({ onDismiss, ...form }, ref) {
-    // Once something is typed or chosen, no key closes the sheet and loses it.
-    const [edited, setEdited] = useState(false);
     return (
       <HouseSheet
         ref={ref}
@@ -46,22 +62,23 @@ export const AddItemSheet = forwardRef<HouseSheetHandle, AddItemFormProps & { on
         openIndex={0}
         label="Aggiungi apparato"
         keyboardMargin={_KEYBOARD_MARGIN}
-        holdsInput={edited}
-        onDismiss={() => {
-          setEdited(false);
-          onDismiss();
-        }}
+        onDismiss={onDismiss}
         testID="add-item-sheet"
       >
-        <AddItemForm {...form} onEdited={setEdited} />
+        <AddItemForm {...form} />
       </HouseSheet>
     );
   },
 );
 
-/** The form's values live while the sheet is open: made when it opens, dropped when it closes. */
+/**
+ * The form's values live while the sheet is open, made when it opens (from the draft of its code,
+ * if any) and reported to the screen at each change.
+ */
 function AddItemForm({
   code,
+  draft,
+  onDraft,
   companies,
   brands,
   categories,
@@ -70,24 +87,25 @@ function AddItemForm({
   createModel,
   saveItem,
   showError,
-  onEdited,
-}: AddItemFormProps & { onEdited: (edited: boolean) => void }) {
-  const [serial, setSerial] = useState(code);
-  const [barcode, setBarcode] = useState(code);
-  const [notes, setNotes] = useState('');
-  const [model, setModel] = useState<ModelRecord | null>(null);
-  const [companyId, setCompanyId] = useState<bigint | null>(null);
-  const [status, setStatus] = useState(_INITIAL_STATUS);
+}: AddItemFormProps) {
+  // The code it opened on names its draft, whatever the screen shows while the sheet goes away.
+  const [openedOn] = useState(code);
+  const [kept] = useState(() => {
+    const last = draft();
+    return last?.code === code ? last : null;
+  });
+  const [serial, setSerial] = useState(kept?.serial ?? code);
+  const [barcode, setBarcode] = useState(kept?.barcode ?? code);
+  const [notes, setNotes] = useState(kept?.notes ?? '');
+  const [model, setModel] = useState<ModelRecord | null>(kept?.model ?? null);
+  const [companyId, setCompanyId] = useState<bigint | null>(kept?.companyId ?? null);
+  const [status, setStatus] = useState(kept?.status ?? _INITIAL_STATUS);
   const [saving, setSaving] = useState(false);
   const [newModelOpen, setNewModelOpen] = useState(false);
-  const edited =
-    serial !== code ||
-    barcode !== code ||
-    notes !== '' ||
-    model !== null ||
-    companyId !== null ||
-    status !== _INITIAL_STATUS;
-  useEffect(() => onEdited(edited), [edited, onEdited]);
+  useEffect(
+    () => onDraft({ code: openedOn, serial, barcode, notes, model, companyId, status }),
+    [onDraft, openedOn, serial, barcode, notes, model, companyId, status],
+  );
 
   const choose = async () => {
     const picked = await pickModel();

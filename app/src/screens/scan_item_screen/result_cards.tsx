@@ -1,3 +1,4 @@
+import { forwardRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,26 +9,33 @@ import type { ItemRecord } from '../../services/records';
 import { colors } from '../../theme';
 import { foundRows } from './scan_item_screen_rules';
 
-/** "Apparato trovato": the device's fields and, with the permission, the serial correction. */
-export function FoundCard({
-  item,
-  canEditItems,
-  sendingSerial,
-  onEditSerial,
-}: {
-  item: ItemRecord;
-  canEditItems: boolean;
-  /** A correction is being sent: a second one waits for its answer. */
-  sendingSerial: boolean;
-  onEditSerial: () => void;
-}) {
+/**
+ * "Apparato trovato": the device's fields and, with the permission, the serial correction. Its ref
+ * is the card's heading, where the focus is put when the card appears in place of a closed form.
+ */
+export const FoundCard = forwardRef<
+  View,
+  {
+    item: ItemRecord;
+    canEditItems: boolean;
+    /** A correction is being sent: a second one waits for its answer. */
+    sendingSerial: boolean;
+    onEditSerial: () => void;
+  }
+>(function FoundCard({ item, canEditItems, sendingSerial, onEditSerial }, ref) {
   return (
     <View style={styles.found} testID="found-card">
-      <View style={styles.header}>
+      {/* One node for the screen reader, focusable by the program only (not a tab stop). */}
+      <View
+        ref={ref}
+        style={styles.header}
+        accessible
+        role="heading"
+        tabIndex={-1}
+        testID="found-card-heading"
+      >
         <Icon name="check-circle" size={24} color={colors.statusOk} />
-        <Text style={styles.foundTitle} role="heading">
-          Apparato trovato
-        </Text>
+        <Text style={styles.foundTitle}>Apparato trovato</Text>
       </View>
       <View style={styles.rows}>
         {foundRows(item).map(([label, value]) => (
@@ -48,7 +56,7 @@ export function FoundCard({
       ) : null}
     </View>
   );
-}
+});
 
 /** "Apparato non censito": the code read and, with the permission, the way into the warehouse. */
 export function NotFoundCard({
