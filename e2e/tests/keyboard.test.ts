@@ -232,6 +232,7 @@ async function expectTabStaysIn(page: Page, panel: Locator, times: number): Prom
 test('the add-item sheet with the keyboard: the way back closes only the innermost thing, Tab stays inside', async ({
   page,
   server,
+  shot,
 }) => {
   await openScan(page, server, MARIO);
   await codeField(page).fill('LMV-TASTIERA-2');
@@ -262,12 +263,18 @@ test('the add-item sheet with the keyboard: the way back closes only the innermo
     await expect(company).not.toHaveAccessibleName('Azienda Nessuna azienda');
   });
 
-  await test.step('a sheet holding what was chosen stays open at Escape, even from a field', async () => {
-    await textField(page, 'Serial number').focus();
+  await test.step('Escape in a field closes the sheet holding what was typed; opened again, it shows it', async () => {
+    await textField(page, 'Serial number').fill('LMV-TASTIERA-2B');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
-    await expect(sheet).toBeVisible();
-    await expect(textField(page, 'Serial number')).toHaveValue('LMV-TASTIERA-2');
+    await expect(sheet).toHaveCount(0);
+    await expect(add).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeFocused();
+    await expect(textField(page, 'Serial number')).toHaveValue('LMV-TASTIERA-2B');
+    await expect(sheet.getByRole('button', { name: /^Azienda / })).not.toHaveAccessibleName(
+      'Azienda Nessuna azienda',
+    );
+    await shot('add-item-reopened');
   });
 
   await test.step('the new-model dialog keeps the focus, and Escape closes it alone, back to its button', async () => {
@@ -291,6 +298,22 @@ test('the add-item sheet with the keyboard: the way back closes only the innermo
     await page.keyboard.press('Escape');
     await expect(picker).toHaveCount(0);
     await expect(sheet).toBeVisible();
+  });
+
+  await test.step('the backdrop keeps what was typed as Escape does; another code looked up drops it', async () => {
+    await page.getByRole('button', { name: 'Chiudi' }).click({ position: { x: 10, y: 10 } });
+    await expect(sheet).toHaveCount(0);
+    await add.click();
+    await expect(textField(page, 'Serial number')).toHaveValue('LMV-TASTIERA-2B');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await codeField(page).fill('LMV-TASTIERA-3');
+    await codeField(page).press('Enter');
+    await add.click();
+    await expect(textField(page, 'Serial number')).toHaveValue('LMV-TASTIERA-3');
+    await expect(sheet.getByRole('button', { name: /^Azienda / })).toHaveAccessibleName(
+      /^Azienda Nessuna azienda/,
+    );
   });
 });
 

@@ -282,7 +282,7 @@ test.describe('Scansiona apparato', () => {
     expect(looked).toEqual(['FCZ2231A0KX', 'UNKNOWN-77']);
   });
 
-  test('the scan screen is usable with the keyboard alone', async ({ page, server }) => {
+  test('the scan screen is usable with the keyboard alone', async ({ page, server, shot }) => {
     await openScan(page, server, MARIO);
     await expect(foundCard(page)).toBeVisible();
     const tabTo = async (target: Locator, limit = 30) => {
@@ -316,6 +316,12 @@ test.describe('Scansiona apparato', () => {
     await page.keyboard.press('Enter');
     await expectMessage(page, 'Apparato aggiunto correttamente.');
     expect(itemInDb(server, 'NUOVO-KEY-1')?.model).toBe('EliteDesk 800 G6');
+    // The button the sheet came from has gone: the focus is on the card of the new device, and
+    // Tab goes on to its control.
+    await expect(foundCard(page).getByRole('heading', { name: 'Apparato trovato' })).toBeFocused();
+    await shot('scan-added-focus');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: /INSERISCI \/ MODIFICA SERIALE/ })).toBeFocused();
   });
 
   test('without permissions: the no-permission text and no serial correction', async ({

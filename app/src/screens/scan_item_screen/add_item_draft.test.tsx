@@ -88,37 +88,30 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** A form filled in on NUOVO-1 and closed with the back key, which it does not stop. */
+async function fillInAndGoBack() {
+  await openScan();
+  await lookUp('NUOVO-1');
+  await fillIn(await openForm());
+  await pressBack();
+  expect(screen.queryByTestId('add-item-sheet')).toBeNull();
+  expect(screen.getByText('AGGIUNGI AL MAGAZZINO')).toBeTruthy();
+}
+
 describe('add-item form: what was typed outlives the sheet', () => {
-  test('back with typed values closes the sheet; opened again on the same code, it shows them', async () => {
-    await openScan();
-    await lookUp('NUOVO-1');
-    await fillIn(await openForm());
-    await pressBack();
-    expect(screen.queryByTestId('add-item-sheet')).toBeNull();
-    expect(screen.getByText('AGGIUNGI AL MAGAZZINO')).toBeTruthy();
-    expectFilledIn(await openForm());
-  });
-
-  test.each<[string, string, (form: ReturnType<typeof within>) => void]>([
-    ['the same code looked up again keeps them', ' NUOVO-1 ', expectFilledIn],
-    ['another code looked up drops them', 'ALTRO-2', (form) => expectFresh(form, 'ALTRO-2')],
-  ])('%s', async (_name, next, expectForm) => {
-    await openScan();
-    await lookUp('NUOVO-1');
-    await fillIn(await openForm());
-    await pressBack();
-    await lookUp(next);
+  test.each<[string, string[], (form: ReturnType<typeof within>) => void]>([
+    ['opened again at once, it shows them', [], expectFilledIn],
+    ['the same code looked up again keeps them', [' NUOVO-1 '], expectFilledIn],
+    ['another code looked up drops them', ['ALTRO-2'], (form) => expectFresh(form, 'ALTRO-2')],
+    [
+      'another code, then the first again: gone for good',
+      ['ALTRO-2', 'NUOVO-1'],
+      (form) => expectFresh(form, 'NUOVO-1'),
+    ],
+  ])('back with typed values closes the sheet; %s', async (_name, codes, expectForm) => {
+    await fillInAndGoBack();
+    for (const code of codes) await lookUp(code);
     expectForm(await openForm());
-  });
-
-  test('another code looked up, then the first again: the draft is gone for good', async () => {
-    await openScan();
-    await lookUp('NUOVO-1');
-    await fillIn(await openForm());
-    await pressBack();
-    await lookUp('ALTRO-2');
-    await lookUp('NUOVO-1');
-    expectFresh(await openForm(), 'NUOVO-1');
   });
 
   test('saved: the draft is dropped, and the focus goes to the card showing the new device', async () => {
