@@ -110,7 +110,8 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   // same code; dropped once that device is saved or another code is looked up.
   const addItemDraft = useRef<AddItemDraft | null>(null);
   const [keepDraft] = useState(() => (draft: AddItemDraft) => {
-    addItemDraft.current = draft;
+    // A form left open while another code was looked up has no draft to keep.
+    addItemDraft.current = draft.code === current()._lastCode ? draft : null;
   });
   // A device just entered: once its sheet has gone, the focus goes to the card that shows it (the
   // button the sheet was opened from has gone with the not-found card).

@@ -114,6 +114,17 @@ describe('add-item form: what was typed outlives the sheet', () => {
     expectForm(await openForm());
   });
 
+  test('a form still open while another code is looked up keeps no draft for its own code', async () => {
+    await openScan();
+    await lookUp('NUOVO-1');
+    const form = await openForm();
+    await lookUp('ALTRO-2');
+    await fillIn(form);
+    await pressBack();
+    await lookUp('NUOVO-1');
+    expectFresh(await openForm(), 'NUOVO-1');
+  });
+
   test('saved: the draft is dropped, and the focus goes to the card showing the new device', async () => {
     const moves = jest.spyOn(focus, 'moveFocusInto');
     await openScan({
