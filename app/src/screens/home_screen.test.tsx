@@ -253,12 +253,42 @@ describe('home: the copies kept for working without signal', () => {
       () => fireEvent.press(screen.getByRole('button', { name: /Scansiona apparato/ })),
     ],
     ['a logout', () => fireEvent.press(screen.getByLabelText('Esci'))],
-  ])('home left before then (%s) asks for neither', async (_name, leave) => {
+  ])('home left before then (%s) asks for neither, a network back neither', async (_name, leave) => {
     const env = makeTestDeps({ store: { auth_token: 't', user_name: 'Mario' }, routes: SERVER });
     await renderApp(env.deps, 'Home');
     await screen.findByText('Buongiorno, Mario');
     await leave();
     await advance(2 * KEPT_REFRESH_DELAY_MS);
+    await act(async () => env.connectivity.hint('network'));
     expect(quietReads(env)).toEqual([]);
+  });
+
+  test('the app back in front while home shows tries again at once, after a try without signal', async () => {
+    const net = { offline: true };
+    const online =
+      (route: FakeRoute): FakeRoute =>
+      (request) => {
+        if (net.offline) throw new TypeError('Network request failed');
+        return route(request);
+      };
+    const env = makeTestDeps({
+      store: { auth_token: 't', user_name: 'Mario' },
+      routes: {
+        'GET /my-items': online(SERVER['GET /my-items']!),
+        'GET /item-models': online(SERVER['GET /item-models']!),
+      },
+    });
+    await renderApp(env.deps, 'Home');
+    await screen.findByText('Buongiorno, Mario');
+    await advance(KEPT_REFRESH_DELAY_MS);
+    await waitFor(() => expect(quietReads(env)).toEqual(QUIET_READS));
+    await act(async () => {});
+    expect(await keptNow(env)).toEqual([false, false]);
+
+    net.offline = false;
+    await act(async () => env.connectivity.hint('foreground'));
+    await waitFor(() => expect(quietReads(env)).toEqual([...QUIET_READS, ...QUIET_READS]));
+    await waitFor(async () => expect(await keptNow(env)).toEqual([true, true]));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

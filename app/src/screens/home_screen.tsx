@@ -78,7 +78,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     _logout: null,
   });
   const auth = useService(AuthService);
-  const { keptRefresh } = useDeps();
+  const { keptRefresh, connectivity } = useDeps();
   const { entries, sessionRefused, outbox } = useOutbox();
   const messageBar = useMessageBar();
   const refused = entries.filter((entry) => entry.state === 'refused').length;
@@ -136,12 +136,17 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // A while after home shows, each time it does, the stock and the model list kept for working
   // without signal are freshened, so the form has them in a basement though neither screen was
-  // opened; going on before then sends nothing from here.
+  // opened; going on before then sends nothing from here. While home shows, the app back in front
+  // or a network back does the same at once.
   useFocusEffect(
     useCallback(() => {
       const timer = setTimeout(() => void keptRefresh.refresh(), KEPT_REFRESH_DELAY_MS);
-      return () => clearTimeout(timer);
-    }, [keptRefresh]),
+      const stop = connectivity.onMayBeBack(() => void keptRefresh.refresh());
+      return () => {
+        clearTimeout(timer);
+        stop();
+      };
+    }, [keptRefresh, connectivity]),
   );
 
   return (
