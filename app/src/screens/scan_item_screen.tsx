@@ -162,12 +162,27 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     const trimmed = code.trim();
     if (addItemDraft.current?.code !== trimmed) addItemDraft.current = null;
     const isLatest = lookups.begin();
-    patch({ _processing: true, _lastCode: trimmed, _code: trimmed, _item: null, _notFound: false });
+    // The accepted code and the paused panel are drawn in one render, with the haptic tick; the
+    // camera stops right after. The look-up starts reading its token before that render and leaves
+    // once the camera has stopped: a camera that cannot stop fails it unsent and comes back live.
+    const stopped = Promise.resolve()
+      .then(() => scanner.stop())
+      .catch((error: unknown) => {
+        if (isShown() && isLatest()) patch({ _scannerActive: true });
+        throw error;
+      });
+    const found = scanService.lookup(trimmed, stopped);
+    patch({
+      _processing: true,
+      _lastCode: trimmed,
+      _code: trimmed,
+      _item: null,
+      _notFound: false,
+      _scannerActive: false,
+    });
     tick();
     try {
-      await scanner.stop();
-      if (isShown() && isLatest()) patch({ _scannerActive: false });
-      const item = await scanService.lookup(trimmed);
+      const item = await found;
       if (!isShown() || !isLatest()) return;
       patch({ _item: item, _notFound: item === null });
     } catch (error) {

@@ -126,6 +126,41 @@ describe('token and headers', () => {
     expect(body).toHaveLength(0);
   });
 
+  test('a request held by `after` leaves only once it has succeeded', async () => {
+    server().reply(jsonReply({ ok: true }));
+    let release!: () => void;
+    const after = new Promise<void>((resolve) => (release = resolve));
+    const sent = request(testDeps(server().baseUrl), STANDARD_RULES, {
+      path: '/scan/lookup',
+      fallback: FALLBACK,
+      after,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server().requests).toHaveLength(0);
+    release();
+    expect((await sent).get('ok')).toBe(true);
+    expect(server().only().headers.authorization).toBe('Bearer tok-1');
+  });
+
+  test.each([
+    ['a token stored', new MemoryStore({ auth_token: 'tok-1' })],
+    ['no token', new MemoryStore()],
+  ])(
+    'with %s, a failed `after` fails the request with its own error and sends nothing',
+    async (_name, store) => {
+      const stuck = new AppError('Impossibile fermare la fotocamera.');
+      const error = await failureOf(
+        request(testDeps(server().baseUrl, { store }), STANDARD_RULES, {
+          path: '/scan/lookup',
+          fallback: FALLBACK,
+          after: Promise.reject(stuck),
+        }),
+      );
+      expect(error).toBe(stuck);
+      expect(server().requests).toHaveLength(0);
+    },
+  );
+
   test('a JSON body is UTF-8 with exactly "application/json" and keys in the order given', async () => {
     server().reply(jsonReply({}, 201));
     await request(testDeps(server().baseUrl), STANDARD_RULES, {

@@ -446,6 +446,11 @@ export interface ApiRequest {
   fallback: string;
   /** Sent as the `Idempotency-Key` header: the server answers a repeat of this write as it did the first. */
   idempotencyKey?: string;
+  /**
+   * The request leaves only once this has succeeded (its failure is the request's, nothing sent);
+   * the token is read meanwhile, so the wait and the read overlap.
+   */
+  after?: Promise<unknown>;
 }
 
 /**
@@ -459,7 +464,13 @@ export async function request(
 ): Promise<JsonObject> {
   const url = buildUrl(deps.baseUrl, req.path, req.query);
   const json = req.body !== undefined;
-  const headers = requestHeaders(await readToken(deps.store), json);
+  const token = readToken(deps.store);
+  if (req.after !== undefined) {
+    // A failed wait fails the request, and a failed read then has no one to tell.
+    token.catch(() => undefined);
+    await req.after;
+  }
+  const headers = requestHeaders(await token, json);
   if (req.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = req.idempotencyKey;
   const { response, text } = await exchange(deps.fetch, url, {
     method: req.method ?? 'GET',

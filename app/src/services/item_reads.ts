@@ -15,15 +15,22 @@ export interface Endpoint {
 
 type _Deps = Pick<Deps, 'baseUrl' | 'store' | 'fetch'>;
 
-/** The device whose serial or barcode is exactly the trimmed code, or null; an empty code sends nothing. */
+/**
+ * The device whose serial or barcode is exactly the trimmed code, or null; an empty code sends
+ * nothing. With `after`, the request leaves once it has succeeded (see `ApiRequest.after`).
+ */
 export async function lookupByCode(
   deps: _Deps,
   endpoint: Endpoint,
   code: string,
+  after?: Promise<unknown>,
 ): Promise<ItemRecord | null> {
   const trimmed = code.trim();
-  if (trimmed === '') return null;
-  return foundRecord(await request(deps, STANDARD_RULES, { ...endpoint, query: { code: trimmed } }));
+  if (trimmed === '') {
+    await after;
+    return null;
+  }
+  return foundRecord(await request(deps, STANDARD_RULES, { ...endpoint, query: { code: trimmed }, after }));
 }
 
 /** Equipment models matching the trimmed text; the text is always sent, an empty one too. */

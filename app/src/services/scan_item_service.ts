@@ -85,9 +85,12 @@ export class ScanItemService {
     );
   }
 
-  /** The device whose serial or barcode is the code, or null; an empty code sends nothing. */
-  lookup(code: string): Promise<ItemRecord | null> {
-    return lookupByCode(this.deps, _LOOKUP, code);
+  /**
+   * The device whose serial or barcode is the code, or null; an empty code sends nothing. With
+   * `after`, nothing is sent before it has succeeded, and its failure is the look-up's.
+   */
+  lookup(code: string, after?: Promise<unknown>): Promise<ItemRecord | null> {
+    return lookupByCode(this.deps, _LOOKUP, code, after);
   }
 
   /** Equipment models; the text is always sent, an empty one too. */
