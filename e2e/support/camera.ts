@@ -19,6 +19,12 @@ export function qrClip(text: string): string {
   fs.mkdirSync(CLIP_DIR, { recursive: true });
   const png = path.join(CLIP_DIR, `${name}.png`);
   execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', text]);
+  clipFromPng(png, clip);
+  return clip;
+}
+
+/** Writes `clip`: the picture `png` centred on a white 640×480 frame, two seconds at five frames a second. */
+function clipFromPng(png: string, clip: string): void {
   const partial = `${clip}.${process.pid}.part.y4m`;
   execFileSync('ffmpeg', [
     '-loglevel',
@@ -38,7 +44,6 @@ export function qrClip(text: string): string {
   ]);
   // Workers may make the same clip at once: the one renamed last wins, whole either way.
   fs.renameSync(partial, clip);
-  return clip;
 }
 
 /**
@@ -62,25 +67,8 @@ export function code128Clip(text: string): string {
     if (!written.image) throw new Error(written.error);
     fs.writeFileSync(process.argv[2], Buffer.from(await written.image.arrayBuffer()));`;
   execFileSync(process.execPath, ['--input-type=module', '-e', write, text, png], { cwd: E2E_DIR });
-  const partial = `${clip}.${process.pid}.part.y4m`;
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-t',
-    '2',
-    '-r',
-    '5',
-    '-vf',
-    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    partial,
-  ]);
+  clipFromPng(png, clip);
   fs.rmSync(png);
-  fs.renameSync(partial, clip);
   return clip;
 }
 

@@ -125,14 +125,15 @@ export function textField(page: Page, label: string): Locator {
 }
 
 /**
- * Holds back every request to the API path `pattern` until the returned function is called, so a
- * state that lasts only while the server thinks can be looked at.
+ * Holds back every request to the API path `pattern` (of `method` only, when given) until the
+ * returned function is called, so a state that lasts only while the server thinks can be looked at.
  */
-export async function holdRoute(page: Page, pattern: string): Promise<() => void> {
+export async function holdRoute(page: Page, pattern: string, method?: string): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(pattern, async (route) => {
-    await held;
+    // With a method, only its requests wait: a GET of the same address goes through.
+    if (method === undefined || route.request().method() === method) await held;
     await route.continue();
   });
   return release;

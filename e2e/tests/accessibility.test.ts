@@ -191,17 +191,6 @@ async function sharedControlNames(page: Page): Promise<string[]> {
   });
 }
 
-/** Holds the requests matching `pattern` and `method` back until the returned function is called. */
-async function holdMethod(page: Page, pattern: string, method: string): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route) => {
-    if (route.request().method() === method) await held;
-    await route.continue();
-  });
-  return release;
-}
-
 test('the movement form: its menu, results, cards, a save running and the success dialog; every control named apart', async ({
   page,
   server,
@@ -228,7 +217,7 @@ test('the movement form: its menu, results, cards, a save running and the succes
   await page.getByTestId('new-retired-card').getByRole('button', { name: 'SELEZIONA MODELLO' }).click();
   await page.getByRole('button', { name: /^EdgeRouter X/ }).click();
   await textField(page, 'Task / Ticket').fill('AXE-0001');
-  const release = await holdMethod(page, '**/api/v1/movements', 'POST');
+  const release = await holdRoute(page, '**/api/v1/movements', 'POST');
   await page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' }).click();
   await expect(page.getByRole('button', { name: 'SALVATAGGIO...' })).toBeVisible();
   await expectNoSeriousAxeViolations(page, 'the movement being saved');
@@ -286,14 +275,14 @@ test('the scan screen: a look-up running, the cards, the add-item sheet with its
   await dialog.getByRole('button', { name: /^Categoria/ }).click();
   await dialog.getByRole('radio', { name: 'Access point' }).click();
   await textField(page, 'Nome modello').fill('UniFi AXE');
-  const model = await holdMethod(page, '**/api/v1/scan/models', 'POST');
+  const model = await holdRoute(page, '**/api/v1/scan/models', 'POST');
   await dialog.getByRole('button', { name: 'Crea' }).click();
   await expect(page.getByTestId('new-model-saving')).toBeVisible();
   await expectNoSeriousAxeViolations(page, 'the new model being created');
   model();
   await expect(dialog).toHaveCount(0);
 
-  const item = await holdMethod(page, '**/api/v1/scan/items', 'POST');
+  const item = await holdRoute(page, '**/api/v1/scan/items', 'POST');
   await sheet.getByRole('button', { name: /SALVA APPARATO/ }).click();
   await expect(sheet.getByRole('button', { name: /SALVA APPARATO/ }).getByRole('progressbar')).toBeVisible();
   await expectNoSeriousAxeViolations(page, 'the device being saved');
