@@ -1,29 +1,20 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Camera, CameraView } from 'expo-camera';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
-import { AppButton } from '../components/app_button';
-import { Icon } from '../components/icon';
-import { AppError } from '../services/api';
-import { colors } from '../theme';
 import { prepareBarcodeDecoder, useCodeReader } from './barcode_decoder';
 import type { DetectionReport, ScannerController, ScannerState } from './barcode_scanner.types';
 
-export type { DetectedCode, DetectionReport, ScannerController } from './barcode_scanner.types';
+export type { DetectedCode, DetectionReport, ScannerController, ScannerState } from './barcode_scanner.types';
 
 /** A code still in view is reported once: the same text seen again within this time is the same sighting. */
 const _SAME_SIGHTING_MS = 1500;
 
-export const SCANNER_TEXTS = {
+/** Why the camera is not live, as the state's `failure` says it. */
+export const SCANNER_FAILURES = {
   startFailed: 'Impossibile avviare lo scanner.',
   cameraFailed: 'Impossibile aprire la fotocamera.',
-  deniedTitle: 'Fotocamera non disponibile',
-  deniedText: 'Consenti l’accesso alla fotocamera per leggere i codici, oppure inserisci il codice a mano.',
-  deniedForGood:
-    'Abilita la fotocamera dalle impostazioni del dispositivo, oppure inserisci il codice a mano.',
-  allow: 'CONSENTI FOTOCAMERA',
-  retry: 'RIPROVA',
 } as const;
 
 class _Scanner implements ScannerController {
@@ -70,7 +61,7 @@ class _Scanner implements ScannerController {
   /** The camera view could not open the camera. */
   mountFailed(): void {
     if (this.state.phase === 'live')
-      this._set({ phase: 'failed', torchOn: false, failure: SCANNER_TEXTS.cameraFailed });
+      this._set({ phase: 'failed', torchOn: false, failure: SCANNER_FAILURES.cameraFailed });
   }
 
   /** A code the camera read: reported unless it is the one still in view. */
@@ -100,8 +91,8 @@ class _Scanner implements ScannerController {
       await prepareBarcodeDecoder();
     } catch {
       if (overtaken()) return;
-      this._set({ phase: 'failed', failure: SCANNER_TEXTS.startFailed });
-      throw new AppError(SCANNER_TEXTS.startFailed);
+      this._set({ phase: 'failed', failure: SCANNER_FAILURES.startFailed });
+      throw new Error(SCANNER_FAILURES.startFailed);
     }
     if (overtaken()) return;
     this.lastCode = null;
@@ -138,15 +129,19 @@ export interface BarcodeScannerViewProps {
   aim: { width: number; height: number };
   /** Drawn over the live picture (the aiming frame). */
   children?: ReactNode;
+  /**
+   * Drawn in the picture's place while the camera is not live (starting, refused, failed);
+   * `retry` starts it again.
+   */
+  notice: (state: ScannerState, retry: () => void) => ReactNode;
 }
 
 /**
  * The camera's picture, filling its parent, with the codes it reads handed to `onDetect`. It starts
  * the camera when first shown; the picture exists only while the camera is live, the screen is in
- * front and the app in the foreground. A refused permission or a camera that cannot open is said in
- * the same area, with a way to try again where there is one.
+ * front and the app in the foreground. Until then the caller's `notice` fills the same area.
  */
-export function BarcodeScannerView({ scanner, onDetect, aim, children }: BarcodeScannerViewProps) {
+export function BarcodeScannerView({ scanner, onDetect, aim, children, notice }: BarcodeScannerViewProps) {
   const camera = scanner as _Scanner;
   const state = useSyncExternalStore(camera.subscribe, camera.getState);
   const focused = useIsFocused();
@@ -168,32 +163,7 @@ export function BarcodeScannerView({ scanner, onDetect, aim, children }: Barcode
       </LiveCamera>
     );
   }
-  if (state.phase === 'denied') {
-    return (
-      <_Notice
-        title={SCANNER_TEXTS.deniedTitle}
-        text={state.canAskAgain ? SCANNER_TEXTS.deniedText : SCANNER_TEXTS.deniedForGood}
-        action={state.canAskAgain ? SCANNER_TEXTS.allow : null}
-        onAction={retry}
-      />
-    );
-  }
-  if (state.phase === 'failed') {
-    return (
-      <_Notice
-        title={state.failure ?? SCANNER_TEXTS.startFailed}
-        action={SCANNER_TEXTS.retry}
-        onAction={retry}
-      />
-    );
-  }
-  return (
-    <View style={[styles.fill, styles.centred]}>
-      {state.phase === 'starting' ? (
-        <ActivityIndicator color={colors.white} accessibilityLabel="Avvio della fotocamera" />
-      ) : null}
-    </View>
-  );
+  return notice(state, retry);
 }
 
 /** The live picture; each code read goes to `onDetect` the moment it is read, unless still in view. */
@@ -232,33 +202,6 @@ function LiveCamera({
   );
 }
 
-function _Notice({
-  title,
-  text,
-  action,
-  onAction,
-}: {
-  title: string;
-  text?: string;
-  action: string | null;
-  onAction: () => void;
-}) {
-  return (
-    <View style={[styles.fill, styles.centred, styles.notice]} testID="barcode-scanner-notice">
-      <Icon name="camera-off" size={40} color={colors.white} />
-      <Text style={styles.noticeTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      {text ? <Text style={styles.noticeText}>{text}</Text> : null}
-      {action ? <AppButton label={action} onPress={onAction} color={colors.white} icon="camera" /> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  notice: { paddingHorizontal: 24, gap: 8 },
-  noticeTitle: { color: colors.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  noticeText: { color: colors.white, fontSize: 14, textAlign: 'center', opacity: 0.85 },
 });

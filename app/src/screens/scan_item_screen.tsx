@@ -9,7 +9,7 @@ import type { HouseSheetHandle } from '../components/house_sheet';
 import { useMessageBar } from '../components/message_bar';
 import { TopBar } from '../components/top_bar';
 import type { ScreenProps } from '../navigation';
-import { useBarcodeScanner, type DetectionReport } from '../platform/barcode_scanner';
+import { SCANNER_FAILURES, useBarcodeScanner, type DetectionReport } from '../platform/barcode_scanner';
 import { moveFocusInto } from '../platform/focus';
 import { tick } from '../platform/haptics';
 import { selectAllText } from '../platform/text_selection';
@@ -231,8 +231,8 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     });
     try {
       await scanner.start();
-    } catch (error) {
-      _showError(messageOf(error));
+    } catch {
+      _showError(SCANNER_FAILURES.startFailed);
     }
   };
 

@@ -9,6 +9,7 @@ import {
   type ScannerController,
 } from '../../platform/barcode_scanner';
 import { colors, wrapAnywhere } from '../../theme';
+import { CameraNotice } from './camera_notice';
 
 export interface ScannerCardProps {
   scanner: ScannerController;
@@ -28,7 +29,12 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
     <View style={styles.card} testID="scanner-card">
       <View style={styles.area}>
         {active ? (
-          <BarcodeScannerView scanner={scanner} onDetect={onDetect} aim={_AIM}>
+          <BarcodeScannerView
+            scanner={scanner}
+            onDetect={onDetect}
+            aim={_AIM}
+            notice={(state, retry) => <CameraNotice state={state} onRetry={retry} />}
+          >
             <View style={styles.aimLayer} pointerEvents="none">
               <View style={styles.aim} testID="scanner-aim" />
             </View>

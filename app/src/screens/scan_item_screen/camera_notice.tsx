@@ -1,0 +1,79 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { Icon } from '../../components/icon';
+import { SCANNER_FAILURES, type ScannerState } from '../../platform/barcode_scanner';
+import { colors } from '../../theme';
+
+export const CAMERA_NOTICE_TEXTS = {
+  deniedTitle: 'Fotocamera non disponibile',
+  deniedText: 'Consenti l’accesso alla fotocamera per leggere i codici, oppure inserisci il codice a mano.',
+  deniedForGood:
+    'Abilita la fotocamera dalle impostazioni del dispositivo, oppure inserisci il codice a mano.',
+  allow: 'CONSENTI FOTOCAMERA',
+  retry: 'RIPROVA',
+} as const;
+
+/**
+ * What the camera card shows while the camera is not live: the indicator while it starts; a
+ * refused permission or a camera that cannot open, with a way to try again where there is one.
+ */
+export function CameraNotice({ state, onRetry }: { state: ScannerState; onRetry: () => void }) {
+  if (state.phase === 'denied') {
+    return (
+      <_Notice
+        title={CAMERA_NOTICE_TEXTS.deniedTitle}
+        text={state.canAskAgain ? CAMERA_NOTICE_TEXTS.deniedText : CAMERA_NOTICE_TEXTS.deniedForGood}
+        action={state.canAskAgain ? CAMERA_NOTICE_TEXTS.allow : null}
+        onAction={onRetry}
+      />
+    );
+  }
+  if (state.phase === 'failed') {
+    return (
+      <_Notice
+        title={state.failure ?? SCANNER_FAILURES.startFailed}
+        action={CAMERA_NOTICE_TEXTS.retry}
+        onAction={onRetry}
+      />
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.centred]}>
+      {state.phase === 'starting' ? (
+        <ActivityIndicator color={colors.white} accessibilityLabel="Avvio della fotocamera" />
+      ) : null}
+    </View>
+  );
+}
+
+function _Notice({
+  title,
+  text,
+  action,
+  onAction,
+}: {
+  title: string;
+  text?: string;
+  action: string | null;
+  onAction: () => void;
+}) {
+  return (
+    <View style={[styles.fill, styles.centred, styles.notice]} testID="barcode-scanner-notice">
+      <Icon name="camera-off" size={40} color={colors.white} />
+      <Text style={styles.noticeTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {text ? <Text style={styles.noticeText}>{text}</Text> : null}
+      {action ? <AppButton label={action} onPress={onAction} color={colors.white} icon="camera" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  notice: { paddingHorizontal: 24, gap: 8 },
+  noticeTitle: { color: colors.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  noticeText: { color: colors.white, fontSize: 14, textAlign: 'center', opacity: 0.85 },
+});
