@@ -48,35 +48,32 @@ export function useListLoad<S extends ListLoadState, R>(
   kept?: KeptRead<R>,
 ): (options?: LoadOptions) => Promise<void> {
   const loads = useLatestLoad();
-  const { patch, isShown } = screen;
+  const { patch } = screen;
   const settle = (change: Partial<ListLoadState>) => patch(change as Partial<S>);
-  const _showKept = async () => {
-    const isLatest = loads.begin();
-    const answer = (await kept?.read()) ?? null;
-    if (!isShown() || !isLatest()) return;
-    if (answer === null) settle({ _keptOffer: null });
-    else patch({ ...apply(answer.value), ...(_shownKept(answer.savedAt) as Partial<S>) });
-  };
+  const _showKept = () =>
+    loads.run(async () => (await kept?.read()) ?? null, {
+      done: (answer) => {
+        if (answer === null) settle({ _keptOffer: null });
+        else patch({ ...apply(answer.value), ...(_shownKept(answer.savedAt) as Partial<S>) });
+      },
+    });
   return async ({ showLoader = true, kept: showKept = false } = {}) => {
     if (showKept) return _showKept();
-    const isLatest = loads.begin();
     settle(showLoader ? { _loading: true, _error: null } : { _refreshing: true });
-    try {
-      const result = await (kept ? kept.load(fetch) : fetch());
-      if (!isShown() || !isLatest()) return;
-      patch({ ...apply(result), ...(_shownKept(null) as Partial<S>) });
-    } catch (error) {
-      if (!isShown() || !isLatest()) return;
-      const offer = kept && isNoAnswer(error) ? ((await kept.read())?.savedAt ?? null) : null;
-      if (!isShown() || !isLatest()) return;
-      settle({
-        _error: messageOf(error),
-        _loading: false,
-        _refreshing: false,
-        _keptOffer: offer,
-        _keptAt: null,
-      });
-    }
+    await loads.run(() => (kept ? kept.load(fetch) : fetch()), {
+      done: (result) => patch({ ...apply(result), ...(_shownKept(null) as Partial<S>) }),
+      failed: async (error, isLatest) => {
+        const offer = kept && isNoAnswer(error) ? ((await kept.read())?.savedAt ?? null) : null;
+        if (!isLatest()) return;
+        settle({
+          _error: messageOf(error),
+          _loading: false,
+          _refreshing: false,
+          _keptOffer: offer,
+          _keptAt: null,
+        });
+      },
+    });
   };
 }
 

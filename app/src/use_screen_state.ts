@@ -2,12 +2,19 @@ import { useCallback, useDeferredValue, useEffect, useEffectEvent, useRef, useSt
 
 export type Patch<S> = Partial<S> | ((current: S) => Partial<S>);
 
+export interface ScreenState<S> {
+  state: S;
+  patch(change: Patch<S>): void;
+  current(): S;
+  isShown(): boolean;
+}
+
 /**
  * The state a screen owns, readable synchronously inside an async operation
  * (`current()`), patched in one state change, plus `isShown()`: false once the
  * screen is gone, so a late result changes nothing.
  */
-export function useScreenState<S extends object>(initial: S | (() => S)) {
+export function useScreenState<S extends object>(initial: S | (() => S)): ScreenState<S> {
   const [state, setState] = useState<S>(initial);
   const ref = useRef(state);
   const shownRef = useRef(false);
@@ -43,10 +50,18 @@ export function useMountEffect(onMount: () => unknown): void {
   }, []);
 }
 
+/** What becomes of a load's outcome while the load is still the one that counts. */
+export interface LoadOutcome<R> {
+  done(result: R): void;
+  /** Without it, a failure is thrown on. `isCurrent` tells, after a further wait, whether it still counts. */
+  failed?(error: unknown, isCurrent: () => boolean): unknown;
+}
+
 export interface LatestLoad {
   /**
    * Starts a load; the function it gives tells, after each wait, whether this load is still the
-   * one started last. A load started later makes every earlier one stale.
+   * one started last. A load started later makes every earlier one stale, and so does the screen
+   * going away.
    */
   begin(): () => boolean;
   /**
@@ -54,6 +69,12 @@ export interface LatestLoad {
    * gives tells, after each wait, whether no load has been started since.
    */
   since(): () => boolean;
+  /**
+   * Waits for `work` and hands its result, or its failure, on only while `isCurrent` holds: by
+   * default `work` is a load of its own (`begin()`); a check from `since()` runs it as part of the
+   * load that was latest when it started.
+   */
+  run<R>(work: () => Promise<R>, outcome: LoadOutcome<R>, isCurrent?: () => boolean): Promise<void>;
 }
 
 /**
@@ -62,17 +83,69 @@ export interface LatestLoad {
  */
 export function useLatestLoad(): LatestLoad {
   const last = useRef(0);
-  const [load] = useState<LatestLoad>(() => ({
-    begin() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const [load] = useState<LatestLoad>(() => {
+    const begin = () => {
       const mine = ++last.current;
-      return () => mine === last.current;
-    },
-    since() {
-      const seen = last.current;
-      return () => seen === last.current;
-    },
-  }));
+      return () => shown.current && mine === last.current;
+    };
+    return {
+      begin,
+      since() {
+        const seen = last.current;
+        return () => shown.current && seen === last.current;
+      },
+      async run(work, { done, failed }, isCurrent = begin()) {
+        try {
+          const result = await work();
+          if (isCurrent()) done(result);
+        } catch (error) {
+          if (failed === undefined) throw error;
+          if (isCurrent()) await failed(error, isCurrent);
+        }
+      },
+    };
+  });
   return load;
+}
+
+export interface DebouncedSearch {
+  /** Runs `search` once the delay has passed with no other call; a call drops the search waiting. */
+  schedule(search: () => void): void;
+  /** Drops the search waiting, if any. */
+  cancel(): void;
+}
+
+/**
+ * A search that waits for the typing to pause: each keystroke schedules it anew, and only the
+ * last one's runs. A search still waiting when the screen goes away never runs.
+ */
+export function useDebouncedSearch(delayMs: number): DebouncedSearch {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [debounced] = useState<DebouncedSearch>(() => {
+    const cancel = () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    return {
+      schedule(search) {
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          search();
+        }, delayMs);
+      },
+      cancel,
+    };
+  });
+  useEffect(() => () => debounced.cancel(), [debounced]);
+  return debounced;
 }
 
 /**

@@ -43,7 +43,7 @@ function _text(model: ModelRecord, key: 'name' | 'brand'): string {
  * record back to the screen that pushed it. Going back hands back nothing.
  */
 export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicker'>) {
-  const { state, patch, isShown } = useScreenState<_ModelPickerScreenState>({
+  const { state, patch } = useScreenState<_ModelPickerScreenState>({
     _searchText: '',
     _loading: false,
     _models: [],
@@ -59,37 +59,31 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
   const searches = useLatestLoad();
 
   const _search = async (text: string) => {
-    const isLatest = searches.begin();
     patch({ _loading: true });
     const keptModels = kept.models(text);
-    try {
-      const models = await keptModels.load(() => itemService.searchModels(text));
-      if (!isShown() || !isLatest()) return;
-      patch({ _models: models, _keptOffer: null, _keptAt: null });
-    } catch (error) {
-      if (!isShown() || !isLatest()) return;
-      // A bar already shown is not dismissed: this one waits its turn.
-      messageBar.enqueue(messageOf(error), { error: true });
-      // Without an answer (never for an HTTP status), the list of the same search kept on the
-      // phone is offered.
-      const savedAt = isNoAnswer(error) ? ((await keptModels.read())?.savedAt ?? null) : null;
-      if (!isShown() || !isLatest()) return;
-      patch({ _keptOffer: savedAt === null ? null : { query: text, savedAt } });
-    } finally {
-      if (isShown() && isLatest()) patch({ _loading: false });
-    }
+    await searches.run(() => keptModels.load(() => itemService.searchModels(text)), {
+      done: (models) => patch({ _models: models, _keptOffer: null, _keptAt: null, _loading: false }),
+      failed: async (error, isLatest) => {
+        // A bar already shown is not dismissed: this one waits its turn.
+        messageBar.enqueue(messageOf(error), { error: true });
+        // Without an answer (never for an HTTP status), the list of the same search kept on the
+        // phone is offered.
+        const savedAt = isNoAnswer(error) ? ((await keptModels.read())?.savedAt ?? null) : null;
+        if (!isLatest()) return;
+        patch({ _keptOffer: savedAt === null ? null : { query: text, savedAt }, _loading: false });
+      },
+    });
   };
 
-  const _showKept = async (query: string) => {
-    const isLatest = searches.begin();
-    const answer = await kept.models(query).read();
-    if (!isShown() || !isLatest()) return;
-    patch(
-      answer === null
-        ? { _keptOffer: null, _loading: false }
-        : { _models: answer.value, _keptOffer: null, _keptAt: answer.savedAt, _loading: false },
-    );
-  };
+  const _showKept = (query: string) =>
+    searches.run(() => kept.models(query).read(), {
+      done: (answer) =>
+        patch(
+          answer === null
+            ? { _keptOffer: null, _loading: false }
+            : { _models: answer.value, _keptOffer: null, _keptAt: answer.savedAt, _loading: false },
+        ),
+    });
 
   useMountEffect(() => _search(''));
 

@@ -129,26 +129,22 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
   };
   const _showError = (text: string) => _showMessage(text, { error: true });
 
-  const _bootstrap = async () => {
-    const isLatest = bootstraps.begin();
+  const _bootstrap = () => {
     patch({ _loading: true, _error: null });
-    try {
-      const data = await scanService.bootstrap();
-      if (!isShown() || !isLatest()) return;
-      patch({
-        _canCreateItems: data.canCreateItems,
-        _canCreateModels: data.canCreateModels,
-        _canEditItems: data.canEditItems,
-        _companies: data.companies,
-        _brands: data.brands,
-        _categories: data.categories,
-        _error: null,
-        _loading: false,
-      });
-    } catch (error) {
-      if (!isShown() || !isLatest()) return;
-      patch({ _error: messageOf(error), _loading: false });
-    }
+    return bootstraps.run(() => scanService.bootstrap(), {
+      done: (data) =>
+        patch({
+          _canCreateItems: data.canCreateItems,
+          _canCreateModels: data.canCreateModels,
+          _canEditItems: data.canEditItems,
+          _companies: data.companies,
+          _brands: data.brands,
+          _categories: data.categories,
+          _error: null,
+          _loading: false,
+        }),
+      failed: (error) => patch({ _error: messageOf(error), _loading: false }),
+    });
   };
 
   useMountEffect(() => _bootstrap());

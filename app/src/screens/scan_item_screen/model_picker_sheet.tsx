@@ -84,7 +84,7 @@ function PickerContent({
   onError,
   onChoose,
 }: ModelPickerSheetProps & { onChoose: (model: ModelRecord) => void }) {
-  const { state, patch, current, isShown } = useScreenState<_PickerState>({
+  const { state, patch, current } = useScreenState<_PickerState>({
     _query: '',
     _results: [],
     _loading: true,
@@ -92,18 +92,15 @@ function PickerContent({
   // Searches may overlap (the arrow pressed twice, a search typed on): the one started last wins.
   const searches = useLatestLoad();
 
-  const _search = async () => {
-    const isLatest = searches.begin();
+  const _search = () => {
     patch({ _loading: true });
-    try {
-      const results = await searchModels(current()._query);
-      if (!isShown() || !isLatest()) return;
-      patch({ _results: results, _loading: false });
-    } catch (error) {
-      if (!isShown() || !isLatest()) return;
-      onError(messageOf(error));
-      patch({ _loading: false });
-    }
+    return searches.run(() => searchModels(current()._query), {
+      done: (results) => patch({ _results: results, _loading: false }),
+      failed: (error) => {
+        onError(messageOf(error));
+        patch({ _loading: false });
+      },
+    });
   };
 
   useMountEffect(() => _search());
