@@ -3,6 +3,7 @@ import type { Locator } from '@playwright/test';
 import { chromiumPath } from '../support/browser';
 import { fakeCameraArgs, LENS_CAP_SCRIPT, qrClip } from '../support/camera';
 import { expect, holdRoute, submitLogin, test, textField } from '../support/fixtures';
+import { expectPanelAtRest } from '../support/reach';
 import {
   codeField,
   expectFoundCard,
@@ -108,6 +109,7 @@ test.describe('Scansiona apparato', () => {
     await expect(sheet.getByText('Il nuovo apparato verrà caricato nella tua giacenza.')).toBeVisible();
     await expect(textField(page, 'Barcode')).toHaveValue(code);
     await expect(textField(page, 'Serial number')).toHaveValue(code);
+    await expectPanelAtRest(sheet);
     await shot('scan-add-item');
     await expectNoSeriousAxeFinding(page, 'add-item sheet');
 
@@ -115,6 +117,7 @@ test.describe('Scansiona apparato', () => {
       await sheet.getByRole('button', { name: /SELEZIONA MODELLO/ }).click();
       const picker = page.getByRole('dialog', { name: 'Seleziona modello' });
       await expect(picker.getByRole('button', { name: 'Cisco - 887VA' })).toBeVisible();
+      await expectPanelAtRest(picker);
       await shot('scan-model-picker');
       await expectNoSeriousAxeFinding(page, 'model picker');
       await page.keyboard.press('Escape');
@@ -126,6 +129,8 @@ test.describe('Scansiona apparato', () => {
       await sheet.getByRole('button', { name: /Crea nuovo modello/ }).click();
       const dialog = page.getByRole('dialog', { name: 'Nuovo modello' });
       await expect(dialog).toBeVisible();
+      await expectPanelAtRest(sheet);
+      await expectPanelAtRest(dialog);
       await shot('scan-new-model');
       await expectNoSeriousAxeFinding(page, 'new-model dialog');
       // Escape closes the dialog only; the form stays open under it.
@@ -155,6 +160,7 @@ test.describe('Scansiona apparato', () => {
     const atMost = await notesHeight();
     expect([threeLines, atMost]).toEqual([96, 136]);
     await notes.scrollIntoViewIfNeeded();
+    await expectPanelAtRest(sheet);
     await shot('scan-add-item-notes');
     await notes.fill('Trovato in magazzino senza etichetta.');
     expect(await notesHeight()).toBe(threeLines);

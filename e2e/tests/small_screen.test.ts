@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectEveryControlReachable, panelNamed } from '../support/reach';
+import { expectEveryControlReachable, expectPanelAtRest, panelNamed } from '../support/reach';
 import { DEMO_LOGINS } from '../support/server';
 import { expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
 import { codeField, notFoundCard } from '../support/scan';
@@ -36,6 +36,7 @@ test('the scan screen: the add-item sheet, its lists, the model picker and the n
     await sheet.getByRole('button', { name: new RegExp(`^${list}`) }).click();
     await expect(sheet.getByRole('radiogroup', { name: list })).toBeVisible();
     await expectEveryControlReachable(sheet, `the add-item sheet with "${list}" open`);
+    await expectPanelAtRest(sheet);
     await shot(`small-add-item-${list.toLowerCase()}`);
     await sheet.getByRole('button', { name: new RegExp(`^${list}`) }).click();
   }
@@ -54,6 +55,7 @@ test('the scan screen: the add-item sheet, its lists, the model picker and the n
     await dialog.getByRole('button', { name: new RegExp(`^${list}`) }).click();
     await expect(dialog.getByRole('radiogroup', { name: list })).toBeVisible();
     await expectEveryControlReachable(dialog, `the new-model dialog with "${list}" open`);
+    await expectPanelAtRest(dialog);
     await shot(`small-new-model-${list.toLowerCase()}`);
     await dialog.getByRole('button', { name: new RegExp(`^${list}`) }).click();
   }
