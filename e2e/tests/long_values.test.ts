@@ -4,6 +4,7 @@ import { addHistory } from '../support/movements';
 import { DEMO_LOGINS } from '../support/server';
 import { addStockItems } from '../support/stock';
 import { expect, homeCard, submitLogin, test, textField } from '../support/fixtures';
+import { expectPanelAtRest } from '../support/reach';
 import { codeField, foundCard } from '../support/scan';
 
 const MARIO = DEMO_LOGINS.find((login) => login.email === 'mario.rossi@lumevanta.it')!;
@@ -100,6 +101,7 @@ test('long codes wrap inside their rows on every card and sheet, the labels keep
     await expectRowsInside(card, 'the stock card');
     await card.click();
     await expectRowsInside(page.getByRole('dialog'), 'the item detail sheet');
+    await expectPanelAtRest(page.getByRole('dialog'));
     await shot('long-item-sheet');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Indietro', exact: true }).click();
@@ -109,6 +111,7 @@ test('long codes wrap inside their rows on every card and sheet, the labels keep
     await homeCard(page, 'Le mie movimentazioni').click();
     await page.getByText('Task LUNGO-1', { exact: true }).click();
     await expectRowsInside(page.getByRole('dialog'), 'the movement detail sheet');
+    await expectPanelAtRest(page.getByRole('dialog'));
     await shot('long-movement-sheet');
   });
 });

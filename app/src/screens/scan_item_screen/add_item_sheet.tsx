@@ -1,8 +1,9 @@
-import { forwardRef, useEffect, useState } from 'react';
+import { forwardRef, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
+import { busyIcon } from '../../components/busy_icon';
 import { DropDown } from '../../components/drop_down';
 import { HouseSheet, type HouseSheetHandle } from '../../components/house_sheet';
 import { Icon } from '../../components/icon';
@@ -10,6 +11,7 @@ import { EQUIPMENT_STATUSES, modelLabel } from '../../services/equipment';
 import type { ModelRecord, NamedRecord } from '../../services/records';
 import type { NewItemArgs, NewModelArgs } from '../../services/scan_item_service';
 import { colors } from '../../theme';
+import { useScreenState } from '../../use_screen_state';
 import { NewModelDialog } from './new_model_dialog';
 import { checkNewItem, idOptions, MESSAGES } from './scan_item_screen_rules';
 
@@ -71,6 +73,35 @@ export const AddItemSheet = forwardRef<HouseSheetHandle, AddItemFormProps & { on
   },
 );
 
+interface _FormState {
+  /** The code it opened on names its draft, whatever the screen shows while the sheet goes away. */
+  openedOn: string;
+  serial: string;
+  barcode: string;
+  notes: string;
+  model: ModelRecord | null;
+  companyId: bigint | null;
+  status: string;
+  saving: boolean;
+  newModelOpen: boolean;
+}
+
+/** The form opened on `code`: what its draft kept if the draft is of that code, else fresh. */
+function _initialForm(code: string, last: AddItemDraft | null): _FormState {
+  const kept = last?.code === code ? last : null;
+  return {
+    openedOn: code,
+    serial: kept?.serial ?? code,
+    barcode: kept?.barcode ?? code,
+    notes: kept?.notes ?? '',
+    model: kept?.model ?? null,
+    companyId: kept?.companyId ?? null,
+    status: kept?.status ?? _INITIAL_STATUS,
+    saving: false,
+    newModelOpen: false,
+  };
+}
+
 /**
  * The form's values live while the sheet is open, made when it opens (from the draft of its code,
  * if any) and reported to the screen at each change.
@@ -88,20 +119,8 @@ function AddItemForm({
   saveItem,
   showError,
 }: AddItemFormProps) {
-  // The code it opened on names its draft, whatever the screen shows while the sheet goes away.
-  const [openedOn] = useState(code);
-  const [kept] = useState(() => {
-    const last = draft();
-    return last?.code === code ? last : null;
-  });
-  const [serial, setSerial] = useState(kept?.serial ?? code);
-  const [barcode, setBarcode] = useState(kept?.barcode ?? code);
-  const [notes, setNotes] = useState(kept?.notes ?? '');
-  const [model, setModel] = useState<ModelRecord | null>(kept?.model ?? null);
-  const [companyId, setCompanyId] = useState<bigint | null>(kept?.companyId ?? null);
-  const [status, setStatus] = useState(kept?.status ?? _INITIAL_STATUS);
-  const [saving, setSaving] = useState(false);
-  const [newModelOpen, setNewModelOpen] = useState(false);
+  const { state, patch, current, isShown } = useScreenState(() => _initialForm(code, draft()));
+  const { openedOn, serial, barcode, notes, model, companyId, status } = state;
   useEffect(
     () => onDraft({ code: openedOn, serial, barcode, notes, model, companyId, status }),
     [onDraft, openedOn, serial, barcode, notes, model, companyId, status],
@@ -109,7 +128,7 @@ function AddItemForm({
 
   const choose = async () => {
     const picked = await pickModel();
-    if (picked !== null) setModel(picked);
+    if (isShown() && picked !== null) patch({ model: picked });
   };
 
   const openNewModel = () => {
@@ -117,21 +136,28 @@ function AddItemForm({
       showError(MESSAGES.noBrandsOrCategories);
       return;
     }
-    setNewModelOpen(true);
+    patch({ newModelOpen: true });
   };
 
   const save = async () => {
-    if (saving) return;
-    const checked = checkNewItem(serial, model);
+    const form = current();
+    if (form.saving) return;
+    const checked = checkNewItem(form.serial, form.model);
     if (!checked.ok) {
       showError(checked.message);
       return;
     }
-    setSaving(true);
+    patch({ saving: true });
     try {
-      await saveItem({ ...checked.value, barcode, companyId, status, notes });
+      await saveItem({
+        ...checked.value,
+        barcode: form.barcode,
+        companyId: form.companyId,
+        status: form.status,
+        notes: form.notes,
+      });
     } finally {
-      setSaving(false);
+      if (isShown()) patch({ saving: false });
     }
   };
 
@@ -146,7 +172,7 @@ function AddItemForm({
       <AppTextField
         label="Barcode"
         value={barcode}
-        onChangeText={setBarcode}
+        onChangeText={(text) => patch({ barcode: text })}
         autoCapitalize="characters"
         autoCorrect={false}
       />
@@ -154,7 +180,7 @@ function AddItemForm({
         <AppTextField
           label="Serial number"
           value={serial}
-          onChangeText={setSerial}
+          onChangeText={(text) => patch({ serial: text })}
           autoCapitalize="characters"
           autoCorrect={false}
         />
@@ -192,15 +218,25 @@ function AddItemForm({
         hint="Nessuna azienda"
         options={idOptions(companies)}
         value={companyId}
-        onChange={setCompanyId}
+        onChange={(id) => patch({ companyId: id })}
       />
-      <DropDown label="Stato" options={_STATUS_OPTIONS} value={status} onChange={setStatus} />
-      <AppTextField label="Note" value={notes} onChangeText={setNotes} lines={{ min: 3, max: 5 }} />
+      <DropDown
+        label="Stato"
+        options={_STATUS_OPTIONS}
+        value={status}
+        onChange={(code) => patch({ status: code })}
+      />
+      <AppTextField
+        label="Note"
+        value={notes}
+        onChangeText={(text) => patch({ notes: text })}
+        lines={{ min: 3, max: 5 }}
+      />
       <Button
         mode="contained"
-        icon={saving ? undefined : 'content-save'}
-        // Busy, it stays navy with a named white indicator, and a press while it saves does nothing.
-        aria-busy={saving}
+        icon={state.saving ? busyIcon() : 'content-save'}
+        // Busy, it stays navy with its named white indicator, and a press while it saves does nothing.
+        aria-busy={state.saving}
         accessibilityLabel="SALVA APPARATO"
         onPress={() => void save()}
         buttonColor={colors.navy}
@@ -208,26 +244,17 @@ function AddItemForm({
         style={styles.wide}
         contentStyle={styles.saveContent}
       >
-        {saving ? (
-          <ActivityIndicator
-            size={16}
-            color={colors.white}
-            accessibilityLabel="Salvataggio dell’apparato in corso"
-          />
-        ) : (
-          'SALVA APPARATO'
-        )}
+        SALVA APPARATO
       </Button>
-      {newModelOpen ? (
+      {state.newModelOpen ? (
         <NewModelDialog
           brands={brands}
           categories={categories}
           createModel={createModel}
           showError={showError}
-          onClose={(created) => {
-            setNewModelOpen(false);
-            if (created !== null) setModel(created);
-          }}
+          onClose={(created) =>
+            patch(created === null ? { newModelOpen: false } : { newModelOpen: false, model: created })
+          }
         />
       ) : null}
     </View>

@@ -1,13 +1,24 @@
-import { useState } from 'react';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
+import { busyIcon } from '../../components/busy_icon';
 import { DropDown } from '../../components/drop_down';
 import { HouseDialog } from '../../components/house_dialog';
 import type { NewModelArgs } from '../../services/scan_item_service';
 import type { ModelRecord, NamedRecord } from '../../services/records';
 import { colors } from '../../theme';
+import { useScreenState } from '../../use_screen_state';
 import { checkNewModel, idOptions } from './scan_item_screen_rules';
+
+interface _DialogState {
+  brandId: bigint | null;
+  categoryId: bigint | null;
+  name: string;
+  code: string;
+  saving: boolean;
+}
+
+const _INITIAL: _DialogState = { brandId: null, categoryId: null, name: '', code: '', saving: false };
 
 export interface NewModelDialogProps {
   brands: NamedRecord[];
@@ -25,69 +36,69 @@ export interface NewModelDialogProps {
  * add-item form.
  */
 export function NewModelDialog({ brands, categories, createModel, showError, onClose }: NewModelDialogProps) {
-  const [brandId, setBrandId] = useState<bigint | null>(null);
-  const [categoryId, setCategoryId] = useState<bigint | null>(null);
-  const [name, setName] = useState('');
-  const [code, setCode] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { state, patch, current, isShown } = useScreenState(_INITIAL);
 
   const create = async () => {
+    const { brandId, categoryId, name, code, saving } = current();
     if (saving) return;
     const checked = checkNewModel(brandId, categoryId, name);
     if (!checked.ok) {
       showError(checked.message);
       return;
     }
-    setSaving(true);
+    patch({ saving: true });
     const model = await createModel({ ...checked.value, code, name });
+    if (!isShown()) return;
     if (model !== null) onClose(model);
-    else setSaving(false);
+    else patch({ saving: false });
   };
 
   return (
     <HouseDialog
       visible
       title="Nuovo modello"
-      dismissable={!saving}
+      dismissable={!state.saving}
       onDismiss={() => onClose(null)}
       testID="new-model-dialog"
       actions={
         <>
-          <Button onPress={() => onClose(null)} disabled={saving} textColor={colors.navy}>
+          <Button onPress={() => onClose(null)} disabled={state.saving} textColor={colors.navy}>
             Annulla
           </Button>
           <Button
             mode="contained"
-            // Busy, it stays navy with its white indicator; `create` ignores a press while it runs.
+            icon={state.saving ? busyIcon('new-model-saving') : undefined}
+            // Busy, it stays navy with its named white indicator; `create` ignores a press while it runs.
             onPress={() => void create()}
-            aria-busy={saving}
+            aria-busy={state.saving}
             buttonColor={colors.navy}
             textColor={colors.white}
             accessibilityLabel="Crea"
           >
-            {saving ? (
-              <ActivityIndicator
-                size={16}
-                color={colors.white}
-                testID="new-model-saving"
-                accessibilityLabel="Creazione del modello in corso"
-              />
-            ) : (
-              'Crea'
-            )}
+            Crea
           </Button>
         </>
       }
     >
-      <DropDown label="Produttore" options={idOptions(brands)} value={brandId} onChange={setBrandId} />
+      <DropDown
+        label="Produttore"
+        options={idOptions(brands)}
+        value={state.brandId}
+        onChange={(brandId) => patch({ brandId })}
+      />
       <DropDown
         label="Categoria"
         options={idOptions(categories)}
-        value={categoryId}
-        onChange={setCategoryId}
+        value={state.categoryId}
+        onChange={(categoryId) => patch({ categoryId })}
       />
-      <AppTextField label="Nome modello" value={name} onChangeText={setName} />
-      <AppTextField label="Codice modello" value={code} onChangeText={setCode} autoCapitalize="characters" />
+      <AppTextField label="Nome modello" value={state.name} onChangeText={(name) => patch({ name })} />
+      <AppTextField
+        label="Codice modello"
+        value={state.code}
+        onChangeText={(code) => patch({ code })}
+        autoCapitalize="characters"
+      />
     </HouseDialog>
   );
 }
