@@ -138,6 +138,9 @@ export const m3 = {
   /** The pressed-state layer laid over a control, in its content colour at 12 %. */
   pressedOnLight: 'rgba(25, 28, 32, 0.12)',
   pressedOnDark: 'rgba(255, 255, 255, 0.12)',
+  /** A disabled filled control and its content: neutral 10 at 12 % and 38 %, as the UI kit draws them. */
+  disabledFill: 'rgba(28, 27, 31, 0.12)',
+  onDisabledFill: 'rgba(28, 27, 31, 0.38)',
 } as const;
 
 /** The UI kit's typeface on the web (system fonts elsewhere), for the pieces drawn without it. */

@@ -14,6 +14,13 @@ export interface IconButtonProps {
   /** The tooltip: a long-press label on Android, the hover title on the web. */
   tooltip?: string;
   color?: string;
+  /**
+   * A filled icon button: the icon (in `color`) on this fill. Disabled, it takes Material's
+   * disabled fill and icon instead of fading.
+   */
+  fill?: string;
+  /** 24 by default. */
+  iconSize?: number;
   /** Disabled, with a small progress indicator in place of the icon. */
   busy?: boolean;
   /** Drawn faint and not pressable. */
@@ -29,6 +36,8 @@ export function IconButton({
   accessibilityLabel,
   tooltip,
   color,
+  fill,
+  iconSize = 24,
   busy = false,
   disabled = false,
   style,
@@ -44,14 +53,23 @@ export function IconButton({
       accessibilityLabel={accessibilityLabel}
       aria-disabled={busy || disabled}
       aria-busy={busy}
-      style={[styles.button, disabled && styles.disabled, style]}
+      style={[
+        styles.button,
+        fill !== undefined && { backgroundColor: disabled ? m3.disabledFill : fill },
+        disabled && fill === undefined && styles.disabled,
+        style,
+      ]}
       testID={testID}
     >
       {busy ? (
         // The button itself says it is busy.
         <ActivityIndicator size={20} color={colors.navy} aria-hidden />
       ) : (
-        <Icon name={icon} size={24} color={color ?? m3.onSurfaceVariant} />
+        <Icon
+          name={icon}
+          size={iconSize}
+          color={fill !== undefined && disabled ? m3.onDisabledFill : (color ?? m3.onSurfaceVariant)}
+        />
       )}
     </Touchable>
   );

@@ -1,7 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { AppButton } from '../../components/app_button';
 import { Icon } from '../../components/icon';
+import { LOADING_LABEL } from '../../components/loading';
 import { SCANNER_FAILURES, type ScannerState } from '../../platform/barcode_scanner';
 import { colors } from '../../theme';
 
@@ -41,7 +42,7 @@ export function CameraNotice({ state, onRetry }: { state: ScannerState; onRetry:
   return (
     <View style={[styles.fill, styles.centred]}>
       {state.phase === 'starting' ? (
-        <ActivityIndicator color={colors.white} accessibilityLabel="Avvio della fotocamera" />
+        <ActivityIndicator color={colors.white} accessibilityLabel={LOADING_LABEL} />
       ) : null}
     </View>
   );
@@ -65,7 +66,20 @@ function _Notice({
         {title}
       </Text>
       {text ? <Text style={styles.noticeText}>{text}</Text> : null}
-      {action ? <AppButton label={action} onPress={onAction} color={colors.white} icon="camera" /> : null}
+      {action ? (
+        <Button
+          mode="text"
+          compact
+          icon="camera"
+          textColor={colors.white}
+          onPress={onAction}
+          accessibilityLabel={action}
+          contentStyle={styles.actionContent}
+          labelStyle={styles.actionLabel}
+        >
+          {action}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -76,4 +90,7 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: 24, gap: 8 },
   noticeTitle: { color: colors.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   noticeText: { color: colors.white, fontSize: 14, textAlign: 'center', opacity: 0.85 },
+  // 40 high, the icon 8 from the edge and the label 8 from each side.
+  actionContent: { paddingLeft: 2 },
+  actionLabel: { marginVertical: 10 },
 });

@@ -1,8 +1,8 @@
 import { forwardRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { AppTextField } from '../../components/app_text_field';
+import { IconButton } from '../../components/icon_button';
 import { colors } from '../../theme';
 
 export interface ManualCardProps {
@@ -40,10 +40,9 @@ export const ManualCard = forwardRef<TextInput, ManualCardProps>(function Manual
       />
       <IconButton
         icon="magnify"
-        mode="contained"
-        containerColor={colors.navy}
-        iconColor={colors.white}
-        size={26}
+        fill={colors.navy}
+        color={colors.white}
+        iconSize={26}
         disabled={processing}
         onPress={onSubmit}
         accessibilityLabel="Cerca"
