@@ -7,15 +7,18 @@ import { createDebugLog } from './platform/debug_log';
 import { createLinkOpener } from './platform/link_opener';
 import { createLocalStore } from './platform/local_store';
 import { newRandomKey } from './platform/random_key';
+import { holdCredential } from './platform/held_credential';
 import { createCredentialStore } from './platform/secure_store';
-import { SESSION_KEYS } from './services/api';
+import { AUTH_TOKEN_KEY, SESSION_KEYS } from './services/api';
 import type { Deps } from './services/deps';
 import { KeptRefresh } from './services/kept_refresh';
 import { Outbox } from './services/outbox';
 
 /** The real dependencies of the running app. */
 export function createDefaultDeps(): Deps {
-  const store = createCredentialStore(SESSION_KEYS);
+  // The token is read by every request: held in memory once read, it costs none of them a round
+  // trip to the sealed store.
+  const store = holdCredential(createCredentialStore(SESSION_KEYS), AUTH_TOKEN_KEY);
   const deps: Omit<Deps, 'outbox' | 'keptRefresh'> = {
     baseUrl: apiBaseUrl(),
     store,

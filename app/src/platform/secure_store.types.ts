@@ -4,4 +4,6 @@ export interface CredentialStore {
   setItem(key: string, value: string): Promise<void>;
   /** Deletes every entry the store holds, not only the known keys. */
   deleteAll(): Promise<void>;
+  /** Drops any copy of `key` held in memory (the stored value stays): the next read asks the store. */
+  forget?(key: string): void;
 }

@@ -1,5 +1,6 @@
 import { fakeServerPerFile, htmlReply, jsonReply, type Reply } from '../../test/fake_server';
 import { MemoryStore } from '../../test/memory_store';
+import { holdCredential } from '../platform/held_credential';
 import { DEAD_BASE_URL, failureOf, testDeps } from '../../test/deps';
 import {
   AppError,
@@ -113,6 +114,26 @@ describe('token and headers', () => {
       fallback: FALLBACK,
     });
     expect(server().only().headers.authorization).toBe(authorization);
+  });
+
+  test('a token the server refuses is not sent again from memory: the next request reads the store', async () => {
+    const stored = new MemoryStore({ auth_token: 'tok-1' });
+    const deps = { ...testDeps(server().baseUrl), store: holdCredential(stored, 'auth_token') };
+    const send = () =>
+      request(deps, STANDARD_RULES, { path: '/my-items', fallback: FALLBACK }).catch(messageOf);
+    server().reply(jsonReply({}));
+    await send();
+    // Another tab logged out and in again: this one still holds the old token.
+    stored.entries.set('auth_token', 'tok-2');
+    server().reply(jsonReply({ message: 'Unauthenticated.' }, 401));
+    expect(await send()).toBe('Sessione scaduta. Effettua nuovamente l’accesso.');
+    server().reply(jsonReply({}));
+    await send();
+    expect(server().requests.map((sent) => sent.headers.authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-1',
+      'Bearer tok-2',
+    ]);
   });
 
   test('a GET sends Accept and Authorization only', async () => {

@@ -260,7 +260,7 @@ export const USER_EMAIL_KEY = 'user_email';
 /** Every key the app writes to the credential store. */
 export const SESSION_KEYS: readonly string[] = [AUTH_TOKEN_KEY, USER_NAME_KEY, USER_EMAIL_KEY];
 
-/** The stored token, read anew for every request; missing or empty fails. Blanks are kept. */
+/** The stored token (the app's store holds it in memory once read); missing or empty fails. Blanks are kept. */
 export async function readToken(store: CredentialStore): Promise<string> {
   const token = await store.getItem(AUTH_TOKEN_KEY);
   if (token === null || token.length === 0) throw new AppError(SESSION_EXPIRED);
@@ -477,6 +477,8 @@ export async function request(
     headers,
     body: json ? writeJson(req.body!) : undefined,
   });
+  // A refused token is not sent again from memory: the next request reads the store.
+  if (response.status === 401) deps.store.forget?.(AUTH_TOKEN_KEY);
   const body = decodeBody(text, rules.decoding);
   checkResponse(response.status, body, req.fallback, rules);
   return body;

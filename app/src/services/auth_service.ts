@@ -1,6 +1,7 @@
 /**
  * The technician's session: login against the server, the token and the user's name and e-mail in
- * the credential store, and logout. Nothing is kept in memory.
+ * the credential store, and logout. This service keeps nothing in memory (the app's store holds the
+ * token once read, and drops it when it is written or cleared).
  */
 import type { Deps } from './deps';
 import {
