@@ -1,4 +1,12 @@
-import { useCallback, useDeferredValue, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 export type Patch<S> = Partial<S> | ((current: S) => Partial<S>);
 
@@ -48,6 +56,23 @@ export function useMountEffect(onMount: () => unknown): void {
     const cleanup = run();
     return typeof cleanup === 'function' ? () => void cleanup() : undefined;
   }, []);
+}
+
+/**
+ * `handler` behind one function for the screen's whole life, which calls the `handler` of the latest
+ * render: a memoised part given it is not drawn again just because the screen was.
+ */
+export function useStableHandler<A extends unknown[], R>(handler: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  const [stable] = useState(
+    () =>
+      (...args: A) =>
+        latest.current(...args),
+  );
+  return stable;
 }
 
 /** What becomes of a load's outcome while the load is still the one that counts. */

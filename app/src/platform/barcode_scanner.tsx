@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Camera, CameraView } from 'expo-camera';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { prepareBarcodeDecoder, useCodeReader } from './barcode_decoder';
@@ -29,7 +29,9 @@ class _Scanner implements ScannerController {
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   };
 
   readonly getState = () => this.state;
@@ -121,6 +123,20 @@ function useAppActive(): boolean {
   return active;
 }
 
+/**
+ * The scanner's state, redrawn in the render of the screen's own change rather than ahead of it:
+ * the camera stopping for an accepted code does not hold up the look-up that leaves with it (an
+ * external store's change would be drawn at once, before the request goes).
+ */
+function useScannerState(camera: _Scanner): ScannerState {
+  const [state, setState] = useState(camera.getState);
+  useEffect(() => {
+    setState(camera.getState());
+    return camera.subscribe(() => setState(camera.getState()));
+  }, [camera]);
+  return state;
+}
+
 export interface BarcodeScannerViewProps {
   scanner: ScannerController;
   /** Called with each new code the camera reads. */
@@ -143,7 +159,7 @@ export interface BarcodeScannerViewProps {
  */
 export function BarcodeScannerView({ scanner, onDetect, aim, children, notice }: BarcodeScannerViewProps) {
   const camera = scanner as _Scanner;
-  const state = useSyncExternalStore(camera.subscribe, camera.getState);
+  const state = useScannerState(camera);
   const focused = useIsFocused();
   const appActive = useAppActive();
 

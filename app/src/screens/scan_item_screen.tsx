@@ -1,5 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator as Spinner,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,7 +31,7 @@ import {
   type NewModelArgs,
 } from '../services/scan_item_service';
 import { colors } from '../theme';
-import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
+import { useLatestLoad, useMountEffect, useScreenState, useStableHandler } from '../use_screen_state';
 import { AddItemSheet, type AddItemDraft } from './scan_item_screen/add_item_sheet';
 import { ManualCard } from './scan_item_screen/manual_card';
 import { ModelPickerSheet, type ModelPickerHandle } from './scan_item_screen/model_picker_sheet';
@@ -32,6 +39,14 @@ import { FoundCard, NotFoundCard } from './scan_item_screen/result_cards';
 import { ScannerCard } from './scan_item_screen/scanner_card';
 import { checkSerialFix, detectedCode, MESSAGES } from './scan_item_screen/scan_item_screen_rules';
 import { SerialDialog } from './scan_item_screen/serial_dialog';
+
+// Drawn again only when what they show changes: the found card mounts alone, and the live camera
+// view is not redrawn by the screen's other changes.
+const _TopBar = memo(TopBar);
+const _ScannerCard = memo(ScannerCard);
+const _ManualCard = memo(ManualCard);
+const _AddItemSheet = memo(AddItemSheet);
+const _ModelPickerSheet = memo(ModelPickerSheet);
 
 interface _ScanItemScreenState {
   _loading: boolean;
@@ -307,6 +322,20 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     }
   };
 
+  const handlers = {
+    onDetect: useStableHandler(_onDetect),
+    onRestart: useStableHandler(() => void _restartScanner()),
+    onChangeCode: useStableHandler((text: string) => patch({ _code: text })),
+    onSubmit: useStableHandler(_manualLookup),
+    draft: useStableHandler(() => addItemDraft.current),
+    pickModel: useStableHandler(_pickModel),
+    createModel: useStableHandler(_createModel),
+    saveItem: useStableHandler(_saveItem),
+    showError: useStableHandler(_showError),
+    onDismissAddItem: useStableHandler(() => patch({ _addItemCode: null })),
+    searchModels: useStableHandler((text: string) => scanService.searchModels(text)),
+  };
+
   const _body = () => {
     if (state._loading) {
       return (
@@ -335,22 +364,23 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
           </Text>
           <Text style={styles.subtitle}>Leggi il barcode o QR code per identificare l’apparato.</Text>
         </View>
-        <ScannerCard
+        <_ScannerCard
           scanner={scanner}
           active={state._scannerActive}
           lastCode={state._lastCode}
-          onDetect={_onDetect}
-          onRestart={() => void _restartScanner()}
+          onDetect={handlers.onDetect}
+          onRestart={handlers.onRestart}
         />
-        <ManualCard
+        <_ManualCard
           ref={codeField}
           code={state._code}
           processing={state._processing}
-          onChangeCode={(text) => patch({ _code: text })}
-          onSubmit={_manualLookup}
+          onChangeCode={handlers.onChangeCode}
+          onSubmit={handlers.onSubmit}
         />
         {state._processing ? (
-          <ActivityIndicator
+          // The platform's own spinner: its turning costs the page nothing while the answer comes.
+          <Spinner
             color={colors.navy}
             testID="scan-processing"
             accessibilityLabel="Ricerca dell’apparato in corso"
@@ -378,30 +408,30 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Scansiona apparato" />
+      <_TopBar title="Scansiona apparato" />
       <View style={styles.main} role="main">
         {_body()}
       </View>
       <SafeAreaView edges={['bottom']} />
-      <AddItemSheet
+      <_AddItemSheet
         ref={addItemSheet}
         code={state._addItemCode ?? ''}
-        draft={() => addItemDraft.current}
+        draft={handlers.draft}
         onDraft={keepDraft}
         companies={state._companies}
         brands={state._brands}
         categories={state._categories}
         canCreateModels={state._canCreateModels}
-        pickModel={_pickModel}
-        createModel={_createModel}
-        saveItem={_saveItem}
-        showError={_showError}
-        onDismiss={() => patch({ _addItemCode: null })}
+        pickModel={handlers.pickModel}
+        createModel={handlers.createModel}
+        saveItem={handlers.saveItem}
+        showError={handlers.showError}
+        onDismiss={handlers.onDismissAddItem}
       />
-      <ModelPickerSheet
+      <_ModelPickerSheet
         ref={modelPicker}
-        searchModels={(text) => scanService.searchModels(text)}
-        onError={_showError}
+        searchModels={handlers.searchModels}
+        onError={handlers.showError}
       />
       {state._editingSerial && state._item !== null ? (
         <SerialDialog item={state._item} onClose={(text) => void _finishSerialEdit(text)} />
