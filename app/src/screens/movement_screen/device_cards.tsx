@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { AppButton } from '../../components/app_button';
 import { DeviceTile } from '../../components/device_tile';
 import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
@@ -51,7 +51,7 @@ export function ItemFoundCard({
       <View style={styles.foundHeader}>
         <Icon name="check-circle" size={20} color={colors.found} />
         <Text style={styles.foundMark}>Apparato selezionato</Text>
-        {onClear ? <AppButton label="Cambia" onPress={onClear} color={colors.navy} /> : null}
+        {onClear ? <ChangeButton onPress={onClear} /> : null}
       </View>
       <Text style={styles.foundTitle}>{_cardTitle(item)}</Text>
       <View>
@@ -109,13 +109,17 @@ export function NewRetiredCard({
     <NoticeCard icon={card.icon} title={card.title} testID={card.testID}>
       <Text style={styles.newText}>{card.text}</Text>
       {model === null ? (
-        <AppButton
-          label="SELEZIONA MODELLO"
+        <Button
+          mode="outlined"
           icon="magnify"
           onPress={onChooseModel}
-          color={colors.navy}
+          textColor={colors.navy}
+          accessibilityLabel="SELEZIONA MODELLO"
           style={styles.chooseModel}
-        />
+          labelStyle={styles.chooseModelLabel}
+        >
+          SELEZIONA MODELLO
+        </Button>
       ) : (
         <View style={styles.modelBox}>
           <ContainerModelIcon />
@@ -123,7 +127,7 @@ export function NewRetiredCard({
             <Text style={styles.modelName}>{displayValue(field(model, 'name'))}</Text>
             <Text style={styles.modelBrand}>{displayValue(field(model, 'brand'))}</Text>
           </View>
-          <AppButton label="Cambia" onPress={onChooseModel} color={colors.navy} />
+          <ChangeButton onPress={onChooseModel} />
         </View>
       )}
       <View style={styles.newRows}>
@@ -133,6 +137,22 @@ export function NewRetiredCard({
         {installedItem ? _infoRow('Ubicazione', displayValue(field(installedItem, 'location'))) : null}
       </View>
     </NoticeCard>
+  );
+}
+
+/** "Cambia": a compact text button, as tall as the rows beside it. */
+function ChangeButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      compact
+      onPress={onPress}
+      textColor={colors.navy}
+      accessibilityLabel="Cambia"
+      labelStyle={styles.changeLabel}
+    >
+      Cambia
+    </Button>
   );
 }
 
@@ -173,7 +193,10 @@ const styles = StyleSheet.create({
   foundMark: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.found },
   foundTitle: { marginTop: 4, marginBottom: 8, fontSize: 17, fontWeight: '700', color: colors.navy },
   newText: { fontSize: 13, lineHeight: 19, color: colors.newItem },
-  chooseModel: { borderWidth: 1, borderColor: colors.navy, alignSelf: 'stretch', alignItems: 'center' },
+  chooseModel: { borderColor: colors.navy },
+  // The icon and the label centred together.
+  chooseModelLabel: { marginRight: 16 },
+  changeLabel: { marginVertical: 10 },
   modelBox: {
     flexDirection: 'row',
     alignItems: 'center',

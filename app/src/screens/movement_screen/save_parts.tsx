@@ -1,11 +1,12 @@
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { AppButton } from '../../components/app_button';
 import { AppDialog } from '../../components/app_dialog';
 import { Icon } from '../../components/icon';
 import { NoticeCard } from '../../components/notice_card';
-import { Touchable } from '../../components/touchable';
-import { colors, m3 } from '../../theme';
+import { busyIcon } from '../../components/busy_icon';
+import { paperTheme } from '../../components/paper_theme';
+import { colors } from '../../theme';
 import { successText } from './movement_screen_rules';
 
 /** After a save that got no answer: the offer to keep the movement on the phone. */
@@ -15,43 +16,48 @@ export function OutboxOffer({ saving, onAccept }: { saving: boolean; onAccept: (
       <Text style={styles.offerText}>
         La movimentazione può restare sul telefono ed essere inviata da sola appena c’è rete.
       </Text>
-      <AppButton
-        label="Invia appena c'è rete"
-        mode="filled"
+      <Button
+        mode="contained"
         icon="progress-clock"
-        color={colors.navy}
         onPress={onAccept}
         disabled={saving}
+        accessibilityLabel="Invia appena c'è rete"
+        style={[styles.offerButton, saving && styles.offerButtonBusy]}
+        contentStyle={styles.offerContent}
+        labelStyle={styles.offerLabel}
         testID="outbox-offer-accept"
-      />
+      >
+        Invia appena c&apos;è rete
+      </Button>
     </NoticeCard>
   );
 }
 
-/** "CONFERMA MOVIMENTAZIONE", and "SALVATAGGIO..." with a spinner while the save runs. */
+/** "CONFERMA MOVIMENTAZIONE", and "SALVATAGGIO..." with the named indicator while the save runs. */
 export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () => void }) {
   const label = saving ? 'SALVATAGGIO...' : 'CONFERMA MOVIMENTAZIONE';
   return (
-    <Touchable
-      onPress={onPress}
+    <Button
+      mode="contained"
+      icon={saving ? busyIcon() : _saveIcon}
       disabled={saving}
-      style={styles.save}
-      pressedColor={m3.pressedOnDark}
-      accessibilityRole="button"
+      onPress={onPress}
       accessibilityLabel={label}
-      aria-disabled={saving}
       aria-busy={saving}
+      theme={_saveTheme}
+      style={styles.save}
+      contentStyle={styles.saveContent}
+      labelStyle={styles.saveText}
       testID="save-movement"
     >
-      {saving ? (
-        <ActivityIndicator size={18} color={colors.white} aria-hidden />
-      ) : (
-        <Icon name="check-circle" size={20} color={colors.white} />
-      )}
-      <Text style={styles.saveText}>{label}</Text>
-    </Touchable>
+      {label}
+    </Button>
   );
 }
+
+const _saveIcon = ({ color }: { color: string }) => <Icon name="check-circle" size={20} color={color} />;
+// The label's size comes from the theme: a size in the label's style would size the indicator too.
+const _saveTheme = { fonts: { labelLarge: { ...paperTheme.fonts.labelLarge, fontSize: 15 } } };
 
 /** "Movimentazione registrata", closed only by its "OK". */
 export function SuccessDialog({ taskReference, onClose }: { taskReference: string; onClose: () => void }) {
@@ -61,7 +67,17 @@ export function SuccessDialog({ taskReference, onClose }: { taskReference: strin
       icon={<Icon name="check-circle" size={64} color={colors.found} />}
       dismissable={false}
       actions={
-        <AppButton label="OK" mode="filled" color={colors.navy} onPress={onClose} testID="success-ok" />
+        <Button
+          mode="contained"
+          compact
+          onPress={onClose}
+          buttonColor={colors.navy}
+          textColor={colors.white}
+          accessibilityLabel="OK"
+          testID="success-ok"
+        >
+          OK
+        </Button>
       }
       testID="success-dialog"
     >
@@ -71,16 +87,26 @@ export function SuccessDialog({ taskReference, onClose }: { taskReference: strin
 }
 
 const styles = StyleSheet.create({
-  save: {
-    minHeight: 54,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    borderRadius: 16,
-    backgroundColor: colors.navy,
+  // The fill and the label stay navy and white while the save runs (the kit would grey them out).
+  save: { borderRadius: 16, backgroundColor: colors.navy },
+  saveContent: { minHeight: 54 },
+  // The icon and the label 10 apart, the two centred together.
+  saveText: {
+    marginLeft: 26,
+    marginRight: 16,
+    color: colors.white,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    // One pixel lower than the kit's label box would put it: where the start-up button drew it.
+    marginTop: 11,
+    marginBottom: 9,
   },
-  saveText: { color: colors.white, fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
+  // Navy, and faded while the save runs (the kit would grey it out).
+  offerButton: { backgroundColor: colors.navy },
+  offerButtonBusy: { opacity: 0.38 },
+  // The icon and the label from the start of the button.
+  offerContent: { justifyContent: 'flex-start', marginLeft: -8 },
+  offerLabel: { color: colors.white },
   offerText: { fontSize: 13, lineHeight: 19, color: colors.newItem },
   successText: { fontSize: 15, lineHeight: 22, color: colors.textDark, textAlign: 'center' },
 });
