@@ -10,6 +10,7 @@ import { MessageBarProvider } from './components/message_bar';
 import { TooltipHost } from './components/tooltip';
 import type { RootStackParamList } from './navigation';
 import { useBrowserHistory } from './platform/browser_history';
+import { startupSafeAreaMetrics } from './platform/safe_area_metrics';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -105,8 +106,10 @@ export function AppNavigator({
 export function AppProviders({ deps, children }: { deps: Deps; children: React.ReactNode }) {
   // The outbox sends by itself for as long as the app runs.
   useEffect(() => deps.outbox.start(), [deps]);
+  // Known insets let the first render draw the screens at once (the provider draws none until then).
+  const [initialMetrics] = useState(startupSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <TooltipHost>
         <DepsProvider deps={deps}>
           <MessageBarProvider>{children}</MessageBarProvider>

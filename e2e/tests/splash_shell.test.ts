@@ -32,6 +32,21 @@ test('the page draws the splash screen on its own, before any script runs', asyn
   await expect(page.locator('#root')).toBeEmpty();
 });
 
+test('the page’s first paint already counts as content, the splash’s texts still fading in', async ({
+  page,
+}) => {
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto('/');
+  const paints = await page.waitForFunction(() => {
+    const entries = performance.getEntriesByType('paint');
+    const first = entries.find((entry) => entry.name === 'first-paint');
+    const contentful = entries.find((entry) => entry.name === 'first-contentful-paint');
+    return first && contentful ? { first: first.startTime, contentful: contentful.startTime } : undefined;
+  });
+  const { first, contentful } = (await paints.jsonValue())!;
+  expect(contentful).toBe(first);
+});
+
 test('the app takes the splash over and the page’s copy is gone', async ({ page }) => {
   const images: string[] = [];
   page.on('request', (request) => {
