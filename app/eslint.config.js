@@ -35,6 +35,41 @@ const STARTUP_FILES = [
 
 // Colours come from the theme's palette by role, never as values in screens and components.
 const RAW_COLOUR = /^(#[0-9a-fA-F]{3,8}|rgba?\(.*\)|hsla?\(.*\))$/;
+const RAW_COLOUR_RULES = [
+  {
+    selector: `Literal[value=${RAW_COLOUR}]`,
+    message: 'Take colours from the theme (colors, m3, shadows) by role.',
+  },
+  {
+    selector: `TemplateElement[value.raw=/(#[0-9a-fA-F]{3,8}|rgba?\\()/]`,
+    message: 'Take colours from the theme (colors, m3, shadows) by role.',
+  },
+];
+// Text sizes come from the theme's type scale, and a spacing on its 4 px grid by the grid step's
+// name (the few values off the grid stay numbers where they are).
+const RAW_SIZE_RULES = [
+  {
+    selector: "Property[key.name='fontSize'] > Literal",
+    message: 'Take the text size from the theme (typeScale) by role.',
+  },
+  {
+    selector:
+      'Property[key.name=/^(padding|margin|gap$|rowGap$|columnGap$)/] > Literal[raw=/^(4|8|12|16|20|24|32|40)$/]',
+    message: 'Take a spacing on the grid from the theme (space).',
+  },
+];
+const SCALES_PENDING = [
+  'src/platform/barcode_scanner.tsx',
+  'src/screens/model_picker_screen.tsx',
+  'src/screens/movement_history_screen.tsx',
+  'src/screens/movement_history_screen/**',
+  'src/screens/movement_screen.tsx',
+  'src/screens/movement_screen/**',
+  'src/screens/my_items_screen.tsx',
+  'src/screens/my_items_screen/**',
+  'src/screens/scan_item_screen.tsx',
+  'src/screens/scan_item_screen/**',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -65,18 +100,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `Literal[value=${RAW_COLOUR}]`,
-          message: 'Take colours from the theme (colors, m3, shadows) by role.',
-        },
-        {
-          selector: `TemplateElement[value.raw=/(#[0-9a-fA-F]{3,8}|rgba?\\()/]`,
-          message: 'Take colours from the theme (colors, m3, shadows) by role.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...RAW_COLOUR_RULES, ...RAW_SIZE_RULES] },
+  },
+  {
+    // Screens still being moved to the type and spacing scales.
+    files: SCALES_PENDING,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...RAW_COLOUR_RULES] },
   },
 ]);

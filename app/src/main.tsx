@@ -28,13 +28,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.navy, background: colors.screenBackground },
+  colors: { ...DefaultTheme.colors, primary: colors.brand, background: colors.background },
 };
 
 function _ScreenLoading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size={24} color={colors.navy} accessibilityLabel={LOADING_LABEL} />
+      <ActivityIndicator size={24} color={colors.brand} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }
@@ -85,7 +85,7 @@ export function AppNavigator({
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.screenBackground } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
@@ -155,6 +155,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.screenBackground,
+    backgroundColor: colors.background,
   },
 });

@@ -1,69 +1,172 @@
 import { Platform, type TextStyle } from 'react-native';
 
 /**
- * The one palette, colours named by the role they play. Screens and components take their
- * colours from here (and from `m3` below), never as values of their own.
+ * The one palette, colours named by the role they play: one value has one name, unless two roles
+ * only happen to share it (a card's white and the content drawn on the brand). Screens and
+ * components take their colours from here (and from `m3` below), never as values of their own.
  */
-export const colors = {
-  // Brand
-  navy: '#102846',
-  navyDeep: '#07182D',
-  navyLight: '#173B64',
-  white: '#FFFFFF',
-  // Surfaces and lines
-  screenBackground: '#F4F6F9',
-  fieldBorder: '#DCE2EA',
-  cardBorder: '#E2E8F0',
-  loginCardBorder: '#E4E8EE',
-  /** The pale blue tile behind a device or update icon. */
-  iconTile: '#EAF2FB',
-  sheetHandle: '#CBD5E1',
-  // Text
-  textDark: '#191c20',
-  textGrey: '#757575',
-  textGreyDark: '#616161',
-  textGreyLight: '#9E9E9E',
-  errorRed: '#B42318',
-  // The home screen's four activities, and the stock counts that share their hues
-  movementAction: '#102846',
-  scanAction: '#166534',
-  stockAction: '#0369A1',
-  historyAction: '#6D28D9',
-  assignedCount: '#0369A1',
-  faultyCount: '#B91C1C',
-  // Status badges: a pale fill and its content colour
-  statusOkFill: '#F0FDF4',
-  statusOk: '#15803D',
-  statusFaultFill: '#FEF2F2',
-  statusFault: '#B91C1C',
-  statusRepairFill: '#FFFBEB',
-  statusRepair: '#B45309',
-  statusInfoFill: '#EFF6FF',
-  statusInfo: '#102846',
-  // White content on the brand gradient, from strong to faint, and the glass tile on it
+const palette = {
+  // Brand: the navy of the name, of headings and of every filled control
+  brand: '#102846',
+  /** The gradient's darker and lighter stops around the brand. */
+  brandDeep: '#07182D',
+  brandLight: '#173B64',
+  /** The pale brand tile behind a device or update icon, and a chosen option's fill. */
+  brandTint: '#EAF2FB',
+  /** Content drawn on a dark fill (the brand, an error bar or button, the camera): text, icons. */
   onBrand: '#FFFFFF',
+  // White content on the brand gradient, from strong to faint, and the glass tile on it
   onBrandStrong: 'rgba(255,255,255,0.75)',
   onBrandMedium: 'rgba(255,255,255,0.65)',
   onBrandSoft: 'rgba(255,255,255,0.60)',
   onBrandFaint: 'rgba(255,255,255,0.40)',
   brandGlass: 'rgba(255,255,255,0.10)',
   brandGlassBorder: 'rgba(255,255,255,0.18)',
-  // Device cards of the movement form: found on the server (green), unknown to the warehouse (amber)
-  foundFill: '#F0FDF4',
-  foundBorder: '#BBF7D0',
-  found: '#15803D',
-  newItemFill: '#FFFBEB',
-  newItemBorder: '#FDE68A',
-  newItem: '#92400E',
+  // Surfaces and lines
+  /** Behind a screen's content. */
+  background: '#F4F6F9',
+  /** Cards, sheets, dialogs, fields and bands. */
+  surface: '#FFFFFF',
+  /** A box that shows what was chosen (the chosen model). */
+  selectedFill: '#F8FAFC',
   /** The grey-blue tile behind a model's icon in device rows and cards. */
-  modelTile: '#F1F5F9',
-  /** The pale blue tile of a model picker row. */
-  modelPickerTile: '#EFF6FF',
-  // The scan screen's camera card and the chosen model's box
-  scannerCard: '#000000',
-  scannerPanel: '#111827',
-  chosenFill: '#F8FAFC',
+  neutralTile: '#F1F5F9',
+  /** A field's or a chip's border. */
+  outline: '#DCE2EA',
+  /** A card's border and the lines inside it. */
+  outlineVariant: '#E2E8F0',
+  /** The login card's fainter border. */
+  outlineFaint: '#E4E8EE',
+  sheetHandle: '#CBD5E1',
   shadow: '#000000',
+  // Text (and icons drawn like text)
+  textPrimary: '#191c20',
+  textSecondary: '#757575',
+  /** A secondary line that must read stronger: a count, a hint, a version. */
+  textSecondaryStrong: '#616161',
+  /** Chevrons, a notice's small print, an empty list's icon. */
+  textMuted: '#9E9E9E',
+  /** An error message, an error bar, a destructive action. */
+  error: '#B42318',
+  // States of a device or a movement: a content colour, a pale fill and its border
+  success: '#15803D',
+  successContainer: '#F0FDF4',
+  successOutline: '#BBF7D0',
+  /** A faulty device, a refused movement. */
+  fault: '#B91C1C',
+  faultContainer: '#FEF2F2',
+  /** Under repair, a warning. */
+  warning: '#B45309',
+  warningContainer: '#FFFBEB',
+  warningOutline: '#FDE68A',
+  /** Text on the amber card of a device unknown to the warehouse. */
+  onWarningContainer: '#92400E',
+  /** The pale blue of an informative badge (its content is `brand`) and of a model picker row's tile. */
+  infoContainer: '#EFF6FF',
+  // The home screen's activities besides "Movimenta" (which is `brand`); the stock's counts share them
+  activityScan: '#166534',
+  activityStock: '#0369A1',
+  activityHistory: '#6D28D9',
+  // The scan screen's camera card and the panel under it
+  camera: '#000000',
+  cameraPanel: '#111827',
+} as const;
+
+/**
+ * The names the screens still being moved to the roles above use; each is one of the roles.
+ * Removed once no screen uses them.
+ */
+const formerNames = {
+  navy: palette.brand,
+  navyDeep: palette.brandDeep,
+  navyLight: palette.brandLight,
+  white: palette.surface,
+  screenBackground: palette.background,
+  fieldBorder: palette.outline,
+  cardBorder: palette.outlineVariant,
+  loginCardBorder: palette.outlineFaint,
+  iconTile: palette.brandTint,
+  textDark: palette.textPrimary,
+  textGrey: palette.textSecondary,
+  textGreyDark: palette.textSecondaryStrong,
+  textGreyLight: palette.textMuted,
+  errorRed: palette.error,
+  movementAction: palette.brand,
+  scanAction: palette.activityScan,
+  stockAction: palette.activityStock,
+  historyAction: palette.activityHistory,
+  assignedCount: palette.activityStock,
+  faultyCount: palette.fault,
+  statusOkFill: palette.successContainer,
+  statusOk: palette.success,
+  statusFaultFill: palette.faultContainer,
+  statusFault: palette.fault,
+  statusRepairFill: palette.warningContainer,
+  statusRepair: palette.warning,
+  statusInfoFill: palette.infoContainer,
+  statusInfo: palette.brand,
+  foundFill: palette.successContainer,
+  foundBorder: palette.successOutline,
+  found: palette.success,
+  newItemFill: palette.warningContainer,
+  newItemBorder: palette.warningOutline,
+  newItem: palette.onWarningContainer,
+  modelTile: palette.neutralTile,
+  modelPickerTile: palette.infoContainer,
+  scannerCard: palette.camera,
+  scannerPanel: palette.cameraPanel,
+  chosenFill: palette.selectedFill,
+} as const;
+
+export const colors = { ...palette, ...formerNames };
+
+/**
+ * The type scale: each text role's size, and its line height where the role sets one (a style
+ * that sets none takes `fontSize` alone). Weights stay with the style: the same role is bold in a
+ * title and regular in a line of text.
+ */
+export const typeScale = {
+  /** The home screen's greeting. */
+  displaySmall: { fontSize: 26 },
+  /** The login screen's title. */
+  headlineMedium: { fontSize: 25 },
+  /** A screen's or a dialog's heading. */
+  headlineSmall: { fontSize: 24, lineHeight: 32 },
+  /** A top bar's or a sheet's title. */
+  titleLarge: { fontSize: 22, lineHeight: 28 },
+  /** A detail sheet's title. */
+  titleMedium: { fontSize: 20 },
+  /** The splash screen's line under the name. */
+  titleSmall: { fontSize: 18 },
+  /** A card's title, an empty list's title. */
+  cardTitle: { fontSize: 17 },
+  /** A field's text, a list card's title. */
+  bodyLarge: { fontSize: 16, lineHeight: 24 },
+  /** A section's title, a dialog's running text. */
+  subtitle: { fontSize: 15, lineHeight: 22 },
+  /** Most text. */
+  bodyMedium: { fontSize: 14, lineHeight: 20 },
+  /** A control's label: buttons and chips. */
+  labelLarge: { fontSize: 14, lineHeight: 20, fontWeight: '500', letterSpacing: 0.1 },
+  /** A card's second lines, a hint. */
+  bodySmall: { fontSize: 13, lineHeight: 19 },
+  /** A caption, a badge, a field's floating label, a tooltip. */
+  labelMedium: { fontSize: 12, lineHeight: 16 },
+  labelSmall: { fontSize: 11 },
+  /** The spaced capitals over a title. */
+  overline: { fontSize: 10 },
+} as const satisfies Record<string, TextStyle>;
+
+/** The spacing scale, on a 4 px grid: paddings, margins and gaps. */
+export const space = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  huge: 40,
 } as const;
 
 /** Material 3 elevation shadows of the pieces drawn without the UI kit. */
@@ -78,7 +181,7 @@ export const shadows = {
 
 /** The diagonal three-blue gradient of the splash screen and the login header. */
 export const brandGradient = {
-  colors: [colors.navyDeep, colors.navy, colors.navyLight] as const,
+  colors: [colors.brandDeep, colors.brand, colors.brandLight] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
@@ -102,10 +205,10 @@ export const schemeColors = {
   onError: '#ffffff',
   errorContainer: '#ffdad6',
   onErrorContainer: '#93000a',
-  background: colors.screenBackground,
-  onBackground: '#191c20',
+  background: colors.background,
+  onBackground: colors.textPrimary,
   surface: '#f9f9ff',
-  onSurface: '#191c20',
+  onSurface: colors.textPrimary,
   surfaceVariant: '#e0e2ec',
   onSurfaceVariant: '#43474e',
   outline: '#74777f',

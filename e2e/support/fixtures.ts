@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
@@ -57,10 +58,38 @@ export const test = base.extend<Fixtures>({
   ],
   shot: async ({ page }, use) => {
     await use(async (name: string) => {
-      await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+      fs.writeFileSync(path.join(SCREENSHOT_DIR, `${name}.png`), await screenAtRest(page));
     });
   },
 });
+
+/**
+ * The screen once it has stopped moving, as the user sees it when it settles: a sheet or a message
+ * bar sliding in, a ripple fading. Taken until two shots a few frames apart are the same, or for
+ * at most two seconds; CSS animations (the spinners) are shown at their start, so that two runs
+ * of the same screen give the same picture.
+ */
+async function screenAtRest(page: Page): Promise<Buffer> {
+  const options = { animations: 'disabled', caret: 'hide' } as const;
+  const frames = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let left = 6;
+          const next = () => (--left === 0 ? resolve() : requestAnimationFrame(next));
+          requestAnimationFrame(next);
+        }),
+    );
+  let last = await page.screenshot(options);
+  const until = Date.now() + 2_000;
+  while (Date.now() < until) {
+    await frames();
+    const now = await page.screenshot(options);
+    if (now.equals(last)) return now;
+    last = now;
+  }
+  return last;
+}
 
 /** Logs a demo technician in through the API (not the screen), for tests that need a token. */
 export async function apiLogin(server: RunningServer, email: string): Promise<string> {

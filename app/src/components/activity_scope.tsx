@@ -24,5 +24,5 @@ export function ActivityScope({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.screenBackground },
+  root: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,7 +1,7 @@
 // Drawn without the UI kit: it is on the start-up path (see touchable.tsx).
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, kitFont, m3 } from '../theme';
+import { colors, kitFont, m3, space, typeScale } from '../theme';
 import { Icon, type IconName } from './icon';
 import { Touchable } from './touchable';
 
@@ -30,7 +30,7 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const filled = mode === 'filled';
-  const content = filled ? colors.white : color;
+  const content = filled ? colors.onBrand : color;
   return (
     <Touchable
       onPress={onPress}
@@ -56,15 +56,12 @@ const styles = StyleSheet.create({
   button: { minHeight: 40, borderRadius: 20, justifyContent: 'center' },
   disabled: { opacity: 0.38 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { marginLeft: 8 },
+  icon: { marginLeft: space.sm },
   label: {
     ...kitFont,
-    marginHorizontal: 8,
+    marginHorizontal: space.sm,
     marginVertical: 10,
-    fontSize: 14,
-    lineHeight: 20,
-    fontWeight: '500',
-    letterSpacing: 0.1,
+    ...typeScale.labelLarge,
     textAlign: 'center',
   },
 });

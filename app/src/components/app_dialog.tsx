@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackKey } from '../platform/back_key';
 import { moveFocusInto, trapFocus } from '../platform/focus';
-import { colors, kitFont, m3, shadows } from '../theme';
+import { colors, kitFont, m3, shadows, space, typeScale } from '../theme';
 
 export interface AppDialogProps {
   title: string;
@@ -95,30 +95,29 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     maxHeight: '90%',
     borderRadius: 22,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     boxShadow: shadows.dialog,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  icon: { marginTop: 24, alignItems: 'center' },
+  icon: { marginTop: space.xxl, alignItems: 'center' },
   title: {
     ...kitFont,
-    marginTop: 16,
-    marginBottom: 16,
-    marginHorizontal: 24,
-    fontSize: 24,
-    lineHeight: 32,
+    marginTop: space.lg,
+    marginBottom: space.lg,
+    marginHorizontal: space.xxl,
+    ...typeScale.headlineSmall,
     fontWeight: '700',
-    color: colors.navy,
+    color: colors.brand,
     textAlign: 'center',
   },
-  titleFirst: { marginTop: 24 },
-  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  titleFirst: { marginTop: space.xxl },
+  content: { paddingHorizontal: space.xxl, paddingBottom: space.xxl },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
-    paddingBottom: 24,
+    gap: space.sm,
+    paddingHorizontal: space.xxl,
+    paddingBottom: space.xxl,
   },
 });

@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, kitFont, m3 } from '../theme';
+import { colors, kitFont, m3, space, typeScale } from '../theme';
 import { Icon, type IconName } from './icon';
 import { IconButton } from './icon_button';
 
@@ -111,7 +111,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   }, [float, floated]);
 
   const error = errorText != null;
-  const accent = error ? m3.error : focused ? colors.navy : undefined;
+  const accent = error ? m3.error : focused ? colors.brand : undefined;
   // An icon takes the margin's place at its side: the text starts after the icon's slot.
   const textStart = leftIcon ? _ICON_SLOT : _INSET;
   // At rest the label lies where the text goes; floated it shrinks to 12 onto the border line,
@@ -191,7 +191,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             {right.busy && !right.keepButton ? (
               <ActivityIndicator
                 size={20}
-                color={colors.navy}
+                color={colors.brand}
                 style={styles.busy}
                 accessibilityLabel="Ricerca in corso"
               />
@@ -242,20 +242,20 @@ const styles = StyleSheet.create({
     minHeight: _FIELD_HEIGHT,
     justifyContent: 'center',
     borderRadius: 14,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   // Drawn apart from the content so that the wider focused border moves nothing.
   outline: {
     ...StyleSheet.absoluteFill,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.fieldBorder,
+    borderColor: colors.outline,
   },
-  outlineFocused: { borderWidth: 1.5, borderColor: colors.navy },
+  outlineFocused: { borderWidth: 1.5, borderColor: colors.brand },
   input: {
     ...kitFont,
     paddingVertical: _INSET,
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge.fontSize,
     lineHeight: _LINE_HEIGHT,
     letterSpacing: 0.15,
     color: m3.onSurface,
@@ -267,10 +267,10 @@ const styles = StyleSheet.create({
     top: (_FIELD_HEIGHT - _LINE_HEIGHT) / 2,
     maxWidth: '80%',
     paddingHorizontal: _LABEL_PADDING,
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge.fontSize,
     lineHeight: _LINE_HEIGHT,
     letterSpacing: 0.15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     transformOrigin: 'left center',
   },
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
@@ -280,9 +280,9 @@ const styles = StyleSheet.create({
   busy: { width: 40, height: 40 },
   errorText: {
     ...kitFont,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    fontSize: 12,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    fontSize: typeScale.labelMedium.fontSize,
     lineHeight: 20,
     letterSpacing: 0.25,
     color: m3.error,

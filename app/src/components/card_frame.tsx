@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   frame: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.white,
+    borderColor: colors.outlineVariant,
+    backgroundColor: colors.surface,
   },
 });

@@ -1,7 +1,7 @@
 // Drawn without the UI kit so that any screen can use it (see touchable.tsx).
 import { ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, kitFont, m3 } from '../theme';
+import { colors, kitFont, m3, space, typeScale } from '../theme';
 import { Icon } from './icon';
 import { useRadioGroupKeys, type RadioKeyProps } from './radio_group';
 import { Touchable } from './touchable';
@@ -31,7 +31,7 @@ export function ChoiceChip({ label, selected, onPress, keys, testID }: ChoiceChi
       testID={testID}
       {...keys}
     >
-      {selected ? <Icon name="check" size={18} color={colors.white} style={styles.check} /> : null}
+      {selected ? <Icon name="check" size={18} color={colors.onBrand} style={styles.check} /> : null}
       <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
         {label}
       </Text>
@@ -96,21 +96,18 @@ const styles = StyleSheet.create({
     height: 32,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.white,
+    borderColor: colors.outlineVariant,
+    backgroundColor: colors.surface,
   },
-  chipSelected: { paddingLeft: 8, backgroundColor: colors.navy, borderColor: colors.navy },
-  check: { marginRight: 8 },
+  chipSelected: { paddingLeft: space.sm, backgroundColor: colors.brand, borderColor: colors.brand },
+  check: { marginRight: space.sm },
   label: {
     ...kitFont,
-    fontSize: 14,
-    lineHeight: 20,
-    letterSpacing: 0.1,
-    fontWeight: '500',
-    color: colors.navy,
+    ...typeScale.labelLarge,
+    color: colors.brand,
   },
-  labelSelected: { color: colors.white, fontWeight: '700' },
+  labelSelected: { color: colors.onBrand, fontWeight: '700' },
 });

@@ -6,7 +6,7 @@ import { Icon, type IconName } from './icon';
 /** The square tile with a device's icon that heads a device card, row or sheet. */
 export function DeviceTile({
   size,
-  background = colors.iconTile,
+  background = colors.brandTint,
   icon = 'router-wireless',
 }: {
   size: number;
@@ -20,7 +20,7 @@ export function DeviceTile({
         { width: size, height: size, borderRadius: size / 4, backgroundColor: background },
       ]}
     >
-      <Icon name={icon} size={size * 0.55} color={colors.navy} />
+      <Icon name={icon} size={size * 0.55} color={colors.brand} />
     </View>
   );
 }

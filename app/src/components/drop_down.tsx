@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackKey } from '../platform/back_key';
 import { revealView } from '../platform/focus';
-import { colors, kitFont, m3 } from '../theme';
+import { colors, kitFont, m3, space, typeScale } from '../theme';
 import { Icon } from './icon';
 import { useRadioGroupKeys } from './radio_group';
 import { Touchable } from './touchable';
@@ -106,7 +106,7 @@ export function DropDown<V>({
                 {...keys(index)}
               >
                 <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{option.label}</Text>
-                {selected ? <Icon name="check" size={20} color={colors.navy} aria-hidden /> : null}
+                {selected ? <Icon name="check" size={20} color={colors.brand} aria-hidden /> : null}
               </Touchable>
             );
           })}
@@ -122,35 +122,35 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.white,
-    paddingLeft: 16,
-    paddingRight: 8,
+    borderColor: colors.outline,
+    backgroundColor: colors.surface,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
     paddingVertical: 6,
     justifyContent: 'center',
   },
-  fieldOpen: { borderColor: colors.navy, borderWidth: 1.5 },
+  fieldOpen: { borderColor: colors.brand, borderWidth: 1.5 },
   disabled: { opacity: 0.38 },
-  label: { ...kitFont, fontSize: 12, color: m3.onSurfaceVariant },
+  label: { ...kitFont, fontSize: typeScale.labelMedium.fontSize, color: m3.onSurfaceVariant },
   row: { flexDirection: 'row', alignItems: 'center' },
-  value: { ...kitFont, flex: 1, fontSize: 16, color: m3.onSurface },
+  value: { ...kitFont, flex: 1, fontSize: typeScale.bodyLarge.fontSize, color: m3.onSurface },
   hint: { color: m3.onSurfaceVariant },
   options: {
-    marginTop: 4,
+    marginTop: space.xs,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.white,
+    borderColor: colors.outlineVariant,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   option: {
     minHeight: 44,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  optionSelected: { backgroundColor: colors.iconTile },
-  optionText: { ...kitFont, fontSize: 15, color: m3.onSurface },
-  optionTextSelected: { fontWeight: '700', color: colors.navy },
+  optionSelected: { backgroundColor: colors.brandTint },
+  optionText: { ...kitFont, fontSize: typeScale.subtitle.fontSize, color: m3.onSurface },
+  optionTextSelected: { fontWeight: '700', color: colors.brand },
 });

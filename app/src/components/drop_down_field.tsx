@@ -5,7 +5,7 @@ import { Menu } from 'react-native-paper';
 import { useBackKey } from '../platform/back_key';
 import { tabStopProps } from '../platform/navigation_keys';
 
-import { colors, kitFont, m3 } from '../theme';
+import { colors, kitFont, m3, space, typeScale } from '../theme';
 import { Icon } from './icon';
 import { Touchable } from './touchable';
 
@@ -132,30 +132,30 @@ const styles = StyleSheet.create({
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 12,
+    paddingLeft: space.lg,
+    paddingRight: space.md,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.white,
+    borderColor: colors.outline,
+    backgroundColor: colors.surface,
   },
-  value: { ...kitFont, flex: 1, fontSize: 16, lineHeight: 20, color: m3.onSurface },
+  value: { ...kitFont, flex: 1, fontSize: typeScale.bodyLarge.fontSize, lineHeight: 20, color: m3.onSurface },
   label: {
     ...kitFont,
     position: 'absolute',
     top: 0,
     left: 11,
-    paddingHorizontal: 4,
-    fontSize: 12,
+    paddingHorizontal: space.xs,
+    fontSize: typeScale.labelMedium.fontSize,
     lineHeight: 12,
     color: m3.onSurfaceVariant,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  menu: { backgroundColor: colors.white },
+  menu: { backgroundColor: colors.surface },
   // The kit's menu entry: 48 high, 12 from the sides, the body-large text.
-  item: { minHeight: 48, paddingHorizontal: 12, justifyContent: 'center' },
-  itemText: { ...kitFont, fontSize: 16, lineHeight: 24, color: m3.onSurface },
-  itemChosen: { fontWeight: '700', color: colors.navy },
+  item: { minHeight: 48, paddingHorizontal: space.md, justifyContent: 'center' },
+  itemText: { ...kitFont, ...typeScale.bodyLarge, color: m3.onSurface },
+  itemChosen: { fontWeight: '700', color: colors.brand },
 });
 
 /** How long typed letters add up to one search among the entries before a pause starts another. */

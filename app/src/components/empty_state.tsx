@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, space, typeScale } from '../theme';
 import { Icon, type IconName } from './icon';
 
 /** What a list shows when it has nothing to show: an icon, a title and a line of advice. */
 export function EmptyState({ icon, title, text }: { icon: IconName; title: string; text: string }) {
   return (
     <View style={[messageStyles.message, styles.empty]} testID="empty-state">
-      <Icon name={icon} size={52} color={colors.textGreyLight} />
+      <Icon name={icon} size={52} color={colors.textMuted} />
       <Text style={messageStyles.title}>{title}</Text>
       <Text style={messageStyles.text}>{text}</Text>
     </View>
@@ -16,11 +16,17 @@ export function EmptyState({ icon, title, text }: { icon: IconName; title: strin
 
 /** The look a list's message shares: empty state and error view. */
 export const messageStyles = StyleSheet.create({
-  message: { alignItems: 'center', gap: 10, paddingHorizontal: 24 },
-  title: { fontSize: 17, fontWeight: '700', color: colors.textDark, textAlign: 'center', marginTop: 4 },
-  text: { fontSize: 14, color: colors.textGrey, textAlign: 'center' },
+  message: { alignItems: 'center', gap: 10, paddingHorizontal: space.xxl },
+  title: {
+    fontSize: typeScale.cardTitle.fontSize,
+    fontWeight: '700',
+    color: colors.textPrimary,
+    textAlign: 'center',
+    marginTop: space.xs,
+  },
+  text: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
-  empty: { paddingVertical: 40 },
+  empty: { paddingVertical: space.huge },
 });

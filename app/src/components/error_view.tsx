@@ -33,7 +33,7 @@ export function ErrorView({
 }) {
   return (
     <View style={styles.message} testID="error-view">
-      <Icon name={icon} size={56} color={colors.errorRed} />
+      <Icon name={icon} size={56} color={colors.error} />
       {title !== undefined ? (
         <Text style={styles.title} role="heading">
           {title}
@@ -47,8 +47,8 @@ export function ErrorView({
         mode="contained"
         icon="refresh"
         onPress={onRetry}
-        buttonColor={colors.navy}
-        textColor={colors.white}
+        buttonColor={colors.brand}
+        textColor={colors.onBrand}
         style={styles.retry}
       >
         Riprova
@@ -59,7 +59,7 @@ export function ErrorView({
           mode="outlined"
           icon={secondAction.icon}
           onPress={secondAction.onPress}
-          textColor={colors.navy}
+          textColor={colors.brand}
           style={styles.second}
         >
           {secondAction.label}
@@ -83,7 +83,7 @@ function LogInAgainButton() {
       mode="outlined"
       icon="account"
       onPress={() => void logIn()}
-      textColor={colors.navy}
+      textColor={colors.brand}
       style={styles.second}
     >
       Accedi di nuovo

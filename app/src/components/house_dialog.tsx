@@ -4,7 +4,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { useBackKey } from '../platform/back_key';
 import { moveFocusInto, trapFocus } from '../platform/focus';
-import { colors } from '../theme';
+import { colors, space } from '../theme';
 
 export interface HouseDialogProps {
   visible: boolean;
@@ -84,10 +84,10 @@ export function HouseDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 24, maxHeight: '90%' },
+  dialog: { backgroundColor: colors.surface, borderRadius: 24, maxHeight: '90%' },
   // Shrinks to the dialog's height, so that the content scrolls and the actions stay in view.
   panel: { flexShrink: 1 },
-  title: { color: colors.navy, fontWeight: '700' },
-  scroll: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
-  content: { paddingTop: 4, paddingBottom: 8, gap: 12 },
+  title: { color: colors.brand, fontWeight: '700' },
+  scroll: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: space.xxl },
+  content: { paddingTop: space.xs, paddingBottom: space.sm, gap: space.md },
 });

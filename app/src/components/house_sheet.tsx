@@ -20,7 +20,7 @@ import { backToTopOverlay, useBackKey } from '../platform/back_key';
 import { focusReturn, moveFocusInto, trapFocus } from '../platform/focus';
 import { useKeyboardCover } from '../platform/keyboard';
 import { navigationKeyProps, tabStopProps, type NavigationKey } from '../platform/navigation_keys';
-import { colors } from '../theme';
+import { colors, space } from '../theme';
 import { FieldFocusContext } from './app_text_field';
 
 /** What a screen does with its sheet. */
@@ -277,7 +277,7 @@ export const HouseSheet = forwardRef<HouseSheetHandle, HouseSheetProps>(function
 });
 
 const styles = StyleSheet.create({
-  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: colors.white },
+  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: colors.surface },
   // The kit's handle as it draws it, with the house bar; its corners are the panel's, so that its
   // focus ring follows the panel's edge.
   handleArea: {
@@ -288,5 +288,5 @@ const styles = StyleSheet.create({
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 4, backgroundColor: colors.sheetHandle },
   panel: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.sm, paddingBottom: space.xxl },
 });

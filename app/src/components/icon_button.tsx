@@ -63,7 +63,7 @@ export function IconButton({
     >
       {busy ? (
         // The button itself says it is busy.
-        <ActivityIndicator size={20} color={colors.navy} aria-hidden />
+        <ActivityIndicator size={20} color={colors.brand} aria-hidden />
       ) : (
         <Icon
           name={icon}

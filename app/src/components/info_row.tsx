@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, wrapAnywhere } from '../theme';
+import { colors, typeScale, wrapAnywhere } from '../theme';
 
 /**
  * A grey label in a fixed-width column followed by its value in semi-bold; read out as one. However
@@ -25,6 +25,13 @@ export function InfoRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  label: { flexShrink: 0, color: colors.textGrey, fontSize: 13 },
-  value: { flex: 1, minWidth: 0, color: colors.textDark, fontSize: 13, fontWeight: '600', ...wrapAnywhere },
+  label: { flexShrink: 0, color: colors.textSecondary, fontSize: typeScale.bodySmall.fontSize },
+  value: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.textPrimary,
+    fontSize: typeScale.bodySmall.fontSize,
+    fontWeight: '600',
+    ...wrapAnywhere,
+  },
 });

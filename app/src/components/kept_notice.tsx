@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatDate } from '../services/dates';
-import { colors } from '../theme';
+import { colors, space, typeScale } from '../theme';
 import { Icon } from './icon';
 
 /** What the error view offers when an answer was kept: "Mostra i dati salvati del 20/12/2026 14:05". */
@@ -18,7 +18,7 @@ export function keptNoticeText(savedAt: string): string {
 export function KeptNotice({ savedAt, style }: { savedAt: string; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.notice, style]} testID="kept-notice">
-      <Icon name="clock-outline" size={18} color={colors.newItem} />
+      <Icon name="clock-outline" size={18} color={colors.onWarningContainer} />
       <Text style={styles.text} role="status">
         {keptNoticeText(savedAt)}
       </Text>
@@ -30,15 +30,15 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 20,
-    marginTop: 12,
-    paddingHorizontal: 12,
+    gap: space.sm,
+    marginHorizontal: space.xl,
+    marginTop: space.md,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.newItemBorder,
-    backgroundColor: colors.newItemFill,
+    borderColor: colors.warningOutline,
+    backgroundColor: colors.warningContainer,
   },
-  text: { flex: 1, fontSize: 13, color: colors.newItem },
+  text: { flex: 1, fontSize: typeScale.bodySmall.fontSize, color: colors.onWarningContainer },
 });

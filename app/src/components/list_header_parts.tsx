@@ -1,7 +1,7 @@
 import { memo, startTransition, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { afterPaint } from '../platform/after_paint';
-import { colors } from '../theme';
+import { colors, space, typeScale } from '../theme';
 import { AppTextField } from './app_text_field';
 import { IconButton } from './icon_button';
 
@@ -98,7 +98,7 @@ export function CountRow({
       <Text style={styles.count}>{text}</Text>
       <IconButton
         icon="refresh"
-        color={colors.navy}
+        color={colors.brand}
         onPress={onRefresh}
         accessibilityLabel="Aggiorna"
         tooltip={tooltip}
@@ -108,8 +108,13 @@ export function CountRow({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '700', color: colors.navy },
-  line: { marginTop: 4, fontSize: 14, color: colors.textGrey },
-  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  count: { fontSize: 14, fontWeight: '600', color: colors.textGreyDark },
+  title: { fontSize: typeScale.headlineSmall.fontSize, fontWeight: '700', color: colors.brand },
+  line: { marginTop: space.xs, fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: space.xs,
+  },
+  count: { fontSize: typeScale.bodyMedium.fontSize, fontWeight: '600', color: colors.textSecondaryStrong },
 });

@@ -59,7 +59,7 @@ describe('message bar', () => {
   });
 
   test.each([
-    [{ error: true }, colors.errorRed, 'assertive'],
+    [{ error: true }, colors.error, 'assertive'],
     [{}, '#2e3035', 'polite'],
   ])('options %j give the background %s and are announced %s', async (options, background, live) => {
     await mount();

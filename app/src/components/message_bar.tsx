@@ -13,7 +13,7 @@ import {
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, m3, shadows } from '../theme';
+import { colors, m3, shadows, space, typeScale } from '../theme';
 import { Icon } from './icon';
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -152,7 +152,7 @@ function MessageBarView({ message, onHidden }: { message: Message; onHidden: () 
         style={[styles.bar, message.error && styles.errorBar, { opacity, transform: [{ scale }] }]}
         testID="message-bar"
       >
-        {message.error ? <Icon name="alert-circle-outline" size={20} color={colors.white} /> : null}
+        {message.error ? <Icon name="alert-circle-outline" size={20} color={colors.onBrand} /> : null}
         <Text style={styles.text} accessibilityRole="alert">
           {message.text}
         </Text>
@@ -166,15 +166,15 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     minHeight: 48,
-    margin: 8,
-    paddingHorizontal: 16,
+    margin: space.sm,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
     borderRadius: 4,
     backgroundColor: m3.inverseSurface,
     boxShadow: shadows.bar,
   },
-  errorBar: { backgroundColor: colors.errorRed },
-  text: { color: colors.white, flexShrink: 1, fontSize: 14 },
+  errorBar: { backgroundColor: colors.error },
+  text: { color: colors.onBrand, flexShrink: 1, fontSize: typeScale.bodyMedium.fontSize },
 });

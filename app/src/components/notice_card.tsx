@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, space } from '../theme';
 import { Icon, type IconName } from './icon';
 
 /**
@@ -20,7 +20,7 @@ const _SIZES = {
  */
 export function NoticeCard({
   icon,
-  iconColor = colors.newItem,
+  iconColor = colors.onWarningContainer,
   title,
   size = 'compact',
   testID,
@@ -49,12 +49,12 @@ export function NoticeCard({
 
 const styles = StyleSheet.create({
   card: {
-    padding: 16,
+    padding: space.lg,
     borderWidth: 1,
-    borderColor: colors.newItemBorder,
-    backgroundColor: colors.newItemFill,
+    borderColor: colors.warningOutline,
+    backgroundColor: colors.warningContainer,
     gap: 10,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontWeight: '700', color: colors.newItem },
+  title: { fontWeight: '700', color: colors.onWarningContainer },
 });

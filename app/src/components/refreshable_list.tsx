@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { IconName } from './icon';
 import { PullToRefresh, type RefreshControlElement } from '../platform/pull_to_refresh';
 import type { ListLoadState, LoadOptions } from '../use_list_load';
-import { colors } from '../theme';
+import { colors, space } from '../theme';
 import { ErrorView } from './error_view';
 import { KeptNotice, keptOfferLabel } from './kept_notice';
 import { LOADING_LABEL } from './loading';
@@ -57,7 +57,7 @@ export function RefreshableList<T>({
           {lead}
           <View style={styles.centred}>
             <ActivityIndicator
-              color={colors.navy}
+              color={colors.brand}
               size="large"
               accessibilityLabel={LOADING_LABEL}
               testID={`${testID}-loading`}
@@ -123,6 +123,6 @@ export function RefreshableList<T>({
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  listContent: { paddingBottom: 24 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  listContent: { paddingBottom: space.xxl },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, space, typeScale } from '../theme';
 import { Icon, type IconName } from './icon';
 
 /**
@@ -23,7 +23,7 @@ export function SectionCard({
   return (
     <View style={[styles.section, surface === 'card' && styles.card]}>
       <View style={styles.header}>
-        {icon ? <Icon name={icon} size={22} color={colors.navy} /> : null}
+        {icon ? <Icon name={icon} size={22} color={colors.brand} /> : null}
         <Text style={styles.title} role="heading">
           {title}
         </Text>
@@ -35,14 +35,14 @@ export function SectionCard({
 
 const styles = StyleSheet.create({
   section: {
-    backgroundColor: colors.screenBackground,
+    backgroundColor: colors.background,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
+    borderColor: colors.outlineVariant,
     padding: 14,
   },
-  card: { backgroundColor: colors.white, borderRadius: 18, padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  rows: { gap: 4 },
+  card: { backgroundColor: colors.surface, borderRadius: 18, padding: space.lg },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.sm },
+  title: { fontSize: typeScale.subtitle.fontSize, fontWeight: '700', color: colors.brand },
+  rows: { gap: space.xs },
 });

@@ -2,7 +2,7 @@ import { Icon, type IconName } from './icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { statusLabel } from '../services/equipment';
-import { colors } from '../theme';
+import { colors, typeScale } from '../theme';
 
 export interface StatusBadgeStyle {
   background: string;
@@ -11,25 +11,29 @@ export interface StatusBadgeStyle {
 }
 
 const _NEUTRAL: StatusBadgeStyle = {
-  background: colors.statusInfoFill,
-  foreground: colors.statusInfo,
+  background: colors.infoContainer,
+  foreground: colors.brand,
   icon: 'information-outline',
 };
 
 const _STYLES: Readonly<Record<string, StatusBadgeStyle>> = {
-  available: { background: colors.statusOkFill, foreground: colors.statusOk, icon: 'check-circle-outline' },
+  available: {
+    background: colors.successContainer,
+    foreground: colors.success,
+    icon: 'check-circle-outline',
+  },
   faulty: {
-    background: colors.statusFaultFill,
-    foreground: colors.statusFault,
+    background: colors.faultContainer,
+    foreground: colors.fault,
     icon: 'alert-circle-outline',
   },
-  repair: { background: colors.statusRepairFill, foreground: colors.statusRepair, icon: 'wrench-outline' },
-  testing: { background: colors.statusInfoFill, foreground: colors.statusInfo, icon: 'flask-outline' },
-  assigned: { background: colors.statusInfoFill, foreground: colors.statusInfo, icon: 'account-outline' },
-  installed: { background: colors.statusInfoFill, foreground: colors.statusInfo, icon: 'check-circle' },
+  repair: { background: colors.warningContainer, foreground: colors.warning, icon: 'wrench-outline' },
+  testing: { background: colors.infoContainer, foreground: colors.brand, icon: 'flask-outline' },
+  assigned: { background: colors.infoContainer, foreground: colors.brand, icon: 'account-outline' },
+  installed: { background: colors.infoContainer, foreground: colors.brand, icon: 'check-circle' },
   in_transit: {
-    background: colors.statusInfoFill,
-    foreground: colors.statusInfo,
+    background: colors.infoContainer,
+    foreground: colors.brand,
     icon: 'truck-delivery-outline',
   },
 };
@@ -63,5 +67,5 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 999,
   },
-  label: { fontSize: 12, fontWeight: '700' },
+  label: { fontSize: typeScale.labelMedium.fontSize, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenTitle } from '../navigation';
-import { colors, kitFont } from '../theme';
+import { colors, kitFont, space, typeScale } from '../theme';
 
 /**
  * Material's small top app bar: the screen's title at the start (its heading, and the page title
@@ -27,15 +27,14 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.screenBackground },
-  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { backgroundColor: colors.background },
+  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
   title: {
     ...kitFont,
     flex: 1,
-    marginHorizontal: 12,
-    fontSize: 22,
-    lineHeight: 28,
+    marginHorizontal: space.md,
+    ...typeScale.titleLarge,
     fontWeight: '800',
-    color: colors.navy,
+    color: colors.brand,
   },
 });

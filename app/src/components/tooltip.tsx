@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutRectangle } from 'react-native';
 
-import { kitFont, m3 } from '../theme';
+import { kitFont, m3, space, typeScale } from '../theme';
 import { TOOLTIP_MS, type TooltipTarget } from './tooltip.types';
 
 export { TOOLTIP_MS, type TooltipTarget } from './tooltip.types';
@@ -125,12 +125,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     maxWidth: 240,
     minHeight: 24,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
     borderRadius: 4,
     justifyContent: 'center',
     backgroundColor: m3.inverseSurface,
   },
   measuring: { left: 0, top: 0, opacity: 0 },
-  text: { ...kitFont, fontSize: 12, lineHeight: 16, letterSpacing: 0.4, color: m3.inverseOnSurface },
+  text: { ...kitFont, ...typeScale.labelMedium, letterSpacing: 0.4, color: m3.inverseOnSurface },
 });

@@ -34,8 +34,8 @@ export function TopBar({ title, children }: { title: string; children?: ReactNod
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.screenBackground },
+  bar: { backgroundColor: colors.background },
   // Where the kit's back action put the title.
   back: { marginRight: 18 },
-  title: { fontWeight: '700', color: colors.navy },
+  title: { fontWeight: '700', color: colors.brand },
 });

@@ -19,8 +19,8 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     <RefreshControl
       refreshing={refreshing}
       onRefresh={onRefresh}
-      colors={[colors.navy]}
-      tintColor={colors.navy}
+      colors={[colors.brand]}
+      tintColor={colors.brand}
     />,
   );
 }

@@ -151,7 +151,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
           >
             {/* Still while the pull is short of the threshold; spinning past it and while refreshing. */}
             <ActivityIndicator
-              color={colors.navy}
+              color={colors.brand}
               size={22}
               animating={spinning}
               hidesWhenStopped={false}
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     width: _DISC,
     height: _DISC,
     borderRadius: _DISC / 2,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: shadows.disc,

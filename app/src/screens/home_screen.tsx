@@ -12,7 +12,7 @@ import { TitleBar } from '../components/title_bar';
 import { resetTo, type ScreenName, type ScreenProps } from '../navigation';
 import { SESSION_EXPIRED_LOG_IN_AGAIN } from '../services/api';
 import { AuthService } from '../services/auth_service';
-import { colors, m3 } from '../theme';
+import { colors, m3, space, typeScale } from '../theme';
 import { useOutbox } from '../use_outbox';
 import { useMountEffect, useRestOfScreen, useScreenState } from '../use_screen_state';
 import { KEPT_REFRESH_DELAY_MS, SENT_NOW, UNREACHABLE } from './home_screen/home_screen_rules';
@@ -32,28 +32,28 @@ const _cards: readonly _MainActionCard[] = [
     icon: 'swap-horizontal',
     title: 'Movimenta',
     subtitle: 'Registra installazioni, ritiri e sostituzioni.',
-    color: colors.movementAction,
+    color: colors.brand,
     opens: 'Movement',
   },
   {
     icon: 'qrcode-scan',
     title: 'Scansiona apparato',
     subtitle: 'Cerca un apparato tramite barcode o seriale.',
-    color: colors.scanAction,
+    color: colors.activityScan,
     opens: 'ScanItem',
   },
   {
     icon: 'archive-outline',
     title: 'I miei apparati',
     subtitle: 'Visualizza gli apparati che hai con te.',
-    color: colors.stockAction,
+    color: colors.activityStock,
     opens: 'MyItems',
   },
   {
     icon: 'history',
     title: 'Le mie movimentazioni',
     subtitle: 'Consulta le ultime attività registrate.',
-    color: colors.historyAction,
+    color: colors.activityHistory,
     opens: 'MovementHistory',
   },
 ];
@@ -200,21 +200,21 @@ function _ActionCard({ card, onTap }: { card: _MainActionCard; onTap: () => void
           <Text style={styles.cardTitle}>{card.title}</Text>
           <Text style={styles.cardSubtitle}>{card.subtitle}</Text>
         </View>
-        <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
+        <Icon name="chevron-right" size={24} color={colors.textMuted} />
       </View>
     </CardFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
-  list: { padding: 20 },
-  greeting: { fontSize: 26, fontWeight: '700', color: colors.navy },
-  question: { marginTop: 6, color: colors.textGrey, fontSize: 14 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { padding: space.xl },
+  greeting: { fontSize: typeScale.displaySmall.fontSize, fontWeight: '700', color: colors.brand },
+  question: { marginTop: 6, color: colors.textSecondary, fontSize: typeScale.bodyMedium.fontSize },
   cards: { marginTop: 26, gap: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   tile: { width: 50, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, marginLeft: 16, gap: 3 },
-  cardTitle: { fontSize: 17, fontWeight: '700', color: m3.onSurface },
-  cardSubtitle: { color: colors.textGrey, fontSize: 14 },
+  cardText: { flex: 1, marginLeft: space.lg, gap: 3 },
+  cardTitle: { fontSize: typeScale.cardTitle.fontSize, fontWeight: '700', color: m3.onSurface },
+  cardSubtitle: { color: colors.textSecondary, fontSize: typeScale.bodyMedium.fontSize },
 });

@@ -21,7 +21,7 @@ import { Touchable } from '../components/touchable';
 import { resetTo, useScreenTitle, type ScreenProps } from '../navigation';
 import { messageOf } from '../services/api';
 import { AuthService } from '../services/auth_service';
-import { brandGradient, colors, m3 } from '../theme';
+import { brandGradient, colors, m3, space, typeScale } from '../theme';
 import { useRestOfScreen, useScreenState } from '../use_screen_state';
 
 interface _LoginScreenState {
@@ -156,19 +156,19 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         {state._loading ? (
           <ActivityIndicator
             size={22}
-            color={colors.white}
+            color={colors.onBrand}
             accessibilityLabel={LOADING_LABEL}
             testID="login-progress"
           />
         ) : (
           <View style={styles.buttonContent}>
             <Text style={styles.buttonText}>ACCEDI</Text>
-            <Icon name="arrow-right" size={19} color={colors.white} />
+            <Icon name="arrow-right" size={19} color={colors.onBrand} />
           </View>
         )}
       </Touchable>
       <View style={styles.notice}>
-        <Icon name="shield-check-outline" size={15} color={colors.textGreyLight} />
+        <Icon name="shield-check-outline" size={15} color={colors.textMuted} />
         <Text style={styles.noticeText}>Accesso riservato al personale autorizzato</Text>
       </View>
     </View>
@@ -195,12 +195,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1 },
   header: {
     paddingTop: 42,
     paddingBottom: 64,
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
     alignItems: 'center',
@@ -209,30 +209,35 @@ const styles = StyleSheet.create({
   headerImage: { width: 240, height: 80 },
   headerText: {
     marginTop: 5,
-    fontSize: 10,
+    fontSize: typeScale.overline.fontSize,
     fontWeight: '600',
     color: colors.onBrandSoft,
     letterSpacing: 2.2,
   },
-  cardRow: { marginTop: -24, paddingHorizontal: 20, alignItems: 'center' },
+  cardRow: { marginTop: -space.xxl, paddingHorizontal: space.xl, alignItems: 'center' },
   card: {
     width: '100%',
     maxWidth: 440,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: colors.loginCardBorder,
+    borderColor: colors.outlineFaint,
     borderRadius: 24,
     paddingTop: 28,
     paddingBottom: 26,
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
     shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
     elevation: 4,
   },
-  title: { fontSize: 25, fontWeight: '800', color: colors.navy },
-  subtitle: { marginTop: 7, fontSize: 14, lineHeight: 19.6, color: colors.textGrey },
+  title: { fontSize: typeScale.headlineMedium.fontSize, fontWeight: '800', color: colors.brand },
+  subtitle: {
+    marginTop: 7,
+    fontSize: typeScale.bodyMedium.fontSize,
+    lineHeight: 19.6,
+    color: colors.textSecondary,
+  },
   button: {
     height: 54,
     borderRadius: 14,
@@ -241,16 +246,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  buttonText: { color: colors.white, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  buttonText: {
+    color: colors.onBrand,
+    fontSize: typeScale.bodyMedium.fontSize,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+  },
   notice: { marginTop: 22, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
-  noticeText: { fontSize: 11, color: colors.textGreyLight },
+  noticeText: { fontSize: typeScale.labelSmall.fontSize, color: colors.textMuted },
   footer: {
     marginTop: 'auto',
-    paddingTop: 24,
+    paddingTop: space.xxl,
     marginBottom: 25,
     textAlign: 'center',
-    fontSize: 11,
+    fontSize: typeScale.labelSmall.fontSize,
     fontWeight: '500',
-    color: colors.textGreyLight,
+    color: colors.textMuted,
   },
 });

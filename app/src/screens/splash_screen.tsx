@@ -9,7 +9,7 @@ import { resetTo, type ScreenProps } from '../navigation';
 import { messageOf, textFormOfError } from '../services/api';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { AuthService } from '../services/auth_service';
-import { colors } from '../theme';
+import { colors, space, typeScale } from '../theme';
 import { useMountEffect, useScreenState } from '../use_screen_state';
 import { SplashBackground } from './splash_screen/splash_background';
 import { createSplashMotion } from './splash_screen/splash_motion';
@@ -190,17 +190,32 @@ const styles = StyleSheet.create({
     borderColor: colors.brandGlassBorder,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 12,
+    padding: space.md,
   },
   logo: { width: '100%', height: '100%' },
   mobile: {
     marginTop: 0,
-    fontSize: 13,
+    fontSize: typeScale.bodySmall.fontSize,
     fontWeight: '600',
     color: colors.onBrandMedium,
     letterSpacing: 5,
   },
-  tagline: { fontSize: 18, fontWeight: '600', color: colors.onBrand, textAlign: 'center' },
-  subline: { fontSize: 14, lineHeight: 21, color: colors.onBrandMedium, textAlign: 'center' },
-  company: { fontSize: 10, fontWeight: '600', color: colors.onBrandFaint, letterSpacing: 1.5 },
+  tagline: {
+    fontSize: typeScale.titleSmall.fontSize,
+    fontWeight: '600',
+    color: colors.onBrand,
+    textAlign: 'center',
+  },
+  subline: {
+    fontSize: typeScale.bodyMedium.fontSize,
+    lineHeight: 21,
+    color: colors.onBrandMedium,
+    textAlign: 'center',
+  },
+  company: {
+    fontSize: typeScale.overline.fontSize,
+    fontWeight: '600',
+    color: colors.onBrandFaint,
+    letterSpacing: 1.5,
+  },
 });

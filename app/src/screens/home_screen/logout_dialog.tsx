@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppButton } from '../../components/app_button';
 import { AppDialog } from '../../components/app_dialog';
 import { Icon } from '../../components/icon';
-import { colors, m3 } from '../../theme';
+import { colors, m3, typeScale } from '../../theme';
 import { LOGOUT_TITLE, logoutKept, logoutLoss, logoutQuestion } from './home_screen_rules';
 import { SendingLine } from './sending_line';
 
@@ -38,7 +38,7 @@ export function LogoutDialog({ state, onStay, onSendAndLogout, onLogout }: Logou
         <Icon
           name={step === 'loss' ? 'alert-circle' : 'cloud-off-outline'}
           size={40}
-          color={step === 'loss' ? colors.errorRed : colors.statusRepair}
+          color={step === 'loss' ? colors.error : colors.warning}
         />
       }
       // While it sends, it shows the attempt to its end.
@@ -65,7 +65,7 @@ function _actions(
             label="INVIA ED ESCI"
             mode="filled"
             icon="send"
-            color={colors.navy}
+            color={colors.brand}
             onPress={onSendAndLogout}
             testID="logout-send"
           />
@@ -81,7 +81,7 @@ function _actions(
             label="ESCI COMUNQUE"
             mode="filled"
             icon="logout"
-            color={colors.errorRed}
+            color={colors.error}
             onPress={onLogout}
             testID="logout-anyway"
           />
@@ -89,11 +89,11 @@ function _actions(
       );
     case 'kept':
       return (
-        <AppButton label="ESCI" mode="filled" color={colors.navy} onPress={onLogout} testID="logout-kept" />
+        <AppButton label="ESCI" mode="filled" color={colors.brand} onPress={onLogout} testID="logout-kept" />
       );
   }
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 15, lineHeight: 22, color: m3.onSurface, textAlign: 'center' },
+  text: { ...typeScale.subtitle, color: m3.onSurface, textAlign: 'center' },
 });

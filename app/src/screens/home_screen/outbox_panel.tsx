@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
 import { Icon } from '../../components/icon';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { refusedHint, refusedLine, SESSION_HINT, WAITING_HINT, waitingLine } from './home_screen_rules';
 import { SendingLine } from './sending_line';
 
@@ -38,7 +38,7 @@ export function OutboxPanel({
     <View style={[styles.panel, waiting === 0 && styles.refusedOnly]} testID="outbox-panel">
       {waiting > 0 ? (
         <View style={styles.row}>
-          <Icon name="cloud-off-outline" size={24} color={colors.statusRepair} />
+          <Icon name="cloud-off-outline" size={24} color={colors.warning} />
           <View style={styles.text}>
             <Text style={styles.title} role="heading" aria-level={2}>
               {waitingLine(waiting)}
@@ -49,7 +49,7 @@ export function OutboxPanel({
       ) : null}
       {refused > 0 ? (
         <View style={styles.row}>
-          <Icon name="alert-circle" size={24} color={colors.errorRed} />
+          <Icon name="alert-circle" size={24} color={colors.error} />
           <View style={styles.text}>
             <Text style={[styles.title, styles.refused]} role="heading" aria-level={2}>
               {refusedLine(refused)}
@@ -61,7 +61,7 @@ export function OutboxPanel({
       {refused > 0 || sendable ? (
         <View style={styles.actions} testID="outbox-actions">
           {refused > 0 ? (
-            <AppButton label="APRI" color={colors.navy} onPress={onOpenHistory} testID="outbox-open" />
+            <AppButton label="APRI" color={colors.brand} onPress={onOpenHistory} testID="outbox-open" />
           ) : null}
           {sendable ? (
             sending ? (
@@ -71,7 +71,7 @@ export function OutboxPanel({
                 label="INVIA ORA"
                 mode="filled"
                 icon="send"
-                color={colors.navy}
+                color={colors.brand}
                 onPress={onSendNow}
                 testID="outbox-send-now"
               />
@@ -86,18 +86,18 @@ export function OutboxPanel({
 const styles = StyleSheet.create({
   panel: {
     marginTop: 22,
-    padding: 16,
-    gap: 12,
+    padding: space.lg,
+    gap: space.md,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.newItemBorder,
-    backgroundColor: colors.newItemFill,
+    borderColor: colors.warningOutline,
+    backgroundColor: colors.warningContainer,
   },
-  refusedOnly: { borderColor: colors.statusFaultFill, backgroundColor: colors.statusFaultFill },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  refusedOnly: { borderColor: colors.faultContainer, backgroundColor: colors.faultContainer },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   text: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.newItem },
-  refused: { color: colors.errorRed },
-  hint: { fontSize: 13, color: colors.textGreyDark },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  title: { fontSize: typeScale.subtitle.fontSize, fontWeight: '700', color: colors.onWarningContainer },
+  refused: { color: colors.error },
+  hint: { fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondaryStrong },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space.sm },
 });

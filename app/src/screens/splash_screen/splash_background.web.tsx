@@ -7,7 +7,7 @@ import { brandGradient, colors } from '../../theme';
 // public/index.html), so the splash takes over without a visible change. The gradient view of the
 // native variant would first draw at 135° (before it has measured the screen), then turn.
 const _gradient = {
-  backgroundColor: colors.navy,
+  backgroundColor: colors.brand,
   backgroundImage: `linear-gradient(calc(90deg + atan2(100vh, 100vw)), ${brandGradient.colors.join(', ')})`,
 } as ViewStyle;
 

@@ -4,7 +4,7 @@ import { AppButton } from '../../components/app_button';
 import { AppDialog } from '../../components/app_dialog';
 import { Icon } from '../../components/icon';
 import type { AppUpdateInfo } from '../../services/app_update_service';
-import { colors, m3 } from '../../theme';
+import { colors, m3, typeScale } from '../../theme';
 
 interface Props {
   info: AppUpdateInfo;
@@ -21,7 +21,7 @@ export function UpdateDialog({ info, onClose, onUpdate }: Props) {
       title={forced ? 'Aggiornamento richiesto' : 'Aggiornamento disponibile'}
       icon={
         <View style={styles.iconCircle}>
-          <Icon name="cellphone-arrow-down" size={30} color={colors.navy} />
+          <Icon name="cellphone-arrow-down" size={30} color={colors.brand} />
         </View>
       }
       dismissable={!forced}
@@ -33,7 +33,7 @@ export function UpdateDialog({ info, onClose, onUpdate }: Props) {
             label="AGGIORNA ORA"
             mode="filled"
             icon="download"
-            color={colors.navy}
+            color={colors.brand}
             onPress={onUpdate}
           />
         </>
@@ -63,20 +63,25 @@ const styles = StyleSheet.create({
     width: 58,
     height: 58,
     borderRadius: 29,
-    backgroundColor: colors.iconTile,
+    backgroundColor: colors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  message: { fontSize: 14, lineHeight: 21, color: m3.onSurface },
+  message: { fontSize: typeScale.bodyMedium.fontSize, lineHeight: 21, color: m3.onSurface },
   versions: {
     marginTop: 18,
     padding: 14,
-    backgroundColor: colors.screenBackground,
+    backgroundColor: colors.background,
     borderRadius: 12,
     alignSelf: 'stretch',
   },
-  installed: { fontSize: 12, color: colors.textGreyDark },
-  latest: { marginTop: 5, fontSize: 13, fontWeight: '700', color: colors.navy },
-  warning: { marginTop: 14, fontSize: 12, fontWeight: '600', color: colors.errorRed },
+  installed: { fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondaryStrong },
+  latest: { marginTop: 5, fontSize: typeScale.bodySmall.fontSize, fontWeight: '700', color: colors.brand },
+  warning: {
+    marginTop: 14,
+    fontSize: typeScale.labelMedium.fontSize,
+    fontWeight: '600',
+    color: colors.error,
+  },
 });
