@@ -15,6 +15,7 @@ const CLOCK = "a time of day written on it: the phone's or the server's clock";
 const BAR = 'taken while a message bar shows, which may have gone by then';
 const SPINNER = 'a spinner that the page turns frame by frame';
 export const UNSTABLE_SHOTS: Readonly<Record<string, string>> = {
+  'drop-down-keyboard.png': 'the sheet scrolls the unfolded list into view from where it was, which varies',
   'history-detail.png': CLOCK,
   'kept-refresh-models-FORM.png': CLOCK,
   'kept-refresh-models-HOME.png': CLOCK,
@@ -32,6 +33,7 @@ export const UNSTABLE_SHOTS: Readonly<Record<string, string>> = {
   'offline_my-items-list_offer.png': CLOCK,
   'offline_my-items-list_other_account.png': BAR,
   'outbox-correction.png': CLOCK,
+  'outbox-home-refused.png': BAR,
   'outbox-history-refused.png': CLOCK,
   'outbox-history-waiting.png': CLOCK,
   'outbox-kept-stock.png': CLOCK,
