@@ -79,7 +79,7 @@ module.exports = defineConfig([
   },
   {
     files: STARTUP_FILES,
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/pull_to_refresh*'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -93,6 +93,27 @@ module.exports = defineConfig([
             group: [`${name}/*`],
             message: 'Start-up files draw without the UI kit and the sheet stack.',
           })),
+        },
+      ],
+    },
+  },
+  {
+    // The layers point down (docs/architecture.md): the device layer is built on by the pieces,
+    // the services and the screens, and imports none of them.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/components', './src/services', './src/screens'],
+              message:
+                'platform/ sits under components/, services/ and screens/: what it needs moves into platform/ or is passed in.',
+            },
+          ],
         },
       ],
     },

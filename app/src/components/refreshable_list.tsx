@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { IconName } from './icon';
-import { PullToRefresh, type RefreshControlElement } from '../platform/pull_to_refresh';
+import { PullToRefresh, type RefreshControlElement } from './pull_to_refresh';
 import type { ListLoadState, LoadOptions } from '../use_list_load';
 import { colors, space } from '../theme';
 import { ErrorView } from './error_view';

@@ -1,6 +1,6 @@
-import { AUTH_TOKEN_KEY, USER_EMAIL_KEY } from '../services/api';
 import type { AccountStore, LocalStore, SealedValues } from './local_store.types';
 import type { CredentialStore } from './secure_store.types';
+import { AUTH_TOKEN_KEY, USER_EMAIL_KEY } from './session_keys';
 
 const _VALID_NAME = /^[\w.-]+$/;
 

@@ -5,6 +5,7 @@
  */
 import type { Deps } from './deps';
 import type { CredentialStore } from '../platform/secure_store.types';
+import { AUTH_TOKEN_KEY, USER_EMAIL_KEY, USER_NAME_KEY } from '../platform/session_keys';
 import { IDEMPOTENCY_HEADER } from './idempotency';
 import {
   isAbsent,
@@ -254,9 +255,7 @@ export async function exchange(
 // ---------------------------------------------------------------------------------------------------
 // Token and headers
 
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const USER_NAME_KEY = 'user_name';
-export const USER_EMAIL_KEY = 'user_email';
+export { AUTH_TOKEN_KEY, USER_EMAIL_KEY, USER_NAME_KEY };
 /** Every key the app writes to the credential store. */
 export const SESSION_KEYS: readonly string[] = [AUTH_TOKEN_KEY, USER_NAME_KEY, USER_EMAIL_KEY];
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { LOADING_LABEL } from '../components/loading';
+import { LOADING_LABEL } from './loading';
 import { colors, shadows } from '../theme';
 import type { PullToRefreshProps } from './pull_to_refresh.types';
 
