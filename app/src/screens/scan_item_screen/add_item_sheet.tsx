@@ -74,32 +74,27 @@ export const AddItemSheet = forwardRef<HouseSheetHandle, AddItemFormProps & { on
 );
 
 interface _FormState {
-  /** The code it opened on names its draft, whatever the screen shows while the sheet goes away. */
-  openedOn: string;
-  serial: string;
-  barcode: string;
-  notes: string;
-  model: ModelRecord | null;
-  companyId: bigint | null;
-  status: string;
+  /** What is typed and chosen; its code, the one the form opened on, names it whatever the screen shows later. */
+  draft: AddItemDraft;
   saving: boolean;
   newModelOpen: boolean;
 }
 
-/** The form opened on `code`: what its draft kept if the draft is of that code, else fresh. */
+/** The form opened on `code`: the last draft if it is of that code, else a fresh one. */
 function _initialForm(code: string, last: AddItemDraft | null): _FormState {
-  const kept = last?.code === code ? last : null;
-  return {
-    openedOn: code,
-    serial: kept?.serial ?? code,
-    barcode: kept?.barcode ?? code,
-    notes: kept?.notes ?? '',
-    model: kept?.model ?? null,
-    companyId: kept?.companyId ?? null,
-    status: kept?.status ?? _INITIAL_STATUS,
-    saving: false,
-    newModelOpen: false,
-  };
+  const draft: AddItemDraft =
+    last?.code === code
+      ? last
+      : {
+          code,
+          serial: code,
+          barcode: code,
+          notes: '',
+          model: null,
+          companyId: null,
+          status: _INITIAL_STATUS,
+        };
+  return { draft, saving: false, newModelOpen: false };
 }
 
 /**
@@ -120,15 +115,14 @@ function AddItemForm({
   showError,
 }: AddItemFormProps) {
   const { state, patch, current, isShown } = useScreenState(() => _initialForm(code, draft()));
-  const { openedOn, serial, barcode, notes, model, companyId, status } = state;
-  useEffect(
-    () => onDraft({ code: openedOn, serial, barcode, notes, model, companyId, status }),
-    [onDraft, openedOn, serial, barcode, notes, model, companyId, status],
-  );
+  const { serial, barcode, notes, model, companyId, status } = state.draft;
+  const edit = (change: Partial<Omit<AddItemDraft, 'code'>>) =>
+    patch((form) => ({ draft: { ...form.draft, ...change } }));
+  useEffect(() => onDraft(state.draft), [onDraft, state.draft]);
 
   const choose = async () => {
     const picked = await pickModel();
-    if (isShown() && picked !== null) patch({ model: picked });
+    if (isShown() && picked !== null) edit({ model: picked });
   };
 
   const openNewModel = () => {
@@ -140,22 +134,17 @@ function AddItemForm({
   };
 
   const save = async () => {
-    const form = current();
-    if (form.saving) return;
-    const checked = checkNewItem(form.serial, form.model);
+    const { draft: values, saving } = current();
+    if (saving) return;
+    const checked = checkNewItem(values.serial, values.model);
     if (!checked.ok) {
       showError(checked.message);
       return;
     }
     patch({ saving: true });
     try {
-      await saveItem({
-        ...checked.value,
-        barcode: form.barcode,
-        companyId: form.companyId,
-        status: form.status,
-        notes: form.notes,
-      });
+      const { barcode, companyId, status, notes } = values;
+      await saveItem({ ...checked.value, barcode, companyId, status, notes });
     } finally {
       if (isShown()) patch({ saving: false });
     }
@@ -172,7 +161,7 @@ function AddItemForm({
       <AppTextField
         label="Barcode"
         value={barcode}
-        onChangeText={(text) => patch({ barcode: text })}
+        onChangeText={(text) => edit({ barcode: text })}
         autoCapitalize="characters"
         autoCorrect={false}
       />
@@ -180,7 +169,7 @@ function AddItemForm({
         <AppTextField
           label="Serial number"
           value={serial}
-          onChangeText={(text) => patch({ serial: text })}
+          onChangeText={(text) => edit({ serial: text })}
           autoCapitalize="characters"
           autoCorrect={false}
         />
@@ -218,18 +207,18 @@ function AddItemForm({
         hint="Nessuna azienda"
         options={idOptions(companies)}
         value={companyId}
-        onChange={(id) => patch({ companyId: id })}
+        onChange={(id) => edit({ companyId: id })}
       />
       <DropDown
         label="Stato"
         options={_STATUS_OPTIONS}
         value={status}
-        onChange={(code) => patch({ status: code })}
+        onChange={(code) => edit({ status: code })}
       />
       <AppTextField
         label="Note"
         value={notes}
-        onChangeText={(text) => patch({ notes: text })}
+        onChangeText={(text) => edit({ notes: text })}
         lines={{ min: 3, max: 5 }}
       />
       <Button
@@ -252,9 +241,10 @@ function AddItemForm({
           categories={categories}
           createModel={createModel}
           showError={showError}
-          onClose={(created) =>
-            patch(created === null ? { newModelOpen: false } : { newModelOpen: false, model: created })
-          }
+          onClose={(created) => {
+            patch({ newModelOpen: false });
+            if (created !== null) edit({ model: created });
+          }}
         />
       ) : null}
     </View>
