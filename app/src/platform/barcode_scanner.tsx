@@ -131,6 +131,8 @@ function useAppActive(): boolean {
 function useScannerState(camera: _Scanner): ScannerState {
   const [state, setState] = useState(camera.getState);
   useEffect(() => {
+    // Catches a change made between the render and the subscription; unchanged, it re-renders nothing.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setState(camera.getState());
     return camera.subscribe(() => setState(camera.getState()));
   }, [camera]);
