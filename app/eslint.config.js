@@ -61,12 +61,8 @@ const RAW_SIZE_RULES = [
 const SCALES_PENDING = [
   'src/platform/barcode_scanner.tsx',
   'src/screens/model_picker_screen.tsx',
-  'src/screens/movement_history_screen.tsx',
-  'src/screens/movement_history_screen/**',
   'src/screens/movement_screen.tsx',
   'src/screens/movement_screen/**',
-  'src/screens/my_items_screen.tsx',
-  'src/screens/my_items_screen/**',
   'src/screens/scan_item_screen.tsx',
   'src/screens/scan_item_screen/**',
 ];

@@ -14,6 +14,7 @@ import { messageOf } from '../services/api';
 import { KeptAnswers } from '../services/kept_answers';
 import { MovementHistoryService } from '../services/movement_history_service';
 import type { MovementRecord } from '../services/records';
+import { space } from '../theme';
 import { INITIAL_LIST_LOAD, useListLoad, type ListLoadState } from '../use_list_load';
 import { useMountEffect, useScreenState } from '../use_screen_state';
 import { MovementCard } from './movement_history_screen/movement_card';
@@ -200,6 +201,6 @@ export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHisto
 const _keyOf = (entry: IndexedMovement) => entry.key;
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 8 },
+  header: { paddingHorizontal: space.xl, paddingTop: space.sm },
   search: { marginTop: 18, marginBottom: 10 },
 });

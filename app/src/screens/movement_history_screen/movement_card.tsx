@@ -7,7 +7,7 @@ import { DeviceTile } from '../../components/device_tile';
 import { formatDate } from '../../services/dates';
 import { movementLabel } from '../../services/equipment';
 import { field, type MovementRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { deviceLine, taskLine, type DeviceLine } from './movement_history_rules';
 
 /**
@@ -41,7 +41,7 @@ export const MovementCard = memo(function MovementCard({
           <Text style={styles.task}>{taskLine(movement)}</Text>
           <Text style={styles.date}>{dateLine ?? formatDate(field(movement, 'performed_at'))}</Text>
         </View>
-        <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
+        <Icon name="chevron-right" size={24} color={colors.textMuted} />
       </View>
       {mark}
       {installed || removed ? (
@@ -58,7 +58,7 @@ export const MovementCard = memo(function MovementCard({
 function _MovementItemRow({ icon, label, line }: { icon: IconName; label: string; line: DeviceLine }) {
   return (
     <View style={styles.row}>
-      <Icon name={icon} size={18} color={colors.navy} />
+      <Icon name={icon} size={18} color={colors.brand} />
       <Text style={styles.rowLabel}>{label}</Text>
       <View style={styles.rowText}>
         <Text style={styles.rowName}>{line.name}</Text>
@@ -69,16 +69,21 @@ function _MovementItemRow({ icon, label, line }: { icon: IconName; label: string
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 20, marginBottom: 12 },
+  card: { marginHorizontal: space.xl, marginBottom: space.md },
   header: { flexDirection: 'row', alignItems: 'center' },
-  heading: { flex: 1, marginLeft: 12, gap: 2 },
-  title: { fontSize: 16, fontWeight: '700', color: colors.textDark },
-  task: { fontSize: 14, color: colors.textDark },
-  date: { fontSize: 12, color: colors.textGrey },
-  devices: { marginTop: 12, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  rowLabel: { width: 70, fontSize: 12, color: colors.textGrey, paddingTop: 1 },
+  heading: { flex: 1, marginLeft: space.md, gap: 2 },
+  title: { fontSize: typeScale.bodyLarge.fontSize, fontWeight: '700', color: colors.textPrimary },
+  task: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textPrimary },
+  date: { fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
+  devices: { marginTop: space.md, gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  rowLabel: {
+    width: 70,
+    fontSize: typeScale.labelMedium.fontSize,
+    color: colors.textSecondary,
+    paddingTop: 1,
+  },
   rowText: { flex: 1, gap: 1 },
-  rowName: { fontSize: 14, fontWeight: '700', color: colors.textDark },
-  rowSerial: { fontSize: 12, color: colors.textGrey },
+  rowName: { fontSize: typeScale.bodyMedium.fontSize, fontWeight: '700', color: colors.textPrimary },
+  rowSerial: { fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
 });

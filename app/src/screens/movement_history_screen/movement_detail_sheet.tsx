@@ -7,7 +7,7 @@ import { SectionCard } from '../../components/section_card';
 import { formatDate } from '../../services/dates';
 import { movementLabel } from '../../services/equipment';
 import { field, type MovementRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { deviceDetailRows, movementNotes, taskLine, type DeviceSide } from './movement_history_rules';
 
 const _SNAP_POINTS = ['45%', '75%', '95%'];
@@ -71,9 +71,9 @@ function _MovementDetail({ movement }: { movement: MovementRecord }) {
 
 const styles = StyleSheet.create({
   detail: { gap: 14 },
-  header: { gap: 3, marginBottom: 4 },
-  title: { fontSize: 20, fontWeight: '700', color: colors.textDark },
-  task: { fontSize: 15, color: colors.textDark },
-  date: { fontSize: 14, color: colors.textGrey },
-  notes: { fontSize: 14, color: colors.textDark, lineHeight: 20 },
+  header: { gap: 3, marginBottom: space.xs },
+  title: { fontSize: typeScale.titleMedium.fontSize, fontWeight: '700', color: colors.textPrimary },
+  task: { fontSize: typeScale.subtitle.fontSize, color: colors.textPrimary },
+  date: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
+  notes: { ...typeScale.bodyMedium, color: colors.textPrimary },
 });

@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/icon';
-import { colors } from '../../theme';
+import { colors, typeScale } from '../../theme';
 import { MovementCard } from './movement_card';
 import { outboxMark, recordedLine, type OutboxMark, type OutboxRow } from './outbox_rows';
 
 const _TONES: Record<OutboxMark['tone'], { icon: IconName; color: string; fill: string }> = {
-  waiting: { icon: 'cloud-off-outline', color: colors.statusRepair, fill: colors.statusRepairFill },
-  refused: { icon: 'alert-circle', color: colors.statusFault, fill: colors.statusFaultFill },
-  sent: { icon: 'check-circle', color: colors.statusOk, fill: colors.statusOkFill },
+  waiting: { icon: 'cloud-off-outline', color: colors.warning, fill: colors.warningContainer },
+  refused: { icon: 'alert-circle', color: colors.fault, fill: colors.faultContainer },
+  sent: { icon: 'check-circle', color: colors.success, fill: colors.successContainer },
 };
 
 /**
@@ -55,6 +55,6 @@ function _Mark({ mark }: { mark: OutboxMark }) {
 const styles = StyleSheet.create({
   mark: { marginTop: 10, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, gap: 2 },
   markRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  markTitle: { fontSize: 13, fontWeight: '700' },
-  message: { fontSize: 13, color: colors.textDark },
+  markTitle: { fontSize: typeScale.bodySmall.fontSize, fontWeight: '700' },
+  message: { fontSize: typeScale.bodySmall.fontSize, color: colors.textPrimary },
 });

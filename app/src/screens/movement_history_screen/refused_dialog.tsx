@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { HouseDialog } from '../../components/house_dialog';
-import { colors } from '../../theme';
+import { colors, typeScale } from '../../theme';
 import { taskLine } from './movement_history_rules';
 import { discardText, outboxMark, recordedLine, type OutboxRow } from './outbox_rows';
 
@@ -39,15 +39,15 @@ export function RefusedDialog({
         testID="discard-dialog"
         // An array, not a fragment: the kit's dialog gives each action a prop of its own.
         actions={[
-          <Button key="cancel" onPress={onClose} textColor={colors.navy}>
+          <Button key="cancel" onPress={onClose} textColor={colors.brand}>
             ANNULLA
           </Button>,
           <Button
             key="discard"
             mode="contained"
             onPress={onDiscard}
-            buttonColor={colors.errorRed}
-            textColor={colors.white}
+            buttonColor={colors.error}
+            textColor={colors.onBrand}
             testID="discard-confirm"
           >
             ELIMINA
@@ -66,15 +66,15 @@ export function RefusedDialog({
       onDismiss={onClose}
       testID="refused-dialog"
       actions={[
-        <Button key="discard" onPress={onAskDiscard} textColor={colors.errorRed} testID="refused-discard">
+        <Button key="discard" onPress={onAskDiscard} textColor={colors.error} testID="refused-discard">
           ELIMINA
         </Button>,
         <Button
           key="correct"
           mode="contained"
           onPress={onCorrect}
-          buttonColor={colors.navy}
-          textColor={colors.white}
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
           testID="refused-correct"
         >
           CORREGGI
@@ -91,8 +91,8 @@ export function RefusedDialog({
 }
 
 const styles = StyleSheet.create({
-  task: { fontSize: 15, fontWeight: '700', color: colors.textDark },
-  message: { fontSize: 15, fontWeight: '600', color: colors.errorRed },
-  line: { fontSize: 13, color: colors.textGrey },
-  text: { fontSize: 15, lineHeight: 22, color: colors.textDark },
+  task: { fontSize: typeScale.subtitle.fontSize, fontWeight: '700', color: colors.textPrimary },
+  message: { fontSize: typeScale.subtitle.fontSize, fontWeight: '600', color: colors.error },
+  line: { fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondary },
+  text: { ...typeScale.subtitle, color: colors.textPrimary },
 });

@@ -8,7 +8,7 @@ import { InfoRow } from '../../components/info_row';
 import { StatusBadge } from '../../components/status_badge';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
 import { field, type ItemRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 
 /**
  * One item of the stock: title, category, the main fields and the status badge; tapping opens it.
@@ -33,7 +33,7 @@ export const ItemCard = memo(function ItemCard({
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.category}>{displayValue(field(item, 'category'))}</Text>
         </View>
-        <Icon name="chevron-right" size={24} color={colors.textGreyLight} />
+        <Icon name="chevron-right" size={24} color={colors.textMuted} />
       </View>
       <View style={styles.rows}>
         <InfoRow label="Seriale" value={displayValue(field(item, 'serial_number'))} />
@@ -48,10 +48,10 @@ export const ItemCard = memo(function ItemCard({
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 20, marginBottom: 12 },
+  card: { marginHorizontal: space.xl, marginBottom: space.md },
   header: { flexDirection: 'row', alignItems: 'center' },
-  heading: { flex: 1, marginLeft: 12, gap: 2 },
-  title: { fontSize: 16, fontWeight: '700', color: colors.textDark },
-  category: { fontSize: 13, color: colors.textGrey },
-  rows: { marginTop: 12, marginBottom: 10 },
+  heading: { flex: 1, marginLeft: space.md, gap: 2 },
+  title: { fontSize: typeScale.bodyLarge.fontSize, fontWeight: '700', color: colors.textPrimary },
+  category: { fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondary },
+  rows: { marginTop: space.md, marginBottom: 10 },
 });

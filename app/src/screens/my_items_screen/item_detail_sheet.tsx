@@ -8,7 +8,7 @@ import { SectionCard } from '../../components/section_card';
 import { StatusBadge } from '../../components/status_badge';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
 import { field, type ItemKey, type ItemRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 
 const _SNAP_POINTS = ['45%', '73%', '93%'];
 /** Opens at the middle snap point, 73 %. */
@@ -72,9 +72,9 @@ function _ItemDetail({ item }: { item: ItemRecord }) {
 
 const styles = StyleSheet.create({
   detail: { gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xs },
   heading: { flex: 1, marginLeft: 14, gap: 3 },
-  title: { fontSize: 20, fontWeight: '700', color: colors.textDark },
-  category: { fontSize: 14, color: colors.textGrey },
+  title: { fontSize: typeScale.titleMedium.fontSize, fontWeight: '700', color: colors.textPrimary },
+  category: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
   badge: { marginTop: 6 },
 });

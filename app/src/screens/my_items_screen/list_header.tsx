@@ -5,13 +5,13 @@ import { ChoiceChips } from '../../components/choice_chip';
 import { CountRow, ListTitle, SearchField } from '../../components/list_header_parts';
 import { displayValue } from '../../services/equipment';
 import { field, type SummaryKey, type SummaryRecord, type TechnicianRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { summaryNumber, type StatusFilter } from './my_items_rules';
 
 const _SUMMARY_CARDS: readonly { key: SummaryKey; label: string; icon: IconName; color: string }[] = [
-  { key: 'total', label: 'Totale', icon: 'archive-outline', color: colors.navy },
-  { key: 'assigned', label: 'Assegnati', icon: 'account-outline', color: colors.assignedCount },
-  { key: 'faulty', label: 'Guasti', icon: 'progress-wrench', color: colors.faultyCount },
+  { key: 'total', label: 'Totale', icon: 'archive-outline', color: colors.brand },
+  { key: 'assigned', label: 'Assegnati', icon: 'account-outline', color: colors.activityStock },
+  { key: 'faulty', label: 'Guasti', icon: 'progress-wrench', color: colors.fault },
 ];
 
 const _CHIPS: readonly { value: StatusFilter; label: string }[] = [
@@ -82,21 +82,21 @@ export function ListHeader(props: ListHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 8 },
-  technician: { fontSize: 13, color: colors.textGrey, marginBottom: 6 },
+  header: { paddingHorizontal: space.xl, paddingTop: space.sm },
+  technician: { fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondary, marginBottom: 6 },
   summary: { flexDirection: 'row', gap: 10, marginTop: 18 },
   summaryCard: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
+    borderColor: colors.outlineVariant,
     paddingVertical: 14,
-    paddingHorizontal: 12,
-    gap: 4,
+    paddingHorizontal: space.md,
+    gap: space.xs,
   },
-  summaryNumber: { fontSize: 24, fontWeight: '800', color: colors.textDark },
-  summaryLabel: { fontSize: 12, color: colors.textGrey },
+  summaryNumber: { fontSize: typeScale.headlineSmall.fontSize, fontWeight: '800', color: colors.textPrimary },
+  summaryLabel: { fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
   search: { marginTop: 18 },
-  chips: { gap: 8, paddingVertical: 14 },
+  chips: { gap: space.sm, paddingVertical: 14 },
 });
