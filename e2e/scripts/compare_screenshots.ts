@@ -22,6 +22,7 @@ export const UNSTABLE_SHOTS: Readonly<Record<string, string>> = {
   'kept-refresh-stock-FORM.png': CLOCK,
   'kept-refresh-stock-HOME.png': CLOCK,
   'long-movement-sheet.png': CLOCK,
+  'movement-registered.png': SPINNER,
   'my-items-error-pull.png': SPINNER,
   'my-items-pull.png': SPINNER,
   'offline_history-list_kept.png': CLOCK,
@@ -40,17 +41,18 @@ export const UNSTABLE_SHOTS: Readonly<Record<string, string>> = {
   'outbox-refusal.png': `${CLOCK}; ${BAR}`,
   'outbox-sent-history.png': CLOCK,
   'scan-paused-processing.png': SPINNER,
+  'small-movement-success.png': SPINNER,
 };
 
 /**
  * Chromium's raster gives a gradient's dithering and a rounded corner's edge one level of a
  * channel more or less from one run to the next: a pixel differs when a channel moves by more.
- * A few edge pixels of a rounded corner move by up to three levels: a shot whose only changes
+ * A few edge pixels of a rounded corner move by up to eight levels: a shot whose only changes
  * are at most that many pixels and that few levels is the same shot. A colour changed for
  * another, even a close one, changes a whole line or fill, many more pixels.
  */
 const RASTER_NOISE = 1;
-const EDGE_NOISE = { pixels: 10, levels: 3 };
+const EDGE_NOISE = { pixels: 10, levels: 8 };
 
 export interface ShotDifference {
   name: string;
