@@ -233,6 +233,7 @@ export const m3 = {
   primary: schemeColors.primary,
   onSurface: schemeColors.onSurface,
   onSurfaceVariant: schemeColors.onSurfaceVariant,
+  outline: schemeColors.outline,
   error: schemeColors.error,
   inverseSurface: schemeColors.inverseSurface,
   inverseOnSurface: schemeColors.inverseOnSurface,

@@ -8,8 +8,8 @@ import { Touchable } from './touchable';
 export interface AppButtonProps {
   label: string;
   onPress: () => void;
-  /** `text`: the label in `color` on no fill; `filled`: white content on `color`. */
-  mode?: 'text' | 'filled';
+  /** `text`: the label in `color` on no fill; `outlined`: the same inside a grey outline; `filled`: white content on `color`. */
+  mode?: 'text' | 'outlined' | 'filled';
   icon?: IconName;
   /** The label colour of a text button, the fill of a filled one; the scheme's primary by default. */
   color?: string;
@@ -18,7 +18,7 @@ export interface AppButtonProps {
   testID?: string;
 }
 
-/** Material's compact text and filled buttons: 40 high, fully rounded, an optional leading icon. */
+/** Material's compact text, outlined and filled buttons: 40 high, fully rounded, an optional leading icon. */
 export function AppButton({
   label,
   onPress,
@@ -39,7 +39,13 @@ export function AppButton({
       accessibilityLabel={label}
       aria-disabled={disabled}
       pressedColor={filled ? m3.pressedOnDark : `${color}1F`}
-      style={[styles.button, filled && { backgroundColor: color }, disabled && styles.disabled, style]}
+      style={[
+        styles.button,
+        filled && { backgroundColor: color },
+        mode === 'outlined' && styles.outlined,
+        disabled && styles.disabled,
+        style,
+      ]}
       testID={testID}
     >
       <View style={styles.row}>
@@ -54,8 +60,9 @@ export function AppButton({
 
 const styles = StyleSheet.create({
   button: { minHeight: 40, borderRadius: 20, justifyContent: 'center' },
+  outlined: { borderWidth: 1, borderColor: m3.outline, paddingHorizontal: space.sm },
   disabled: { opacity: 0.38 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: space.sm },
   label: {
     ...kitFont,

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { AppButton } from '../../components/app_button';
 import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
 import { NoticeCard } from '../../components/notice_card';
@@ -43,16 +43,15 @@ export const FoundCard = forwardRef<
         ))}
       </View>
       {canEditItems ? (
-        <Button
+        <AppButton
+          label="INSERISCI / MODIFICA SERIALE"
           mode="outlined"
           icon="pencil"
           onPress={onEditSerial}
           disabled={sendingSerial}
-          textColor={colors.navy}
+          color={colors.navy}
           style={styles.button}
-        >
-          INSERISCI / MODIFICA SERIALE
-        </Button>
+        />
       ) : null}
     </View>
   );
@@ -78,16 +77,14 @@ export function NotFoundCard({
     >
       <Text style={styles.code}>{`Codice rilevato: ${code ?? '—'}`}</Text>
       {canCreateItems ? (
-        <Button
-          mode="contained"
+        <AppButton
+          label="AGGIUNGI AL MAGAZZINO"
+          mode="filled"
           icon="plus-circle"
           onPress={onAdd}
-          buttonColor={colors.navy}
-          textColor={colors.white}
+          color={colors.navy}
           style={styles.button}
-        >
-          AGGIUNGI AL MAGAZZINO
-        </Button>
+        />
       ) : (
         <Text style={styles.noPermission}>Non disponi dei permessi per aggiungere nuovi apparati.</Text>
       )}

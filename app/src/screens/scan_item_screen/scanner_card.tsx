@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { AppButton } from '../../components/app_button';
 import { Icon } from '../../components/icon';
 import { IconButton } from '../../components/icon_button';
 import {
@@ -58,9 +58,7 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
           tooltip="Torcia"
         />
         {active ? null : (
-          <Button mode="text" icon="refresh" textColor={colors.white} onPress={onRestart}>
-            NUOVA SCANSIONE
-          </Button>
+          <AppButton label="NUOVA SCANSIONE" icon="refresh" color={colors.white} onPress={onRestart} />
         )}
       </View>
     </View>
