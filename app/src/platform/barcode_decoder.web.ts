@@ -5,7 +5,7 @@ import type { View } from 'react-native';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import type { CodeReader, CodeReaderOptions } from './barcode_decoder.types';
-import type { DecoderReply, DecoderRequest, FrameRegion } from './barcode_worker.types';
+import type { CameraFrame, DecoderReply, DecoderRequest, FrameRegion } from './barcode_worker.types';
 
 /** Every format the camera reads, as the bundled reader names them. */
 const _FORMATS = [
@@ -41,14 +41,22 @@ const _NATIVE_FORMATS = [
 ];
 /** The region read first: the aiming frame and a margin around it, for a code held a little off. */
 const _AIM_MARGIN = 1.2;
+/**
+ * Frames read at once by the bundled reader, each on a thread of its own: a frame that comes while
+ * another is being read is taken at once rather than after it (a code entering the picture then
+ * waits for no read of the frames before it). One on a device with few cores.
+ */
+const _WORKER_READERS = (globalThis.navigator?.hardwareConcurrency ?? 1) >= 4 ? 2 : 1;
 
 interface _Decoder {
+  /** The frame `video` shows now, in the form this reader takes. */
+  frameOf(video: HTMLVideoElement): Promise<CameraFrame>;
   /** The codes' texts in `frame` (which it closes), the region's first when it holds one. */
-  decode(frame: ImageBitmap, region: FrameRegion | null): Promise<string[]>;
+  decode(frame: CameraFrame, region: FrameRegion | null): Promise<string[]>;
 }
 
 interface _NativeDetector {
-  detect(image: ImageBitmap): Promise<{ rawValue: string }[]>;
+  detect(image: CameraFrame): Promise<{ rawValue: string }[]>;
 }
 type _NativeDetectorClass = (new (options: { formats: string[] }) => _NativeDetector) & {
   getSupportedFormats(): Promise<string[]>;
@@ -59,6 +67,7 @@ async function _nativeDecoder(Detector: _NativeDetectorClass): Promise<_Decoder>
   const supported = new Set(await Detector.getSupportedFormats());
   const detector = new Detector({ formats: _NATIVE_FORMATS.filter((format) => supported.has(format)) });
   return {
+    frameOf: (video) => createImageBitmap(video),
     async decode(frame) {
       try {
         return (await detector.detect(frame)).map((code) => code.rawValue);
@@ -69,8 +78,13 @@ async function _nativeDecoder(Detector: _NativeDetectorClass): Promise<_Decoder>
   };
 }
 
-/** The bundled wasm reader on its own thread; frames are moved to it, one answer each. */
-function _workerDecoder(): Promise<_Decoder> {
+/**
+ * The bundled wasm reader on its own thread; frames are moved to it, one answer each. Given the
+ * reader another thread compiled, it starts from that; either way it hands on its own.
+ */
+function _workerDecoder(
+  module?: WebAssembly.Module,
+): Promise<{ reader: _Decoder; module: WebAssembly.Module }> {
   // The bundler builds the worker's script as a chunk of its own and puts its address from the
   // site's root here; the page's address is the base (the module's own is not known at run time).
   const worker = new Worker(new URL('./barcode_worker', location.href));
@@ -78,7 +92,7 @@ function _workerDecoder(): Promise<_Decoder> {
   let nextId = 0;
   const send = (request: DecoderRequest, transfer: Transferable[] = []) =>
     worker.postMessage(request, transfer);
-  return new Promise<_Decoder>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
@@ -90,12 +104,16 @@ function _workerDecoder(): Promise<_Decoder> {
       const reply = event.data;
       if (reply.type === 'loaded') {
         resolve({
-          decode(frame, region) {
-            const id = nextId++;
-            return new Promise<string[]>((answer) => {
-              waiting.set(id, answer);
-              send({ type: 'decode', id, frame, region }, [frame]);
-            });
+          module: reply.module,
+          reader: {
+            frameOf: _frameOf,
+            decode(frame, region) {
+              const id = nextId++;
+              return new Promise<string[]>((answer) => {
+                waiting.set(id, answer);
+                send({ type: 'decode', id, frame, region }, [frame]);
+              });
+            },
           },
         });
         return;
@@ -112,21 +130,35 @@ function _workerDecoder(): Promise<_Decoder> {
     send({
       type: 'load',
       wasmUrl: new URL(wasmUrl, location.href).href,
+      module,
       options: { formats: [..._FORMATS], textMode: 'Plain' },
     });
   });
 }
 
-let _ready: Promise<_Decoder> | null = null;
+let _ready: Promise<_Decoder[]> | null = null;
 
-function _decoder(): Promise<_Decoder> {
+/**
+ * The readers frames are handed to: the browser's own detector, or the bundled reader's threads.
+ * Ready once one of them is; the other threads join the list as they load.
+ */
+function _decoders(): Promise<_Decoder[]> {
   const Native = (globalThis as { BarcodeDetector?: _NativeDetectorClass }).BarcodeDetector;
-  _ready ??= (typeof Native === 'function' ? _nativeDecoder(Native) : _workerDecoder()).catch(
-    (error: unknown) => {
-      _ready = null;
-      throw error;
-    },
-  );
+  _ready ??= (async () => {
+    if (typeof Native === 'function') return [await _nativeDecoder(Native)];
+    const first = await _workerDecoder();
+    const readers = [first.reader];
+    for (let more = 1; more < _WORKER_READERS; more++) {
+      _workerDecoder(first.module).then(
+        ({ reader }) => readers.push(reader),
+        () => undefined,
+      );
+    }
+    return readers;
+  })().catch((error: unknown) => {
+    _ready = null;
+    throw error;
+  });
   return _ready;
 }
 
@@ -136,7 +168,7 @@ function _decoder(): Promise<_Decoder> {
  * compiled now, so a failure shows as a failed start rather than as a camera that never reads.
  */
 export async function prepareBarcodeDecoder(): Promise<void> {
-  await _decoder();
+  await _decoders();
 }
 
 /** The aiming frame with its margin, centred, in the pixels of the frame the video shows. */
@@ -160,9 +192,19 @@ export function aimRegion(
 }
 
 /**
- * Reads `video` for as long as the reader runs: each new frame is decoded as soon as the last
- * decode ends, with no pause between. A frame is taken only while `live()` holds, and an answer
- * that comes after it stopped is dropped. Returns the function that stops it.
+ * The frame the video shows now, for the bundled reader: the video's own frame where the browser
+ * has them (no copy on this thread; the reader's thread draws it), else a copy as an ImageBitmap.
+ */
+function _frameOf(video: HTMLVideoElement): Promise<CameraFrame> {
+  if (typeof VideoFrame === 'function') return Promise.resolve(new VideoFrame(video));
+  return createImageBitmap(video);
+}
+
+/**
+ * Reads `video` for as long as the reader runs: each new frame goes to a reader as soon as one is
+ * free, with no pause between; the newest frame is taken, never one left waiting. A frame is taken
+ * only while `live()` holds, and an answer that comes after it stopped is dropped. Returns the
+ * function that stops it.
  */
 function _readVideo(video: HTMLVideoElement, options: () => CodeReaderOptions): () => void {
   let running = true;
@@ -184,12 +226,19 @@ function _readVideo(video: HTMLVideoElement, options: () => CodeReaderOptions): 
   const nextFrame = () =>
     shown > taken ? Promise.resolve() : new Promise<void>((resolve) => (wake = resolve));
   const live = () => running && video.isConnected && options().live();
+  // The readers reading a frame now; `freed` wakes the loop when one is done.
+  const busy = new Set<_Decoder>();
+  let freed: (() => void) | null = null;
 
   void (async () => {
-    const decoder = await _decoder();
+    const readers = await _decoders();
+    const idleReader = () => readers.find((reader) => !busy.has(reader));
     while (running) {
+      if (idleReader() === undefined) await new Promise<void>((resolve) => (freed = resolve));
       await nextFrame();
+      const reader = idleReader();
       if (!live()) break;
+      if (reader === undefined) continue;
       taken = shown;
       if (video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
       const region = aimRegion(
@@ -197,9 +246,9 @@ function _readVideo(video: HTMLVideoElement, options: () => CodeReaderOptions): 
         { width: video.clientWidth, height: video.clientHeight },
         options().aim,
       );
-      let frame: ImageBitmap;
+      let frame: CameraFrame;
       try {
-        frame = await createImageBitmap(video);
+        frame = await reader.frameOf(video);
       } catch {
         continue;
       }
@@ -207,15 +256,23 @@ function _readVideo(video: HTMLVideoElement, options: () => CodeReaderOptions): 
         frame.close();
         break;
       }
-      const texts = await decoder.decode(frame, region).catch(() => []);
-      if (!live()) break;
-      if (texts.length > 0) options().onCode(texts[0]!);
+      busy.add(reader);
+      void reader
+        .decode(frame, region)
+        .catch(() => [])
+        .then((texts) => {
+          busy.delete(reader);
+          freed?.();
+          freed = null;
+          if (live() && texts.length > 0) options().onCode(texts[0]!);
+        });
     }
   })().catch(() => undefined);
 
   return () => {
     running = false;
     wake?.();
+    freed?.();
     if (byVideoFrame) video.cancelVideoFrameCallback(handle);
     else cancelAnimationFrame(handle);
   };
