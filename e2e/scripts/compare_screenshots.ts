@@ -103,6 +103,11 @@ export function comparePixels(one: PNG, two: PNG): PixelComparison {
   return { pixels, levels, box, diff };
 }
 
+/** Whether the pixels that differ are more than the raster's noise at a rounded corner. */
+export function showsAChange({ pixels, levels }: Pick<PixelComparison, 'pixels' | 'levels'>): boolean {
+  return pixels > EDGE_NOISE.pixels || (pixels > 0 && levels > EDGE_NOISE.levels);
+}
+
 /** Every shot (by file name) of the two folders that is not the same, pixel for pixel. */
 export function compareShotFolders(before: string, after: string, diffDir?: string): ShotDifference[] {
   const pngs = (dir: string) => fs.readdirSync(dir).filter((name) => name.endsWith('.png'));
@@ -124,8 +129,9 @@ export function compareShotFolders(before: string, after: string, diffDir?: stri
       });
       continue;
     }
-    const { pixels, levels, box, diff } = comparePixels(one, two);
-    if (pixels === 0 || (pixels <= EDGE_NOISE.pixels && levels <= EDGE_NOISE.levels)) continue;
+    const comparison = comparePixels(one, two);
+    if (!showsAChange(comparison)) continue;
+    const { pixels, box, diff } = comparison;
     differences.push({ name, pixels, box });
     if (diffDir !== undefined) {
       fs.mkdirSync(diffDir, { recursive: true });
