@@ -1,4 +1,7 @@
+import { screen } from '@testing-library/react-native';
+
 import type { FakeReply } from './deps';
+import { makeTestDeps, renderApp, type FakeRoute } from './render';
 
 /** A device as the scan look-up answers it. */
 export const SCANNED_ITEM = {
@@ -37,4 +40,29 @@ export function scanBootstrapReply(
       ...lists,
     },
   };
+}
+
+/**
+ * The scan screen of a logged-in technician, ready for a code: the start-up answer, a look-up that
+ * finds `SCANNED_ITEM` by its serial and nothing else, the models given; `routes` replace any.
+ */
+export async function openScanScreen(
+  routes: Record<string, FakeRoute> = {},
+  models: unknown[] = [{ id: 1, name: '887VA', brand: 'Cisco' }],
+) {
+  const env = makeTestDeps({
+    store: { auth_token: 't' },
+    routes: {
+      'GET /scan/bootstrap': () => scanBootstrapReply(),
+      'GET /scan/lookup': (request) =>
+        new URL(request.url).searchParams.get('code') === SCANNED_ITEM.serial_number
+          ? { json: { found: true, data: SCANNED_ITEM } }
+          : { json: { found: false } },
+      'GET /scan/models': () => ({ json: { data: models } }),
+      ...routes,
+    },
+  });
+  await renderApp(env.deps, 'ScanItem');
+  expect(await screen.findByLabelText('Barcode / seriale')).toBeTruthy();
+  return env;
 }

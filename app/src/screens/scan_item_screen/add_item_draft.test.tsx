@@ -3,8 +3,7 @@ import { BackHandler } from 'react-native';
 
 import * as focus from '../../platform/focus';
 import { fakeCamera } from '../../../test/fake_camera';
-import { SCANNED_ITEM, scanBootstrapReply } from '../../../test/scan_fixtures';
-import { makeTestDeps, renderApp, type FakeRoute } from '../../../test/render';
+import { openScanScreen, SCANNED_ITEM } from '../../../test/scan_fixtures';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../../../test/instant_sheets').kit);
 jest.mock('expo-camera', () => jest.requireActual('../../../test/fake_camera').expoCameraModule);
@@ -13,20 +12,7 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
 }));
 
-async function openScan(routes: Record<string, FakeRoute> = {}) {
-  const env = makeTestDeps({
-    store: { auth_token: 't' },
-    routes: {
-      'GET /scan/bootstrap': () => scanBootstrapReply(),
-      'GET /scan/lookup': () => ({ json: { found: false } }),
-      'GET /scan/models': () => ({ json: { data: [{ id: 1, name: '887VA', brand: 'Cisco' }] } }),
-      ...routes,
-    },
-  });
-  await renderApp(env.deps, 'ScanItem');
-  expect(await screen.findByLabelText('Barcode / seriale')).toBeTruthy();
-  return env;
-}
+const openScan = openScanScreen;
 
 async function lookUp(code: string) {
   await fireEvent.changeText(screen.getByLabelText('Barcode / seriale'), code);

@@ -10,15 +10,8 @@ import {
 
 import { fakeCamera } from '../../../test/fake_camera';
 import { heldRoute } from '../../../test/held_route';
-import { SCANNED_ITEM, scanBootstrapReply } from '../../../test/scan_fixtures';
-import {
-  DEAD_BASE_URL,
-  makeTestDeps,
-  renderApp,
-  type FakeReply,
-  type FakeRequest,
-  type FakeRoute,
-} from '../../../test/render';
+import { openScanScreen, SCANNED_ITEM, scanBootstrapReply } from '../../../test/scan_fixtures';
+import { DEAD_BASE_URL, type FakeReply, type FakeRequest, type FakeRoute } from '../../../test/render';
 import { colors } from '../../theme';
 
 jest.mock('expo-camera', () => jest.requireActual('../../../test/fake_camera').expoCameraModule);
@@ -38,23 +31,7 @@ const path = (request: FakeRequest) => request.url.slice(DEAD_BASE_URL.length);
 const sent = (env: { requests: FakeRequest[] }, method: string) =>
   env.requests.filter((r) => r.method === method).map((r) => `${path(r)} ${r.body}`);
 
-async function openScan(routes: Record<string, FakeRoute> = {}) {
-  const env = makeTestDeps({
-    store: { auth_token: 't' },
-    routes: {
-      'GET /scan/bootstrap': () => scanBootstrapReply(),
-      'GET /scan/lookup': (request) =>
-        new URL(request.url).searchParams.get('code') === SCANNED_ITEM.serial_number
-          ? { json: { found: true, data: SCANNED_ITEM } }
-          : { json: { found: false } },
-      'GET /scan/models': () => ({ json: { data: MODELS } }),
-      ...routes,
-    },
-  });
-  await renderApp(env.deps, 'ScanItem');
-  expect(await screen.findByLabelText('Barcode / seriale')).toBeTruthy();
-  return env;
-}
+const openScan = (routes: Record<string, FakeRoute> = {}) => openScanScreen(routes, MODELS);
 
 async function lookUp(code: string) {
   await fireEvent.changeText(screen.getByLabelText('Barcode / seriale'), code);
