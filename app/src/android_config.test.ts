@@ -111,7 +111,9 @@ describe('the server address of a release build', () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
-  });
+    // Starting the bundler's command line alone can take half a minute on a busy machine; the
+    // refusal itself comes before any bundling.
+  }, 120_000);
 });
 
 describe('the EAS build profiles', () => {

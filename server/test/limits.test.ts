@@ -35,13 +35,14 @@ function hold(port: number, start: string, trickle = '', everyMs = 100): Promise
       clearInterval(timer);
       resolve({ closedAfter: Date.now() - began, answer });
     });
-    // The test's own bound: a connection still open by then fails the test.
+    // The test's own bound, far above the server's limits (under a second) so that a busy machine
+    // does not fail it: a connection still open by then was never going to be closed.
     setTimeout(() => {
       if (!socket.destroyed) {
         socket.destroy();
-        reject(new Error(`connection still open after 5 s (sent ${JSON.stringify(start.slice(0, 40))})`));
+        reject(new Error(`connection still open after 15 s (sent ${JSON.stringify(start.slice(0, 40))})`));
       }
-    }, 5_000).unref();
+    }, 15_000).unref();
   });
 }
 
