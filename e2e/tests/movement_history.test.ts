@@ -119,8 +119,10 @@ test.describe('Le mie movimentazioni', () => {
         page.getByText('Le movimentazioni registrate compariranno qui.', { exact: true }),
       ).toBeVisible();
 
+      // The cross goes with the text: the focus stays in the field, ready for the next search.
       await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).click();
       await expect(search).toHaveValue('');
+      await expect(search).toBeFocused();
       await expect(countRow(page, history.length)).toBeVisible();
     });
 

@@ -194,6 +194,7 @@ test.describe('I miei apparati', () => {
 
       await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).click();
       await expect(search).toHaveValue('');
+      await expect(search).toBeFocused();
       await expect(countRow(page, counts.total)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Cancella ricerca', exact: true })).toHaveCount(0);
     });

@@ -46,3 +46,23 @@ describe('a message under the field', () => {
     expect(within(region).getByText('Inserisci l’email')).toBe(message);
   });
 });
+
+/** How far up the label stands: 0 inside the empty field, half the field's height on its border. */
+function labelRise(label: string) {
+  const style = StyleSheet.flatten(screen.getByText(label).props.style) as TextStyle;
+  const shift = (style.transform as { translateY?: number }[]).find((t) => 'translateY' in t);
+  return Math.abs(shift?.translateY ?? 0);
+}
+
+// A field holding its own text renders on no key: its owner says whether it holds any.
+test.each<[string, Partial<Parameters<typeof AppTextField>[0]>, number]>([
+  ['controlled and empty', { value: '' }, 0],
+  ['controlled with text', { value: 'abc' }, 28],
+  ['its own text, none yet', { defaultValue: '' }, 0],
+  ['its own text, started with some', { defaultValue: 'abc' }, 28],
+  ['its own text, said to hold some', { defaultValue: '', hasText: true }, 28],
+  ['its own text, said to be emptied', { defaultValue: 'abc', hasText: false }, 0],
+])('the label of a field %s: where it rests', async (_, props, rise) => {
+  await render(<AppTextField label="Cerca" {...props} />);
+  expect(labelRise('Cerca')).toBe(rise);
+});

@@ -1,5 +1,5 @@
 // Drawn without the UI kit: the login form is on the start-up path (see touchable.tsx).
-import { createContext, forwardRef, useContext, useEffect, useId, useRef, useState } from 'react';
+import { createContext, forwardRef, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -64,6 +64,11 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'place
   lines?: { min: number; max: number };
   /** When set, the field is drawn in the error colour with this text below it. */
   errorText?: string | null;
+  /**
+   * For a field that holds its own text (`defaultValue`, no `value`): whether it holds any, which
+   * the label follows. Its owner re-renders the field only when this changes, not on every key.
+   */
+  hasText?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -85,6 +90,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     onBlur,
     placeholder,
     value,
+    hasText,
     ...props
   },
   ref,
@@ -92,7 +98,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const errorId = useId();
   const fieldFocus = useContext(FieldFocusContext);
   const [focused, setFocused] = useState(false);
-  const floated = focused || (value ?? '') !== '';
+  const floated =
+    focused || (value !== undefined ? value !== '' : (hasText ?? (props.defaultValue ?? '') !== ''));
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   // The label moves when the field's state changes, not when it first appears: a field starts
   // where it belongs, with no animation running frame after frame at start-up.
@@ -114,21 +121,10 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const accent = error ? m3.error : focused ? colors.brand : undefined;
   // An icon takes the margin's place at its side: the text starts after the icon's slot.
   const textStart = leftIcon ? _ICON_SLOT : _INSET;
-  // At rest the label lies where the text goes; floated it shrinks to 12 onto the border line,
-  // its text 15 from the field's edge. It scales from its left middle.
-  const labelStyle = {
-    left: textStart - _LABEL_PADDING,
-    transform: [
-      {
-        translateX: float.interpolate({
-          inputRange: [0, 1],
-          outputRange: [0, 15 - _LABEL_PADDING * _FLOAT_SCALE - (textStart - _LABEL_PADDING)],
-        }),
-      },
-      { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [0, -_FIELD_HEIGHT / 2] }) },
-      { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, _FLOAT_SCALE] }) },
-    ],
-  };
+  const labelColor = accent ?? m3.onSurfaceVariant;
+  // Built once per look: a new style would have the animated label take its animation apart and
+  // put it together again on every render.
+  const labelStyle = useMemo(() => _labelStyle(float, textStart, labelColor), [float, textStart, labelColor]);
 
   return (
     <View style={style}>
@@ -178,11 +174,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           {...props}
         />
         {labelHidden ? null : (
-          <Animated.Text
-            pointerEvents="none"
-            numberOfLines={1}
-            style={[styles.label, labelStyle, { color: accent ?? m3.onSurfaceVariant }]}
-          >
+          <Animated.Text pointerEvents="none" numberOfLines={1} style={labelStyle}>
             {label}
           </Animated.Text>
         )}
@@ -219,6 +211,30 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     </View>
   );
 });
+
+/**
+ * At rest the label lies where the text goes; floated it shrinks to 12 onto the border line, its
+ * text 15 from the field's edge. It scales from its left middle.
+ */
+function _labelStyle(float: Animated.Value, textStart: number, color: string) {
+  return [
+    styles.label,
+    {
+      left: textStart - _LABEL_PADDING,
+      transform: [
+        {
+          translateX: float.interpolate({
+            inputRange: [0, 1],
+            outputRange: [0, 15 - _LABEL_PADDING * _FLOAT_SCALE - (textStart - _LABEL_PADDING)],
+          }),
+        },
+        { translateY: float.interpolate({ inputRange: [0, 1], outputRange: [0, -_FIELD_HEIGHT / 2] }) },
+        { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, _FLOAT_SCALE] }) },
+      ],
+    },
+    { color },
+  ];
+}
 
 /**
  * A field with a message is invalid and described by the message. The platform's props do not

@@ -1,5 +1,5 @@
-import { memo, startTransition, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, startTransition, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 import { afterPaint } from '../platform/after_paint';
 import { colors, space, typeScale } from '../theme';
 import { AppTextField } from './app_text_field';
@@ -19,66 +19,76 @@ export function ListTitle({ title, line }: { title: string; line: string }) {
   );
 }
 
-export interface SearchFieldProps {
+export interface KeyFirstSearchFieldProps {
   label: string;
   placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
+  /** The text it starts with: the query as the screen holds it when the field appears. */
+  initialValue: string;
+  /** Told each text in a transition, once the field has shown it. Keep it the same across renders. */
+  onQuery: (text: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /**
  * The search of a list: one line with a search icon in front, no auto-focus; while it holds any
- * text a cross at its end empties it.
- */
-export function SearchField({ label, placeholder, value, onChangeText, style, testID }: SearchFieldProps) {
-  return (
-    <AppTextField
-      label={label}
-      placeholder={placeholder}
-      value={value}
-      onChangeText={onChangeText}
-      autoFocus={false}
-      autoCorrect={false}
-      autoCapitalize="none"
-      returnKeyType="search"
-      leftIcon="magnify"
-      right={
-        value !== ''
-          ? { icon: 'close', onPress: () => onChangeText(''), accessibilityLabel: 'Cancella ricerca' }
-          : undefined
-      }
-      style={style}
-      testID={testID}
-    />
-  );
-}
-
-export interface KeyFirstSearchFieldProps extends Omit<SearchFieldProps, 'value' | 'onChangeText'> {
-  /** The text it starts with: the query as the screen holds it when the field appears. */
-  initialValue: string;
-  /** Told each text in a transition, once the field has shown it. Keep it the same across renders. */
-  onQuery: (text: string) => void;
-}
-
-/**
- * A search field that holds its own text: a key re-renders the field alone, and the screen hears of
- * the new query once the key is painted, in a transition that a next key interrupts. With thousands
- * of records the key shows in the frame it was typed in; the list and its count follow.
+ * text a cross at its end empties it, leaving the focus in the field.
+ *
+ * It holds its own text, for lists of thousands of records: a key renders nothing until the field
+ * turns empty or not (its label and cross), and the screen hears of the new query once the key is
+ * painted, in a transition that a next key interrupts; keys typed before that paint reach it as
+ * one. The key shows in the frame it was typed in; the list follows.
  */
 export const KeyFirstSearchField = memo(function KeyFirstSearchField({
   initialValue,
   onQuery,
   ...field
 }: KeyFirstSearchFieldProps) {
-  const [text, setText] = useState(initialValue);
+  const input = useRef<TextInput>(null);
+  const [startText] = useState(initialValue);
+  const [hasText, setHasText] = useState(initialValue !== '');
+  const pending = useRef<string | null>(null);
   const change = (next: string) => {
-    setText(next);
-    afterPaint(() => startTransition(() => onQuery(next)));
+    if ((next !== '') !== hasText) setHasText(next !== '');
+    const scheduled = pending.current !== null;
+    pending.current = next;
+    if (scheduled) return;
+    afterPaint(() => {
+      const text = pending.current ?? next;
+      pending.current = null;
+      startTransition(() => onQuery(text));
+    });
   };
-  return <SearchField {...field} value={text} onChangeText={change} />;
-});
+  const clear = () => {
+    input.current?.clear();
+    change('');
+    input.current?.focus();
+  };
+  return (
+    <AppTextField
+      {...field}
+      ref={input}
+      autoFocus={false}
+      autoCorrect={false}
+      autoCapitalize="none"
+      returnKeyType="search"
+      leftIcon="magnify"
+      defaultValue={startText}
+      hasText={hasText}
+      onChangeText={change}
+      right={hasText ? { icon: 'close', onPress: clear, accessibilityLabel: 'Cancella ricerca' } : undefined}
+    />
+  );
+}, _sameButStart);
+
+/** The text it starts with is read once: the screen echoing the query back renders nothing. */
+function _sameButStart(before: KeyFirstSearchFieldProps, after: KeyFirstSearchFieldProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  keys.delete('initialValue');
+  return [...keys].every(
+    (key) => before[key as keyof KeyFirstSearchFieldProps] === after[key as keyof KeyFirstSearchFieldProps],
+  );
+}
 
 /**
  * How many records the list shows, and a button at its end that loads the list again, with a

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListProps } from '@shopify/flash-list';
-import { createElement, isValidElement, type ReactNode } from 'react';
+import { createElement, isValidElement, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -46,8 +46,10 @@ export function RefreshableList<T>({
   errorIcon,
   testID,
   lead,
+  data,
   ...list
 }: RefreshableListProps<T>) {
+  const shown = useSameRecords(data);
   // The list is the screen's body: its main landmark on the web.
   const scrollable = { alwaysBounceVertical: true, testID: `${testID}-list`, role: 'main' } as const;
   const body = (refreshControl: RefreshControlElement | undefined) => {
@@ -94,6 +96,7 @@ export function RefreshableList<T>({
     return (
       <FlashList<T>
         {...list}
+        data={shown}
         ListHeaderComponent={
           state._keptAt !== null || (lead !== undefined && lead !== null) ? (
             <>
@@ -119,6 +122,22 @@ export function RefreshableList<T>({
       {body}
     </PullToRefresh>
   );
+}
+
+/**
+ * The records given last time when these are the same ones in the same order: a search key that
+ * leaves the list as it is (the first letters of a code, matching every record) lays nothing out again.
+ */
+function useSameRecords<T>(data: RefreshableListProps<T>['data']): RefreshableListProps<T>['data'] {
+  const [shown, setShown] = useState(data);
+  const same =
+    shown === data ||
+    (shown != null &&
+      data != null &&
+      shown.length === data.length &&
+      shown.every((record, i) => record === data[i]));
+  if (!same) setShown(data);
+  return same ? shown : data;
 }
 
 const styles = StyleSheet.create({

@@ -146,7 +146,6 @@ describe('movement history: the list', () => {
     await search('zzz');
     expect(shownTasks()).toEqual([]);
     await fireEvent.press(screen.getByLabelText('Cancella ricerca'));
-    expect(screen.getByTestId('history-search').props.value).toBe('');
     expect(shownTasks()).toEqual(TASKS);
     expect(screen.queryByLabelText('Cancella ricerca')).toBeNull();
   });

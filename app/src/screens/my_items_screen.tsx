@@ -72,6 +72,8 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
   );
 
   const indexed = useMemo(() => indexItems(state._items), [state._items]);
+  // The field shows each key by itself; the query follows in a transition (see the field).
+  const _setQuery = useCallback((text: string) => patch({ _query: text }), [patch]);
   const filtered = useMemo(
     () => filterItems(indexed, state._filter, state._query),
     [indexed, state._filter, state._query],
@@ -92,10 +94,10 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
           <ListHeader
             technician={state._technician}
             summary={state._summary}
-            query={state._query}
+            initialQuery={state._query}
             filter={state._filter}
             shownCount={filtered.length}
-            onQuery={(text) => patch({ _query: text })}
+            onQuery={_setQuery}
             onFilter={(filter) => patch({ _filter: filter })}
             onRefresh={() => void _loadItems()}
           />

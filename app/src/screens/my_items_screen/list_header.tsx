@@ -2,7 +2,7 @@ import { Icon, type IconName } from '../../components/icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceChips } from '../../components/choice_chip';
-import { CountRow, ListTitle, SearchField } from '../../components/list_header_parts';
+import { CountRow, KeyFirstSearchField, ListTitle } from '../../components/list_header_parts';
 import { displayValue } from '../../services/equipment';
 import { field, type SummaryKey, type SummaryRecord, type TechnicianRecord } from '../../services/records';
 import { colors, space, typeScale } from '../../theme';
@@ -23,9 +23,11 @@ const _CHIPS: readonly { value: StatusFilter; label: string }[] = [
 export interface ListHeaderProps {
   technician: TechnicianRecord | null;
   summary: SummaryRecord;
-  query: string;
+  /** The query the search field starts with; it holds its own text after. */
+  initialQuery: string;
   filter: StatusFilter;
   shownCount: number;
+  /** Told each text in a transition once the field shows it; the same function across renders. */
   onQuery: (text: string) => void;
   onFilter: (filter: StatusFilter) => void;
   onRefresh: () => void;
@@ -33,7 +35,7 @@ export interface ListHeaderProps {
 
 /** What scrolls above the cards: technician, title, summary, search, chips and the count row. */
 export function ListHeader(props: ListHeaderProps) {
-  const { technician, summary, query, filter, shownCount, onQuery, onFilter, onRefresh } = props;
+  const { technician, summary, initialQuery, filter, shownCount, onQuery, onFilter, onRefresh } = props;
   return (
     <View style={styles.header}>
       {technician ? (
@@ -60,11 +62,11 @@ export function ListHeader(props: ListHeaderProps) {
           );
         })}
       </View>
-      <SearchField
+      <KeyFirstSearchField
         label="Cerca apparato"
         placeholder="Seriale, barcode, modello, azienda..."
-        value={query}
-        onChangeText={onQuery}
+        initialValue={initialQuery}
+        onQuery={onQuery}
         style={styles.search}
         testID="my-items-search"
       />
