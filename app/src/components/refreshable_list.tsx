@@ -53,7 +53,7 @@ export function RefreshableList<T>({
   // The list is the screen's body: its main landmark on the web.
   const scrollable = { alwaysBounceVertical: true, testID: `${testID}-list`, role: 'main' } as const;
   const body = (refreshControl: RefreshControlElement | undefined) => {
-    if (state._loading) {
+    if (state.loading) {
       return (
         <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} {...scrollable}>
           {lead}
@@ -68,20 +68,20 @@ export function RefreshableList<T>({
         </ScrollView>
       );
     }
-    if (state._error !== null) {
+    if (state.error !== null) {
       return (
         <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} {...scrollable}>
           {lead}
           <View style={styles.centred}>
             <ErrorView
               title={errorTitle}
-              message={state._error}
+              message={state.error}
               icon={errorIcon}
               onRetry={() => void load({ showLoader: true })}
               secondAction={
-                state._keptOffer !== null
+                state.keptOffer !== null
                   ? {
-                      label: keptOfferLabel(state._keptOffer),
+                      label: keptOfferLabel(state.keptOffer),
                       icon: 'content-save',
                       onPress: () => void load({ kept: true }),
                     }
@@ -98,9 +98,9 @@ export function RefreshableList<T>({
         {...list}
         data={shown}
         ListHeaderComponent={
-          state._keptAt !== null || (lead !== undefined && lead !== null) ? (
+          state.keptAt !== null || (lead !== undefined && lead !== null) ? (
             <>
-              {state._keptAt !== null ? <KeptNotice savedAt={state._keptAt} /> : null}
+              {state.keptAt !== null ? <KeptNotice savedAt={state.keptAt} /> : null}
               {isValidElement(header) || header == null ? header : createElement(header)}
               {lead}
             </>
@@ -118,7 +118,7 @@ export function RefreshableList<T>({
     );
   };
   return (
-    <PullToRefresh refreshing={state._refreshing} onRefresh={() => void load({ showLoader: false })}>
+    <PullToRefresh refreshing={state.refreshing} onRefresh={() => void load({ showLoader: false })}>
       {body}
     </PullToRefresh>
   );

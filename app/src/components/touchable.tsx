@@ -1,6 +1,6 @@
 // Start-up pieces (splash, login, home, message bar, update dialog) are drawn without the UI kit so
 // that it stays out of the start-up bundle; they keep its Material 3 look.
-import type { ReactNode, Ref } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -19,8 +19,6 @@ export interface TouchableProps extends Omit<PressableProps, 'style' | 'children
   /** Colour of the pressed feedback; the content colour at 12 % suits most surfaces. */
   pressedColor?: string;
   children?: ReactNode;
-  /** The pressable's view (to focus or measure it). */
-  ref?: Ref<View>;
 }
 
 const _ripples = Platform.OS === 'android';
@@ -50,11 +48,16 @@ function _spaceKey(props: TouchableProps): PressableProps {
 
 /**
  * A pressable area with Material's pressed feedback: the ripple on Android, elsewhere a state
- * layer over the content while pressed. The area's own corners clip the feedback.
+ * layer over the content while pressed. The area's own corners clip the feedback. Its ref is the
+ * pressable's view (to focus or measure it).
  */
-export function Touchable({ style, pressedColor = m3.pressedOnLight, children, ...props }: TouchableProps) {
+export const Touchable = forwardRef<View, TouchableProps>(function Touchable(
+  { style, pressedColor = m3.pressedOnLight, children, ...props },
+  ref,
+) {
   return (
     <Pressable
+      ref={ref}
       android_ripple={_ripples ? { color: pressedColor, foreground: true } : undefined}
       style={[styles.clip, style]}
       {...props}
@@ -70,7 +73,7 @@ export function Touchable({ style, pressedColor = m3.pressedOnLight, children, .
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },

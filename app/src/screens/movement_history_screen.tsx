@@ -15,7 +15,7 @@ import { KeptAnswers } from '../services/kept_answers';
 import { MovementHistoryService } from '../services/movement_history_service';
 import type { MovementRecord } from '../services/records';
 import { space } from '../theme';
-import { INITIAL_LIST_LOAD, useListLoad, type ListLoadState } from '../use_list_load';
+import { useListLoad } from '../use_list_load';
 import { useMountEffect, useScreenState } from '../use_screen_state';
 import { MovementCard } from './movement_history_screen/movement_card';
 import { MovementDetailSheet } from './movement_history_screen/movement_detail_sheet';
@@ -30,7 +30,7 @@ import { OutboxSection } from './movement_history_screen/outbox_section';
 import { RefusedDialog } from './movement_history_screen/refused_dialog';
 import { useOutboxRows } from './movement_history_screen/use_outbox_rows';
 
-interface _MovementHistoryScreenState extends ListLoadState {
+interface _MovementHistoryScreenState {
   /** The history as last loaded, in server order. */
   _movements: MovementRecord[];
   _query: string;
@@ -43,7 +43,6 @@ interface _MovementHistoryScreenState extends ListLoadState {
 }
 
 const _initialState = (): _MovementHistoryScreenState => ({
-  ...INITIAL_LIST_LOAD,
   _movements: [],
   _query: '',
   _detailMovement: null,
@@ -60,8 +59,8 @@ export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHisto
   const messageBar = useMessageBar();
   const sheetRef = useRef<HouseSheetHandle>(null);
   // A load started after a kept movement was sent lists it from the server: it is shown there, once.
-  const _loadMovements = useListLoad(
-    { patch, isShown },
+  const { state: listLoad, load: _loadMovements } = useListLoad(
+    patch,
     () => historyService.getMyMovements(),
     (movements) => ({ _movements: movements, _justSent: [] }),
     kept.movements,
@@ -142,7 +141,7 @@ export function MovementHistoryScreen({ navigation }: ScreenProps<'MovementHisto
     <>
       <TopBar title="Cronologia movimentazioni" />
       <RefreshableList<IndexedMovement>
-        state={state}
+        state={listLoad}
         load={_loadMovements}
         errorTitle="Impossibile caricare la cronologia"
         errorIcon="progress-clock"

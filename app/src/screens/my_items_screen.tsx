@@ -10,7 +10,7 @@ import type { ScreenProps } from '../navigation';
 import { ItemService } from '../services/item_service';
 import { KeptAnswers } from '../services/kept_answers';
 import type { ItemRecord, SummaryRecord, TechnicianRecord } from '../services/records';
-import { INITIAL_LIST_LOAD, useListLoad, type ListLoadState } from '../use_list_load';
+import { useListLoad } from '../use_list_load';
 import { useMountEffect, useScreenState } from '../use_screen_state';
 import { ItemCard } from './my_items_screen/item_card';
 import { ItemDetailSheet } from './my_items_screen/item_detail_sheet';
@@ -23,7 +23,7 @@ import {
   type StatusFilter,
 } from './my_items_screen/my_items_rules';
 
-interface _MyItemsScreenState extends ListLoadState {
+interface _MyItemsScreenState {
   _filter: StatusFilter;
   _items: ItemRecord[];
   _summary: SummaryRecord;
@@ -34,7 +34,6 @@ interface _MyItemsScreenState extends ListLoadState {
 }
 
 const _initialState = (): _MyItemsScreenState => ({
-  ...INITIAL_LIST_LOAD,
   _filter: 'all',
   _items: [],
   _summary: countSummary([]),
@@ -45,12 +44,12 @@ const _initialState = (): _MyItemsScreenState => ({
 
 /** The technician's own stock: summary, search, status chips, the cards and their detail sheet. */
 export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
-  const { state, patch, isShown } = useScreenState<_MyItemsScreenState>(_initialState);
+  const { state, patch } = useScreenState<_MyItemsScreenState>(_initialState);
   const itemService = useService(ItemService);
   const kept = useService(KeptAnswers);
   const sheetRef = useRef<HouseSheetHandle>(null);
-  const _loadItems = useListLoad(
-    { patch, isShown },
+  const { state: listLoad, load: _loadItems } = useListLoad(
+    patch,
     () => itemService.getMyItems(),
     (result) => ({
       _items: result.items,
@@ -83,7 +82,7 @@ export function MyItemsScreen(_props: ScreenProps<'MyItems'>) {
     <>
       <TopBar title="I miei apparati" />
       <RefreshableList<IndexedItem>
-        state={state}
+        state={listLoad}
         load={_loadItems}
         errorTitle="Impossibile caricare gli apparati"
         testID="my-items"
