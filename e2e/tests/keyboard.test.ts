@@ -5,6 +5,7 @@ import { expectNoSeriousAxeViolations } from '../support/axe';
 import { DEMO_LOGINS } from '../support/server';
 import { focusRingProblems } from '../support/focus';
 import { expectChosen, expectRadioGroupKeys } from '../support/radio_group';
+import { device, movements } from '../support/movements';
 import { codeField, openScan } from '../support/scan';
 import { expect, homeCard, messageBar, submitLogin, test, texts, textField } from '../support/fixtures';
 
@@ -400,4 +401,166 @@ test('choosing an installed device with the keyboard: the focus goes on to the n
   await expect(page.getByTestId('installed-card')).toBeVisible();
   // The default type also takes a removed device: its field comes next.
   await expect(textField(page, 'Seriale / barcode')).toBeFocused();
+});
+
+test('a whole day with the keyboard alone: login, a movement of each type, a scan, a census, the history, logout', async ({
+  page,
+  server,
+  shot,
+}) => {
+  // Devices of Mario's own stock that a movement may install, one for each type that installs.
+  const installable = (
+    server.app.db
+      .prepare(
+        `SELECT i.serial_number AS serial FROM items i JOIN users u ON u.id = i.holder_user_id
+         WHERE u.email = ? AND i.status NOT IN ('installed', 'lost', 'disposed') ORDER BY i.serial_number`,
+      )
+      .all(MARIO.email) as { serial: string }[]
+  ).map((row) => row.serial);
+  const seeded = movements(server).length;
+  const typeMenu = page.getByRole('button', { name: /^Operazione: / });
+  const save = page.getByRole('button', { name: 'CONFERMA MOVIMENTAZIONE' });
+  const back = page.getByRole('button', { name: 'Indietro' });
+  const openFromHome = async (title: string) => {
+    await tabTo(page, homeCard(page, title));
+    await page.keyboard.press('Enter');
+  };
+
+  await test.step('login: Tab, type, Enter', async () => {
+    await page.goto('/');
+    await tabTo(page, textField(page, 'Email'));
+    await page.keyboard.type(MARIO.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(server.demoPassword);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(`Buongiorno, ${MARIO.name}`, { exact: true })).toBeVisible();
+    await shot('day-keyboard-home');
+  });
+
+  // Each type with what it carries: an installed device of the stock, a removed one unknown to the
+  // server (its model chosen in the picker).
+  const days: [type: string, letters: string, installs: boolean, removes: boolean][] = [
+    ['Sostituzione guasto', '', true, true],
+    ['Sostituzione preventiva', 's', true, true],
+    ['Cambio apparato', 'c', true, true],
+    ['Nuova installazione', 'n', true, false],
+    ['Ritiro apparato', 'r', false, true],
+    ['Altro', 'a', false, false],
+  ];
+  await openFromHome('Movimenta');
+  await expect(page.getByText('Nuova movimentazione', { exact: true })).toBeVisible();
+  for (const [index, [type, letter, installs, removes]] of days.entries()) {
+    await test.step(`Movimenta, "${type}"`, async () => {
+      await tabTo(page, textField(page, 'Task / Ticket'));
+      await page.keyboard.type(`DAY-${index + 1}`);
+      await tabTo(page, typeMenu);
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('menuitem', { name: 'Sostituzione guasto', exact: true })).toBeFocused();
+      if (letter !== '') await page.keyboard.press(letter);
+      await expect(page.getByRole('menuitem', { name: type, exact: true })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(typeMenu).toHaveAccessibleName(`Operazione: ${type}`);
+      if (installs) {
+        const serial = installable[index]!;
+        await tabTo(page, textField(page, 'Cerca apparato'));
+        await page.keyboard.type(serial);
+        const result = page.getByRole('button', { name: new RegExp(`SN: ${serial}`) });
+        await tabTo(page, result);
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('installed-card')).toBeVisible();
+      }
+      if (removes) {
+        await tabTo(page, textField(page, 'Seriale / barcode'));
+        await page.keyboard.type(`RET-DAY-${index + 1}`);
+        await page.keyboard.press('Enter');
+        await tabTo(page, page.getByRole('button', { name: 'SELEZIONA MODELLO' }));
+        await page.keyboard.press('Enter');
+        await expect(textField(page, 'Cerca modello')).toBeFocused();
+        await page.keyboard.type('887');
+        await page.keyboard.press('Enter');
+        await tabTo(page, page.getByRole('button', { name: /^887VA/ }));
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('new-retired-card').getByText('887VA', { exact: true })).toBeVisible();
+      }
+      await tabTo(page, save);
+      await shot(`day-keyboard-movement-${index + 1}`);
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Movimentazione registrata' });
+      await tabTo(page, dialog.getByRole('button', { name: 'OK' }));
+      await page.keyboard.press('Enter');
+      await expect(dialog).toHaveCount(0);
+    });
+  }
+  expect(
+    movements(server)
+      .slice(seeded)
+      .map((m) => [m.task_reference, m.movement_type]),
+  ).toEqual(
+    [
+      'faulty_replacement',
+      'preventive_replacement',
+      'equipment_change',
+      'new_installation',
+      'removal',
+      'other',
+    ].map((code, i) => [`DAY-${i + 1}`, code]),
+  );
+
+  await test.step('scan: a code typed in, then an unknown one entered into the stock', async () => {
+    await tabTo(page, back, { back: true });
+    await page.keyboard.press('Enter');
+    await openFromHome('Scansiona apparato');
+    await tabTo(page, codeField(page));
+    await page.keyboard.type(installable.at(-1)!);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('found-card')).toBeVisible();
+    await shot('day-keyboard-scan-found');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('DAY-NUOVO-1');
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: /AGGIUNGI AL MAGAZZINO/ }));
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Aggiungi apparato' });
+    await tabTo(page, sheet.getByRole('button', { name: /SELEZIONA MODELLO/ }));
+    await page.keyboard.press('Enter');
+    const model = page
+      .getByRole('dialog', { name: 'Seleziona modello' })
+      .getByRole('button', { name: 'Cisco - 887VA' });
+    await tabTo(page, model);
+    await page.keyboard.press('Enter');
+    await tabTo(page, sheet.getByRole('button', { name: /SALVA APPARATO/ }));
+    await shot('day-keyboard-census');
+    await page.keyboard.press('Enter');
+    await expect(
+      page.getByTestId('found-card').getByRole('heading', { name: 'Apparato trovato' }),
+    ).toBeFocused();
+    expect(device(server, 'DAY-NUOVO-1')).toBeDefined();
+  });
+
+  await test.step('the history: search the day’s task, open its card, close it', async () => {
+    await tabTo(page, back, { back: true });
+    await page.keyboard.press('Enter');
+    await openFromHome('Le mie movimentazioni');
+    await tabTo(page, textField(page, 'Cerca movimentazione'));
+    await page.keyboard.type('DAY-3');
+    await expect(page.getByText('1 movimentazioni', { exact: true })).toBeVisible();
+    const card = page.getByRole('button').filter({ has: page.getByText('Task DAY-3', { exact: true }) });
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Cambio apparato' });
+    await expect(sheet).toBeVisible();
+    await shot('day-keyboard-history');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(card).toBeFocused();
+  });
+
+  await test.step('logout', async () => {
+    await tabTo(page, back, { back: true });
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: 'Esci', exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(texts.loginTitle, { exact: true })).toBeVisible();
+    await shot('day-keyboard-logout');
+  });
 });

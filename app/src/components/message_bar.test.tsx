@@ -47,6 +47,12 @@ describe('message bar', () => {
       [],
     ],
     ['dismiss with none waiting clears', (b: MessageBar) => (b.show('uno'), b.dismiss()), [], []],
+    [
+      'clear drops the bar shown and those waiting',
+      (b: MessageBar) => (b.show('uno'), b.enqueue('due'), b.clear()),
+      [],
+      [],
+    ],
   ])('%s', async (_name, steps, now, afterFirst) => {
     await mount();
     await run(steps);

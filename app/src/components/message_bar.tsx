@@ -28,6 +28,8 @@ export interface MessageBar {
   /** Shows this message after the ones already shown or waiting. */
   enqueue(text: string, options?: MessageOptions): void;
   dismiss(): void;
+  /** Takes down the bar shown and drops every one waiting: what they said no longer holds. */
+  clear(): void;
 }
 
 interface Message {
@@ -76,6 +78,10 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       },
       dismiss() {
         showNow(queue.current.shift() ?? null);
+      },
+      clear() {
+        queue.current = [];
+        showNow(null);
       },
     };
   }, [showNow]);

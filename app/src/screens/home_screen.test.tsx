@@ -115,6 +115,11 @@ describe('home: movements kept on the phone', () => {
     expect(await screen.findByText('Movimentazioni inviate.')).toBeTruthy();
     expect(screen.queryByTestId('outbox-panel')).toBeNull();
     expect(phone.stored).toEqual(['T-1', 'T-2']);
+
+    // A logout right after: the login screen does not carry the ended session's message.
+    await fireEvent.press(screen.getByLabelText('Esci'));
+    expect(await screen.findByText('Bentornato')).toBeTruthy();
+    expect(screen.queryByText('Movimentazioni inviate.')).toBeNull();
   });
 
   test('a session the server ended: the panel says they go at the next login, and holds nothing to press', async () => {

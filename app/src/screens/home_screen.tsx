@@ -110,6 +110,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     // The session ends on this device even when the store fails.
     await auth.logout().catch(() => undefined);
     if (!isShown()) return;
+    // What the bar says belongs to the session that ended: the login screen starts clean.
+    messageBar.clear();
     resetTo(navigation, 'Login');
   };
 
