@@ -6,12 +6,14 @@ import { LOADING_LABEL } from '../components/loading';
 import { useDeps, useService } from '../app_deps';
 import { useMessageBar } from '../components/message_bar';
 import { resetTo, type ScreenProps } from '../navigation';
+import { runInSteps } from '../platform/start_steps';
 import { messageOf, textFormOfError } from '../services/api';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { AuthService } from '../services/auth_service';
 import { colors, space, typeScale } from '../theme';
 import { useMountEffect, useScreenState } from '../use_screen_state';
 import { SplashBackground } from './splash_screen/splash_background';
+import { NEXT_SCREEN_MODULES } from './splash_screen/next_screens';
 import { createSplashMotion } from './splash_screen/splash_motion';
 import { releaseSplashShell, splashShownForMs } from './splash_screen/splash_shell';
 import { UpdateDialog } from './splash_screen/update_dialog';
@@ -120,6 +122,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     void _initialize(
       new Promise<void>((resolve) => (timer = setTimeout(resolve, Math.max(0, SPLASH_WAIT_MS - shownFor)))),
     );
+    runInSteps(NEXT_SCREEN_MODULES);
     return () => {
       clearTimeout(timer);
       _controller.stop();

@@ -1,0 +1,20 @@
+/**
+ * Runs each step in a task of its own, then `done` in the next one. A step that loads modules
+ * (their code runs when first used) then takes its own short task instead of adding to one long
+ * task that holds the page's input and frames: while the page shows its splash, the start-up
+ * runs in pieces.
+ */
+export function runInSteps(steps: readonly (() => unknown)[], done: () => void = () => undefined): void {
+  const channel = new MessageChannel();
+  let next = 0;
+  channel.port1.onmessage = () => {
+    if (next < steps.length) {
+      steps[next++]!();
+      channel.port2.postMessage(null);
+    } else {
+      channel.port1.close();
+      done();
+    }
+  };
+  channel.port2.postMessage(null);
+}
