@@ -18,7 +18,7 @@ export interface LighthouseRun {
 }
 
 export interface LighthouseFigures extends LighthouseRun {
-  /** Every run's figures; the median run (by score) is the one above. */
+  /** Every run's figures, in the order run; the figures above are each one's median over them. */
   runs: LighthouseRun[];
 }
 
@@ -72,30 +72,69 @@ async function runOnce(url: string, output: string, profile?: string): Promise<L
   };
 }
 
+/** One page to audit: its address, and what fills a fresh browser profile first (a login, say). */
+export interface LighthouseTarget {
+  url: string;
+  prepare?: (profile: string) => Promise<void>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Each figure's median over the runs, beside the runs themselves. */
+function medians(runs: LighthouseRun[]): LighthouseFigures {
+  const of = (key: keyof LighthouseRun) => median(runs.map((run) => run[key]));
+  return {
+    score: of('score'),
+    firstContentfulPaintMs: of('firstContentfulPaintMs'),
+    largestContentfulPaintMs: of('largestContentfulPaintMs'),
+    speedIndexMs: of('speedIndexMs'),
+    totalBlockingTimeMs: of('totalBlockingTimeMs'),
+    cumulativeLayoutShift: of('cumulativeLayoutShift'),
+    totalBytes: of('totalBytes'),
+    runs,
+  };
+}
+
 /**
- * A mobile Lighthouse run (simulated slow 4G and CPU), `runs` times; the median run by score. With
- * `prepare`, each run gets a fresh browser profile that `prepare` fills first (a login, say); the
+ * Mobile Lighthouse runs (simulated slow 4G and CPU) of every target, `runs` rounds, the targets
+ * taken in turn within each round and in the reverse order every other round, so that a busy
+ * minute of the machine weighs on all of them alike; each figure is the median of its runs. A
+ * target with `prepare` gets a fresh browser profile for each run that `prepare` fills first; the
  * profile's HTTP cache is then emptied, so the page still loads cold.
  */
-export async function medianLighthouse(
-  url: string,
+export async function interleavedLighthouse<Name extends string>(
+  targets: Record<Name, LighthouseTarget>,
   runs: number,
   workDir: string,
-  prepare?: (profile: string) => Promise<void>,
-): Promise<LighthouseFigures> {
-  const results: LighthouseRun[] = [];
+): Promise<Record<Name, LighthouseFigures>> {
+  const names = Object.keys(targets) as Name[];
+  const results = Object.fromEntries(names.map((name) => [name, [] as LighthouseRun[]])) as Record<
+    Name,
+    LighthouseRun[]
+  >;
   for (let run = 0; run < runs; run++) {
-    let profile: string | undefined;
-    if (prepare) {
-      profile = path.join(workDir, `profile-${run}`);
-      fs.rmSync(profile, { recursive: true, force: true });
-      await prepare(profile);
-      for (const cache of ['Cache', 'Code Cache', 'GPUCache']) {
-        fs.rmSync(path.join(profile, 'Default', cache), { recursive: true, force: true });
+    for (const name of run % 2 === 0 ? names : [...names].reverse()) {
+      const { url, prepare } = targets[name];
+      const dir = path.join(workDir, name.replace(/[^a-z0-9-]/gi, '-'));
+      fs.mkdirSync(dir, { recursive: true });
+      let profile: string | undefined;
+      if (prepare) {
+        profile = path.join(dir, `profile-${run}`);
+        fs.rmSync(profile, { recursive: true, force: true });
+        await prepare(profile);
+        for (const cache of ['Cache', 'Code Cache', 'GPUCache']) {
+          fs.rmSync(path.join(profile, 'Default', cache), { recursive: true, force: true });
+        }
       }
+      results[name].push(await runOnce(url, path.join(dir, `lighthouse-${run}.json`), profile));
     }
-    results.push(await runOnce(url, path.join(workDir, `lighthouse-${run}.json`), profile));
   }
-  const sorted = [...results].sort((a, b) => a.score - b.score);
-  return { ...sorted[Math.floor(sorted.length / 2)]!, runs: results };
+  return Object.fromEntries(names.map((name) => [name, medians(results[name])])) as Record<
+    Name,
+    LighthouseFigures
+  >;
 }

@@ -15,7 +15,7 @@ import { E2E_DIR, REPO_DIR } from '../support/paths';
 import { startServer } from '../support/server';
 import { androidBundle, androidRows, exportAndroid, type AndroidBundle } from './android_bundle';
 import { medianFirstPaints } from './first_paint';
-import { medianLighthouse, type LighthouseFigures } from './lighthouse';
+import { interleavedLighthouse, type LighthouseFigures, type LighthouseTarget } from './lighthouse';
 import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
 import { measureInstalledSearch } from './installed_search';
@@ -34,7 +34,7 @@ import { transferUntil, type Transfer } from './transfer';
 import { exportWeb, initialJs, OPTIMIZE_ENV, type InitialJs } from './web_export';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const DOWNLOAD_RUNS = 3;
 const LIST_SIZE = 10_000;
 /** The list screens measured with LIST_SIZE records: the filter in Node, then the screen in the browser. */
@@ -166,26 +166,35 @@ async function signedInProfile(name: ProjectName, url: string, password: string,
 async function lighthouseOf(
   dirs: Record<ProjectName, string>,
 ): Promise<Record<LighthousePage, Record<ProjectName, LighthouseFigures>>> {
-  const result = { login: {}, home: {} } as Record<LighthousePage, Record<ProjectName, LighthouseFigures>>;
-  for (const name of Object.keys(PROJECTS) as ProjectName[]) {
-    const server = await startServer({ config: { webRoot: dirs[name] } });
-    try {
-      for (const page of LIGHTHOUSE_PAGES) {
-        const workDir = path.join(WORK, `lighthouse-${name}-${page}`);
-        fs.mkdirSync(workDir, { recursive: true });
+  const names = Object.keys(PROJECTS) as ProjectName[];
+  const servers = await Promise.all(names.map((name) => startServer({ config: { webRoot: dirs[name] } })));
+  try {
+    // Every page of both builds in each round (app and blank side by side), so that both see the
+    // same moments of a shared machine.
+    const targets: Record<string, LighthouseTarget> = {};
+    for (const page of LIGHTHOUSE_PAGES) {
+      names.forEach((name, index) => {
+        const server = servers[index]!;
         const url = `${server.url}/`;
-        result[page][name] = await medianLighthouse(
+        targets[`${name}-${page}`] = {
           url,
-          LIGHTHOUSE_RUNS,
-          workDir,
-          page === 'home' ? (profile) => signedInProfile(name, url, server.demoPassword, profile) : undefined,
-        );
-      }
-    } finally {
-      await server.close();
+          prepare:
+            page === 'home'
+              ? (profile) => signedInProfile(name, url, server.demoPassword, profile)
+              : undefined,
+        };
+      });
     }
+    const figures = await interleavedLighthouse(targets, LIGHTHOUSE_RUNS, path.join(WORK, 'lighthouse'));
+    return Object.fromEntries(
+      LIGHTHOUSE_PAGES.map((page) => [
+        page,
+        Object.fromEntries(names.map((name) => [name, figures[`${name}-${page}`]!])),
+      ]),
+    ) as Record<LighthousePage, Record<ProjectName, LighthouseFigures>>;
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
   }
-  return result;
 }
 /** The row of a figure whose measurement failed. */
 const notMeasured = (figure: string, error: unknown, target = ''): Row => ({
@@ -346,6 +355,8 @@ async function main(): Promise<void> {
           const slow = await medianFirstPaints(browser, urls, { runs: RUNS, cpuThrottle: 4 });
           const paintRatio = paints.app!.median / paints.blank!.median;
           const slowRatio = slow.app!.median / slow.blank!.median;
+          // The two loads of a round ran one after the other: the worst of their ratios.
+          const worstRound = Math.max(...slow.app!.runs.map((run, index) => run / slow.blank!.runs[index]!));
           rows.push({
             figure: `(b) first contentful paint, app / blank${label}`,
             value: `${ratio(paintRatio)} (${ms(paints.app!.median)} / ${ms(paints.blank!.median)})`,
@@ -353,10 +364,10 @@ async function main(): Promise<void> {
             verdict: verdict(paintRatio, 1.2),
           });
           rows.push({
-            figure: `    same, CPU 4× slower${label}`,
-            value: `${ratio(slowRatio)} (${ms(slow.app!.median)} / ${ms(slow.blank!.median)})`,
-            target: '≤ 1.20×',
-            verdict: verdict(slowRatio, 1.2),
+            figure: `    same, CPU 4× slower (worst round)${label}`,
+            value: `${ratio(slowRatio)} (${ms(slow.app!.median)} / ${ms(slow.blank!.median)}; ${ratio(worstRound)})`,
+            target: '≤ 1.20× (every round)',
+            verdict: verdict(worstRound, 1.2),
           });
           rows.push({
             figure: `    CPU 4×: first frame; main thread in long tasks before the paint${label}`,
@@ -377,7 +388,13 @@ async function main(): Promise<void> {
             env: VARIANTS[variant],
             initialJs: { app: app, blank: blank, ratio: sizeRatio, target: 1.3 },
             firstContentfulPaint: { app: paints.app, blank: paints.blank, ratio: paintRatio, target: 1.2 },
-            firstContentfulPaintCpu4x: { app: slow.app, blank: slow.blank, ratio: slowRatio, target: 1.2 },
+            firstContentfulPaintCpu4x: {
+              app: slow.app,
+              blank: slow.blank,
+              ratio: slowRatio,
+              worstRound,
+              target: 1.2,
+            },
             bytesToFirstScreen: {
               app: loaded.app,
               blank: loaded.blank,
@@ -397,15 +414,17 @@ async function main(): Promise<void> {
       if (LIGHTHOUSE_RUNS > 0) {
         const lighthouseDone = measuring('lighthouse', LIGHTHOUSE_RUNS);
         try {
-          process.stdout.write(`lighthouse, mobile, ${LIGHTHOUSE_RUNS} runs each ...\n`);
+          process.stdout.write(
+            `lighthouse, mobile, ${LIGHTHOUSE_RUNS} rounds of every page of both builds ...\n`,
+          );
           const lighthouse = await lighthouseOf({ app: dirs.app!.plain, blank: dirs.blank!.plain });
           result.lighthouse = lighthouse;
           for (const page of LIGHTHOUSE_PAGES) {
             for (const name of Object.keys(PROJECTS) as ProjectName[]) {
               const run = lighthouse[page][name];
               rows.push({
-                figure: `(e) Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}, ${page}, ${name}: score / FCP / LCP / SI / TBT / CLS`,
-                value: `${run.score} / ${seconds(run.firstContentfulPaintMs)} / ${seconds(run.largestContentfulPaintMs)} / ${seconds(run.speedIndexMs)} / ${ms(run.totalBlockingTimeMs)} / ${run.cumulativeLayoutShift.toFixed(3)} (${kb(run.totalBytes)}; scores ${run.runs.map((r) => r.score).join(', ')})`,
+                figure: `(e) Lighthouse mobile, medians of ${LIGHTHOUSE_RUNS}, ${page}, ${name}: score / FCP / LCP / SI / TBT / CLS`,
+                value: `${run.score} / ${seconds(run.firstContentfulPaintMs)} / ${seconds(run.largestContentfulPaintMs)} / ${seconds(run.speedIndexMs)} / ${ms(run.totalBlockingTimeMs)} / ${run.cumulativeLayoutShift.toFixed(3)} (${kb(run.totalBytes)}; scores ${run.runs.map((r) => r.score).join(', ')}; TBT ${run.runs.map((r) => r.totalBlockingTimeMs.toFixed(0)).join(', ')} ms)`,
                 target: '(for the record)',
                 verdict: '',
               });
@@ -413,9 +432,11 @@ async function main(): Promise<void> {
             const app = lighthouse[page].app;
             const blank = lighthouse[page].blank;
             const tbtRatio = app.totalBlockingTimeMs / Math.max(blank.totalBlockingTimeMs, 1);
+            // Runs of the same round met the same moment of the machine: their differences spread less.
+            const rounds = app.runs.map((run, index) => run.score - blank.runs[index]!.score);
             rows.push({
-              figure: `    ${page}: score, app against blank; blocking time, app / blank`,
-              value: `${app.score - blank.score} points; ${ratio(tbtRatio)}`,
+              figure: `    ${page}: score, app against blank (each round's); blocking time, app / blank`,
+              value: `${app.score - blank.score} points (${rounds.map((d) => (d > 0 ? `+${d}` : `${d}`)).join(', ')}); ${ratio(tbtRatio)}`,
               target: '≥ −3 points; ≤ 1.30×',
               verdict: app.score - blank.score >= -3 && tbtRatio <= 1.3 ? 'ok' : 'MISSED',
             });
