@@ -49,6 +49,8 @@ const _AIM_MARGIN = 1.2;
 const _WORKER_READERS = (globalThis.navigator?.hardwareConcurrency ?? 1) >= 4 ? 2 : 1;
 
 interface _Decoder {
+  /** Whether it reads the camera's own frames (VideoFrame); else only what `frameOf` gives. */
+  takesVideoFrames: boolean;
   /** The frame `video` shows now, in the form this reader takes. */
   frameOf(video: HTMLVideoElement): Promise<CameraFrame>;
   /** The codes' texts in `frame` (which it closes), the region's first when it holds one. */
@@ -67,6 +69,7 @@ async function _nativeDecoder(Detector: _NativeDetectorClass): Promise<_Decoder>
   const supported = new Set(await Detector.getSupportedFormats());
   const detector = new Detector({ formats: _NATIVE_FORMATS.filter((format) => supported.has(format)) });
   return {
+    takesVideoFrames: false,
     frameOf: (video) => createImageBitmap(video),
     async decode(frame) {
       try {
@@ -106,6 +109,7 @@ function _workerDecoder(
         resolve({
           module: reply.module,
           reader: {
+            takesVideoFrames: typeof VideoFrame === 'function',
             frameOf: _frameOf,
             decode(frame, region) {
               const id = nextId++;
@@ -200,81 +204,142 @@ function _frameOf(video: HTMLVideoElement): Promise<CameraFrame> {
   return createImageBitmap(video);
 }
 
+/** What reads a camera track's frames as they come, in browsers that hand them out. */
+type _TrackProcessorClass = new (init: { track: MediaStreamTrack }) => {
+  readable: ReadableStream<VideoFrame>;
+};
+
+/** A frame not read yet: how a reader takes it, and how it goes unread when a newer one comes. */
+interface _Offer {
+  take(reader: _Decoder): Promise<CameraFrame>;
+  drop(): void;
+}
+
 /**
  * Reads `video` for as long as the reader runs: each new frame goes to a reader as soon as one is
- * free, with no pause between; the newest frame is taken, never one left waiting. A frame is taken
- * only while `live()` holds, and an answer that comes after it stopped is dropped. Returns the
- * function that stops it.
+ * free, with no pause between; the newest frame is taken, never one left waiting. Where the browser
+ * hands out the camera track's frames as they come, they are read from there (the video's own
+ * callback waits for the page's next drawing); otherwise each frame the video shows is offered. A
+ * frame is taken only while `live()` holds, and an answer that comes after it stopped is dropped.
+ * Returns the function that stops it.
  */
 function _readVideo(video: HTMLVideoElement, options: () => CodeReaderOptions): () => void {
   let running = true;
-  // Frames the video has shown, and the one the last decode took.
-  let shown = 0;
-  let taken = -1;
-  let wake: (() => void) | null = null;
+  const live = () => running && video.isConnected && options().live();
+  let readers: _Decoder[] = [];
+  const busy = new Set<_Decoder>();
+  let newest: _Offer | null = null;
+
+  const dispatch = () => {
+    if (!live()) {
+      newest?.drop();
+      newest = null;
+      return;
+    }
+    const reader = readers.find((candidate) => !busy.has(candidate));
+    if (reader === undefined || newest === null) return;
+    const offer = newest;
+    newest = null;
+    if (video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+      offer.drop();
+      return;
+    }
+    const region = aimRegion(
+      { width: video.videoWidth, height: video.videoHeight },
+      { width: video.clientWidth, height: video.clientHeight },
+      options().aim,
+    );
+    busy.add(reader);
+    void offer
+      .take(reader)
+      .then((frame) => {
+        if (live()) return reader.decode(frame, region);
+        frame.close();
+        return [];
+      })
+      .catch(() => [])
+      .then((texts) => {
+        busy.delete(reader);
+        if (live() && texts.length > 0) options().onCode(texts[0]!);
+        dispatch();
+      });
+  };
+  const offer = (next: _Offer) => {
+    newest?.drop();
+    newest = next;
+    dispatch();
+  };
+  const shownFrame: _Offer = { take: (reader) => reader.frameOf(video), drop: () => undefined };
+
+  // The track whose frames are read as they come, while they are.
+  let followed: MediaStreamTrack | null = null;
+  let trackFrames: ReadableStreamDefaultReader<VideoFrame> | null = null;
+  const followTrack = () => {
+    const Processor = (globalThis as { MediaStreamTrackProcessor?: _TrackProcessorClass })
+      .MediaStreamTrackProcessor;
+    if (typeof Processor !== 'function' || readers.length === 0) return;
+    if (!readers.every((reader) => reader.takesVideoFrames)) return;
+    const stream = video.srcObject;
+    const track = stream instanceof MediaStream ? stream.getVideoTracks()[0] : undefined;
+    if (track === undefined || track === followed || track.readyState !== 'live') return;
+    trackFrames?.cancel().catch(() => undefined);
+    let frames: ReadableStreamDefaultReader<VideoFrame>;
+    try {
+      frames = new Processor({ track }).readable.getReader();
+    } catch {
+      return;
+    }
+    followed = track;
+    trackFrames = frames;
+    void (async () => {
+      try {
+        while (running && trackFrames === frames) {
+          const { value: frame, done } = await frames.read();
+          if (done) break;
+          if (!running || trackFrames !== frames) {
+            frame.close();
+            break;
+          }
+          offer({ take: async () => frame, drop: () => frame.close() });
+        }
+      } catch {
+        // The track ended or went away: the video's own frames are offered again.
+      }
+      if (trackFrames === frames) {
+        trackFrames = null;
+        followed = null;
+      }
+    })();
+  };
+
   const byVideoFrame = typeof video.requestVideoFrameCallback === 'function';
   let handle = 0;
-  const onFrame = () => {
-    shown++;
-    wake?.();
-    wake = null;
-    if (running) handle = watch();
-  };
   const watch = () =>
     byVideoFrame ? video.requestVideoFrameCallback(onFrame) : requestAnimationFrame(onFrame);
+  function onFrame() {
+    if (!running) return;
+    handle = watch();
+    followTrack();
+    if (trackFrames === null) offer(shownFrame);
+  }
   handle = watch();
-  const nextFrame = () =>
-    shown > taken ? Promise.resolve() : new Promise<void>((resolve) => (wake = resolve));
-  const live = () => running && video.isConnected && options().live();
-  // The readers reading a frame now; `freed` wakes the loop when one is done.
-  const busy = new Set<_Decoder>();
-  let freed: (() => void) | null = null;
-
-  void (async () => {
-    const readers = await _decoders();
-    const idleReader = () => readers.find((reader) => !busy.has(reader));
-    while (running) {
-      if (idleReader() === undefined) await new Promise<void>((resolve) => (freed = resolve));
-      await nextFrame();
-      const reader = idleReader();
-      if (!live()) break;
-      if (reader === undefined) continue;
-      taken = shown;
-      if (video.readyState < video.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
-      const region = aimRegion(
-        { width: video.videoWidth, height: video.videoHeight },
-        { width: video.clientWidth, height: video.clientHeight },
-        options().aim,
-      );
-      let frame: CameraFrame;
-      try {
-        frame = await reader.frameOf(video);
-      } catch {
-        continue;
-      }
-      if (!live()) {
-        frame.close();
-        break;
-      }
-      busy.add(reader);
-      void reader
-        .decode(frame, region)
-        .catch(() => [])
-        .then((texts) => {
-          busy.delete(reader);
-          freed?.();
-          freed = null;
-          if (live() && texts.length > 0) options().onCode(texts[0]!);
-        });
-    }
-  })().catch(() => undefined);
+  _decoders().then(
+    (ready) => {
+      readers = ready;
+      followTrack();
+      dispatch();
+    },
+    () => undefined,
+  );
 
   return () => {
     running = false;
-    wake?.();
-    freed?.();
     if (byVideoFrame) video.cancelVideoFrameCallback(handle);
     else cancelAnimationFrame(handle);
+    trackFrames?.cancel().catch(() => undefined);
+    trackFrames = null;
+    newest?.drop();
+    newest = null;
   };
 }
 
