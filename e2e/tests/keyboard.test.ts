@@ -380,6 +380,9 @@ test('the history’s detail sheet and the success dialog hold the focus until t
   const dialog = page.getByRole('dialog', { name: 'Movimentazione registrata' });
   await expect(dialog).toBeVisible();
   expect(await expectTabStaysIn(page, dialog, 4)).toContain('OK');
+  // Closed only by its "OK": Escape leaves it open.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(dialog).toHaveCount(0);
 });

@@ -9,6 +9,8 @@ import { colors, space } from '../theme';
 export interface HouseDialogProps {
   visible: boolean;
   title: string;
+  /** Drawn above the title, which is then centred (Material's dialog with a hero icon). */
+  icon?: ReactNode;
   /** False while something runs that the dialog must see to its end: no outside tap, back or Escape closes it. */
   dismissable?: boolean;
   /** The dialog was closed from outside (a tap beside it, back, Escape). */
@@ -20,13 +22,15 @@ export interface HouseDialogProps {
 }
 
 /**
- * The house modal dialog of the activity screens: a title, scrolling content and its actions. To
+ * The house modal dialog of the activity screens: a title (under an icon, when given), scrolling
+ * content and its actions. To
  * assistive technology it is a modal dialog named by its title; the focus moves into it when it
  * opens, stays inside while it is open, and goes back to where it was when it closes.
  */
 export function HouseDialog({
   visible,
   title,
+  icon,
   dismissable = true,
   onDismiss,
   actions,
@@ -70,7 +74,8 @@ export function HouseDialog({
           style={styles.panel}
           testID={testID}
         >
-          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          {icon ? <View style={styles.icon}>{icon}</View> : null}
+          <Dialog.Title style={[styles.title, icon ? styles.titleUnderIcon : null]}>{title}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scroll}>
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               {children}
@@ -87,7 +92,10 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface, borderRadius: 24, maxHeight: '90%' },
   // Shrinks to the dialog's height, so that the content scrolls and the actions stay in view.
   panel: { flexShrink: 1 },
+  // The icon sits at the panel's top margin (the kit's 24) and the title its own 16 below it.
+  icon: { alignItems: 'center' },
   title: { color: colors.brand, fontWeight: '700' },
+  titleUnderIcon: { textAlign: 'center' },
   scroll: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: space.xxl },
   content: { paddingTop: space.xs, paddingBottom: space.sm, gap: space.md },
 });

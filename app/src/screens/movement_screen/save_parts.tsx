@@ -1,10 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppDialog } from '../../components/app_dialog';
 import { Icon } from '../../components/icon';
 import { NoticeCard } from '../../components/notice_card';
 import { busyIcon } from '../../components/busy_icon';
+import { HouseDialog } from '../../components/house_dialog';
 import { paperTheme } from '../../components/paper_theme';
 import { colors } from '../../theme';
 import { successText } from './movement_screen_rules';
@@ -62,10 +62,12 @@ const _saveTheme = { fonts: { labelLarge: { ...paperTheme.fonts.labelLarge, font
 /** "Movimentazione registrata", closed only by its "OK". */
 export function SuccessDialog({ taskReference, onClose }: { taskReference: string; onClose: () => void }) {
   return (
-    <AppDialog
+    <HouseDialog
+      visible
       title="Movimentazione registrata"
       icon={<Icon name="check-circle" size={64} color={colors.found} />}
       dismissable={false}
+      onDismiss={onClose}
       actions={
         <Button
           mode="contained"
@@ -82,7 +84,7 @@ export function SuccessDialog({ taskReference, onClose }: { taskReference: strin
       testID="success-dialog"
     >
       <Text style={styles.successText}>{successText(taskReference)}</Text>
-    </AppDialog>
+    </HouseDialog>
   );
 }
 
