@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { AppTextField } from './app_text_field';
@@ -65,4 +65,20 @@ test.each<[string, Partial<Parameters<typeof AppTextField>[0]>, number]>([
 ])('the label of a field %s: where it rests', async (_, props, rise) => {
   await render(<AppTextField label="Cerca" {...props} />);
   expect(labelRise('Cerca')).toBe(rise);
+});
+
+// A code the camera read goes into the field with its label already on the border; a focus moves
+// the label over its time, as the user sees the field come alive.
+test('text put in from outside puts the label in place at once; a focus moves it over time', async () => {
+  const field = (value: string) => (
+    <AppTextField label="Codice" value={value} onChangeText={() => undefined} />
+  );
+  const view = await render(field(''));
+  await view.rerender(field('FDO2145X1QZ'));
+  expect(labelRise('Codice')).toBe(28);
+
+  await view.rerender(field(''));
+  expect(labelRise('Codice')).toBe(0);
+  fireEvent(screen.getByLabelText('Codice'), 'focus');
+  expect(labelRise('Codice')).toBeLessThan(28);
 });

@@ -1,5 +1,14 @@
 // Drawn without the UI kit: the login form is on the start-up path (see touchable.tsx).
-import { createContext, forwardRef, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -102,11 +111,20 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     focused || (value !== undefined ? value !== '' : (hasText ?? (props.defaultValue ?? '') !== ''));
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   // The label moves when the field's state changes, not when it first appears: a field starts
-  // where it belongs, with no animation running frame after frame at start-up.
+  // where it belongs, with no animation running frame after frame at start-up. Text put in from
+  // outside while the field has no focus (a code the camera read) sets the label in place at once,
+  // in the same frame as the text, with no animation competing with the screen's own work.
   const wasFloated = useRef(floated);
-  useEffect(() => {
+  const wasFocused = useRef(focused);
+  useLayoutEffect(() => {
+    const byFocus = wasFocused.current !== focused;
+    wasFocused.current = focused;
     if (wasFloated.current === floated) return undefined;
     wasFloated.current = floated;
+    if (!byFocus && !focused) {
+      float.setValue(floated ? 1 : 0);
+      return undefined;
+    }
     const move = Animated.timing(float, {
       toValue: floated ? 1 : 0,
       duration: LABEL_FLOAT_MS,
@@ -115,7 +133,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     });
     move.start();
     return () => move.stop();
-  }, [float, floated]);
+  }, [float, floated, focused]);
 
   const error = errorText != null;
   const accent = error ? m3.error : focused ? colors.brand : undefined;
