@@ -18,6 +18,26 @@ async function openHomeCard(page: Page, password: string, card: string) {
   await homeCard(page, card).click();
 }
 
+test('the scan screen: a code looked up brings its card into sight, the card’s button within reach', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await openHomeCard(page, server.demoPassword, 'Scansiona apparato');
+  // An unknown code, then a known one: each card is scrolled to, whole, the field still in view.
+  const cases: [code: string, button: string][] = [
+    ['LMV-PICCOLO-00', 'AGGIUNGI AL MAGAZZINO'],
+    ['FDO2301Y7RT', 'INSERISCI / MODIFICA SERIALE'],
+  ];
+  for (const [code, button] of cases) {
+    await codeField(page).fill(code);
+    await codeField(page).press('Enter');
+    await expect(page.getByRole('button', { name: button })).toBeInViewport({ ratio: 1 });
+    await expect(codeField(page)).toBeInViewport();
+    await shot(`small-scan-result-${code}`);
+  }
+});
+
 test('the scan screen: the add-item sheet, its lists, the model picker and the new-model dialog with 40 brands', async ({
   page,
   server,

@@ -36,6 +36,7 @@ import { AddItemSheet, type AddItemDraft } from './scan_item_screen/add_item_she
 import { ManualCard } from './scan_item_screen/manual_card';
 import { ModelPickerSheet, type ModelPickerHandle } from './scan_item_screen/model_picker_sheet';
 import { FoundCard, NotFoundCard } from './scan_item_screen/result_cards';
+import { useResultInSight } from './scan_item_screen/result_in_sight';
 import { ScannerCard } from './scan_item_screen/scanner_card';
 import { checkSerialFix, detectedCode, MESSAGES } from './scan_item_screen/scan_item_screen_rules';
 import { SerialDialog } from './scan_item_screen/serial_dialog';
@@ -336,6 +337,9 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     searchModels: useStableHandler((text: string) => scanService.searchModels(text)),
   };
 
+  const result = state._item ?? (state._notFound ? state._lastCode : null);
+  const inSight = useResultInSight(result);
+
   const _body = () => {
     if (state._loading) {
       return (
@@ -357,7 +361,11 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       );
     }
     return (
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...inSight.scrollProps}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.heading}>
           <Text style={styles.title} role="heading">
             Scansiona apparato
@@ -386,21 +394,25 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
             accessibilityLabel="Ricerca dell’apparato in corso"
           />
         ) : null}
-        {state._item !== null ? (
-          <FoundCard
-            ref={foundCard}
-            item={state._item}
-            canEditItems={state._canEditItems}
-            sendingSerial={state._sendingSerial}
-            onEditSerial={_editSerial}
-          />
-        ) : null}
-        {state._notFound ? (
-          <NotFoundCard
-            code={state._lastCode}
-            canCreateItems={state._canCreateItems}
-            onAdd={_openCreateItem}
-          />
+        {result !== null ? (
+          <View onLayout={inSight.onResultLayout}>
+            {state._item !== null ? (
+              <FoundCard
+                ref={foundCard}
+                item={state._item}
+                canEditItems={state._canEditItems}
+                sendingSerial={state._sendingSerial}
+                onEditSerial={_editSerial}
+              />
+            ) : null}
+            {state._notFound ? (
+              <NotFoundCard
+                code={state._lastCode}
+                canCreateItems={state._canCreateItems}
+                onAdd={_openCreateItem}
+              />
+            ) : null}
+          </View>
         ) : null}
       </ScrollView>
     );
