@@ -15,6 +15,7 @@ import { E2E_DIR, REPO_DIR } from '../support/paths';
 import { startServer } from '../support/server';
 import { androidBundle, androidRows, exportAndroid, type AndroidBundle } from './android_bundle';
 import { medianFirstPaints } from './first_paint';
+import { mainThreadWork, type MainThreadFigures } from './main_thread';
 import { interleavedLighthouse, type LighthouseFigures, type LighthouseTarget } from './lighthouse';
 import { measureServerAtScale, scaleRows } from './server_scale';
 import { serveStatic } from './static_server';
@@ -135,6 +136,23 @@ async function downloads(
     }
   }
   return result;
+}
+
+/** The main thread's CPU time to the first screen of each build, served by the reference server. */
+async function mainThreadOf(
+  browser: Browser,
+  dirs: Record<ProjectName, string>,
+): Promise<Record<ProjectName, MainThreadFigures>> {
+  const names = Object.keys(PROJECTS) as ProjectName[];
+  const servers = await Promise.all(names.map((name) => startServer({ config: { webRoot: dirs[name] } })));
+  try {
+    const pages = Object.fromEntries(
+      names.map((name, index) => [name, { url: `${servers[index]!.url}/`, shown: PROJECTS[name].shown }]),
+    );
+    return (await mainThreadWork(browser, pages, RUNS)) as Record<ProjectName, MainThreadFigures>;
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+  }
 }
 
 /** The pages Lighthouse loads: the first screen without a session, and with one (home). */
@@ -375,6 +393,13 @@ async function main(): Promise<void> {
             target: '(what the paint waits for)',
             verdict: '',
           });
+          const work = await mainThreadOf(browser, { app: dirs.app![variant], blank: dirs.blank![variant] });
+          rows.push({
+            figure: `    main thread to the first screen, by CPU time: total / longest task / as blocking at 4×, app vs blank${label}`,
+            value: `${ms(work.app.cpuMs)} / ${ms(work.app.longestMs)} / ${ms(work.app.blockingAt4xMs)} vs ${ms(work.blank.cpuMs)} / ${ms(work.blank.longestMs)} / ${ms(work.blank.blockingAt4xMs)} (app's blocking runs ${work.app.runs.map((run) => run.blockingAt4xMs.toFixed(0)).join(', ')})`,
+            target: '(the work itself, unstretched by the machine)',
+            verdict: '',
+          });
           const loaded = await downloads(browser, { app: dirs.app![variant], blank: dirs.blank![variant] });
           const downloadRatio = loaded.app.bytes / loaded.blank.bytes;
           const bytesTarget = BYTES_TO_LOGIN_BEFORE / 3;
@@ -388,6 +413,7 @@ async function main(): Promise<void> {
             env: VARIANTS[variant],
             initialJs: { app: app, blank: blank, ratio: sizeRatio, target: 1.3 },
             firstContentfulPaint: { app: paints.app, blank: paints.blank, ratio: paintRatio, target: 1.2 },
+            mainThreadCpu: work,
             firstContentfulPaintCpu4x: {
               app: slow.app,
               blank: slow.blank,
