@@ -8,6 +8,7 @@ import { MessageBarProvider } from './components/message_bar';
 import { TooltipHost } from './components/tooltip';
 import { LumevantaApp } from './main';
 import { SplashScreen } from './screens/splash_screen';
+import { createSplashMotion } from './screens/splash_screen/splash_motion';
 
 // Modules run when first used. Each step below uses one group of what start-up needs (the bare
 // mention of an import runs its module), so that the steps can load them one task at a time
@@ -16,8 +17,12 @@ import { SplashScreen } from './screens/splash_screen';
 /** What the entry and the first render of the splash screen need, in the order they need it. */
 export const FIRST_SCREEN_MODULES: readonly (() => unknown)[] = [
   () => registerRootComponent,
-  () => [LumevantaApp, createNativeStackNavigator, NavigationContainer],
+  () => NavigationContainer,
+  () => createNativeStackNavigator,
+  () => LumevantaApp,
   () => SafeAreaProvider,
+  // The animation library, which the message bar's module needs as it loads.
+  () => createSplashMotion,
   () => MessageBarProvider,
   () => TooltipHost,
   () => createDefaultDeps,
