@@ -34,6 +34,13 @@ test('the scan screen: a code looked up brings its card into sight, the card’s
     await codeField(page).press('Enter');
     await expect(page.getByRole('button', { name: button })).toBeInViewport({ ratio: 1 });
     await expect(codeField(page)).toBeInViewport();
+    // Its label whole, on two lines where one is too narrow.
+    const label = page.getByRole('button', { name: button }).getByText(button, { exact: true });
+    expect(
+      await label.evaluate(
+        (text) => text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight,
+      ),
+    ).toBe(true);
     await shot(`small-scan-result-${code}`);
   }
 });

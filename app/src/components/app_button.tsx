@@ -50,7 +50,8 @@ export function AppButton({
     >
       <View style={styles.row}>
         {icon ? <Icon name={icon} size={18} color={content} style={styles.icon} /> : null}
-        <Text style={[styles.label, { color: content }]} numberOfLines={1}>
+        {/* A label too long for a narrow screen takes a second line rather than losing its end. */}
+        <Text style={[styles.label, { color: content }]} numberOfLines={2}>
           {label}
         </Text>
       </View>
