@@ -132,7 +132,8 @@ export async function measureScanScreen(webRoot: string, runs: number): Promise<
     await found.waitFor({ timeout: 30_000 });
     if (wasmTransferBytes === 0) wasmTransferBytes = Math.max(0, ...(await Promise.all(wasmSizes)));
 
-    const openedJs = scripts.map((file) => ({
+    // Each reader thread names the same worker script: it is one file, fetched once.
+    const openedJs = [...new Set(scripts)].map((file) => ({
       path: file,
       gzipBytes: gzipSize(path.join(webRoot, file)),
     }));
