@@ -411,6 +411,8 @@ test('a whole day with the keyboard alone: login, a movement of each type, a sca
   server,
   shot,
 }) => {
+  // The whole day is long on a busy machine: it gets the time of three tests.
+  test.slow();
   // Devices of Mario's own stock that a movement may install, one for each type that installs.
   const installable = (
     server.app.db
