@@ -13,14 +13,16 @@ export type Patch<S> = Partial<S> | ((current: S) => Partial<S>);
 export interface ScreenState<S> {
   state: S;
   patch(change: Patch<S>): void;
+  /** Changes what `current()` reads at once; drawn with the next patch. */
+  hold(change: Partial<S>): void;
   current(): S;
   isShown(): boolean;
 }
 
 /**
  * The state a screen owns, readable synchronously inside an async operation
- * (`current()`), patched in one state change, plus `isShown()`: false once the
- * screen is gone, so a late result changes nothing.
+ * (`current()`), patched in one state change (or held, to be drawn with the next one), plus
+ * `isShown()`: false once the screen is gone, so a late result changes nothing.
  */
 export function useScreenState<S extends object>(initial: S | (() => S)): ScreenState<S> {
   const [state, setState] = useState<S>(initial);
@@ -39,10 +41,13 @@ export function useScreenState<S extends object>(initial: S | (() => S)): Screen
     ref.current = { ...ref.current, ...delta };
     setState(ref.current);
   }, []);
+  const hold = useCallback((change: Partial<S>) => {
+    ref.current = { ...ref.current, ...change };
+  }, []);
   const current = useCallback(() => ref.current, []);
   const isShown = useCallback(() => shownRef.current, []);
 
-  return { state, patch, current, isShown };
+  return { state, patch, hold, current, isShown };
 }
 
 /**

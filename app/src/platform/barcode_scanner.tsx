@@ -11,6 +11,9 @@ export type { DetectedCode, DetectionReport, ScannerController, ScannerState } f
 /** A code still in view is reported once: the same text seen again within this time is the same sighting. */
 const _SAME_SIGHTING_MS = 1500;
 
+/** How long a stopped camera's picture stays before the view draws the stop. */
+const _STOP_DRAWN_AFTER_MS = 50;
+
 /** Why the camera is not live, as the state's `failure` says it. */
 export const SCANNER_FAILURES = {
   startFailed: 'Impossibile avviare lo scanner.',
@@ -126,7 +129,10 @@ function useAppActive(): boolean {
 /**
  * The scanner's state, redrawn in the render of the screen's own change rather than ahead of it:
  * the camera stopping for an accepted code does not hold up the look-up that leaves with it (an
- * external store's change would be drawn at once, before the request goes).
+ * external store's change would be drawn at once, before the request goes). A stop is drawn only
+ * after a few frames: nothing is read from the moment it is made, and a screen that puts something
+ * else in the picture's place meanwhile (the code read and its card) draws that in one render, with
+ * no empty card between.
  */
 function useScannerState(camera: _Scanner): ScannerState {
   const [state, setState] = useState(camera.getState);
@@ -134,7 +140,19 @@ function useScannerState(camera: _Scanner): ScannerState {
     // Catches a change made between the render and the subscription; unchanged, it re-renders nothing.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setState(camera.getState());
-    return camera.subscribe(() => setState(camera.getState()));
+    let stopDrawn: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = camera.subscribe(() => {
+      clearTimeout(stopDrawn);
+      if (camera.getState().phase === 'stopped') {
+        stopDrawn = setTimeout(() => setState(camera.getState()), _STOP_DRAWN_AFTER_MS);
+      } else {
+        setState(camera.getState());
+      }
+    });
+    return () => {
+      clearTimeout(stopDrawn);
+      unsubscribe();
+    };
   }, [camera]);
   return state;
 }

@@ -127,12 +127,15 @@ describe('scan: detection', () => {
     expect(impactAsync).toHaveBeenCalledTimes(1);
   });
 
-  test('two codes in quick succession start one look-up only', async () => {
+  test('two codes in quick succession start one look-up only; a slow answer leaves the paused panel with its spinner', async () => {
     const held = heldRoute();
     const env = await openReady({ 'GET /scan/lookup': held.route });
     await fakeCamera.sees('FIRST-1', 'SECOND-2');
     expect(lookups(env)).toEqual(['/scan/lookup?code=FIRST-1']);
-    expect(screen.getByTestId('scan-processing')).toBeTruthy();
+    expect(await screen.findByTestId('scan-processing')).toBeTruthy();
+    expect(within(screen.getByTestId('scanner-paused')).getByText('FIRST-1')).toBeTruthy();
+    expect(codeField().props.value).toBe('FIRST-1');
+    expect(fakeCamera.live).toBeNull();
     expect(screen.getByLabelText('Cerca')).toBeDisabled();
     // The field's submit of the code being looked up adds no look-up of its own.
     await fireEvent(codeField(), 'submitEditing');
@@ -164,6 +167,7 @@ describe('scan: detection', () => {
     const held = heldRoute();
     const env = await openReady({ 'GET /scan/lookup': held.route });
     await fakeCamera.sees('OLD-CODE');
+    expect(await screen.findByText('NUOVA SCANSIONE')).toBeTruthy();
     expect(fakeCamera.live).toBeNull();
 
     await fireEvent.press(screen.getByText('NUOVA SCANSIONE'));

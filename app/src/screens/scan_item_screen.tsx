@@ -49,6 +49,12 @@ const _ManualCard = memo(ManualCard);
 const _AddItemSheet = memo(AddItemSheet);
 const _ModelPickerSheet = memo(ModelPickerSheet);
 
+/**
+ * How long an accepted code's paused panel waits for the look-up's answer to be drawn with it: about
+ * a frame (well within the scanner's own wait before it draws a stop).
+ */
+const _ANSWER_AWAITED_MS = 16;
+
 interface _ScanItemScreenState {
   _loading: boolean;
   _error: string | null;
@@ -102,7 +108,7 @@ const _initialState = (): _ScanItemScreenState => ({
  * as the server's permissions allow.
  */
 export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
-  const { state, patch, current, isShown } = useScreenState<_ScanItemScreenState>(_initialState);
+  const { state, patch, hold, current, isShown } = useScreenState<_ScanItemScreenState>(_initialState);
   const scanService = useService(ScanItemService);
   const { newKey } = useDeps();
   // One key per creating write, kept while its content stays the same: a census sent again after
@@ -174,9 +180,8 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     const trimmed = code.trim();
     if (addItemDraft.current?.code !== trimmed) addItemDraft.current = null;
     const isLatest = lookups.begin();
-    // The accepted code and the paused panel are drawn in one render, with the haptic tick; the
-    // camera stops right after. The look-up starts reading its token before that render and leaves
-    // once the camera has stopped: a camera that cannot stop fails it unsent and comes back live.
+    // The haptic tick and the look-up go with the accepted code; the camera stops right after, and
+    // the look-up leaves once it has: a camera that cannot stop fails it unsent and comes back live.
     const stopped = Promise.resolve()
       .then(() => scanner.stop())
       .catch((error: unknown) => {
@@ -184,7 +189,10 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
         throw error;
       });
     const found = scanService.lookup(trimmed, stopped);
-    patch({
+    // The code and the paused panel wait for the answer, a frame at most: it usually comes first,
+    // and the panel and the card are drawn in one render, in one frame. A slow answer leaves the
+    // panel drawn with its spinner after that frame.
+    hold({
       _processing: true,
       _lastCode: trimmed,
       _code: trimmed,
@@ -192,12 +200,17 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       _notFound: false,
       _scannerActive: false,
     });
+    const drawPaused = setTimeout(() => {
+      if (isShown() && isLatest()) patch({});
+    }, _ANSWER_AWAITED_MS);
     tick();
     try {
       const item = await found;
+      clearTimeout(drawPaused);
       if (!isShown() || !isLatest()) return;
       patch({ _item: item, _notFound: item === null });
     } catch (error) {
+      clearTimeout(drawPaused);
       if (!isShown() || !isLatest()) return;
       _showError(messageOf(error));
     } finally {
