@@ -58,16 +58,21 @@ export const test = base.extend<Fixtures>({
   ],
   shot: async ({ page }, use) => {
     await use(async (name: string) => {
-      fs.writeFileSync(path.join(SCREENSHOT_DIR, `${name}.png`), await screenAtRest(page));
+      await saveShot(page, name);
     });
   },
 });
 
+/** Saves the review shot `name` of `page` under e2e/screenshots/, taken once the screen is at rest. */
+export async function saveShot(page: Page, name: string): Promise<void> {
+  fs.writeFileSync(path.join(SCREENSHOT_DIR, `${name}.png`), await screenAtRest(page));
+}
+
 /**
  * The screen once it has stopped moving, as the user sees it when it settles: a sheet or a message
- * bar sliding in, a ripple fading. Taken until two shots a few frames apart are the same, or for
- * at most two seconds; CSS animations (the spinners) are shown at their start, so that two runs
- * of the same screen give the same picture.
+ * bar sliding in, a ripple fading, a field's label floating up. Taken once three shots a few frames
+ * apart are the same (a motion may start just after the first), or after two seconds; CSS
+ * animations (the spinners) are shown at their start, so that two runs give the same picture.
  */
 async function screenAtRest(page: Page): Promise<Buffer> {
   const options = { animations: 'disabled', caret: 'hide' } as const;
@@ -81,11 +86,13 @@ async function screenAtRest(page: Page): Promise<Buffer> {
         }),
     );
   let last = await page.screenshot(options);
+  let alike = 1;
   const until = Date.now() + 2_000;
   while (Date.now() < until) {
     await frames();
     const now = await page.screenshot(options);
-    if (now.equals(last)) return now;
+    alike = now.equals(last) ? alike + 1 : 1;
+    if (alike === 3) return now;
     last = now;
   }
   return last;
