@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { chromiumPath, PHONE_VIEWPORT } from '../support/browser';
@@ -10,8 +8,7 @@ import {
   LENS_CAP_SCRIPT,
   qrClip,
 } from '../support/camera';
-import { expect, test } from '../support/fixtures';
-import { SCREENSHOT_DIR } from '../support/paths';
+import { expect, saveShot, test } from '../support/fixtures';
 import { foundCard, itemInDb, MARIO, openScan, row, SCANNED_SERIAL } from '../support/scan';
 
 // The web camera reads each kind of code from the fake camera, once, and reads nothing once it has
@@ -82,7 +79,7 @@ test.describe('The web camera', () => {
         await expect(row(foundCard(page), 'Seriale')).toHaveAccessibleName(`Seriale: ${item.serial_number}`);
         expect(lookups).toEqual([`?code=${code}`]);
         const name = kind.split(' ')[0]!.toLowerCase();
-        await page.screenshot({ path: path.join(SCREENSHOT_DIR, `scan-camera-${name}-found.png`) });
+        await saveShot(page, `scan-camera-${name}-found`);
 
         // The camera stopped with the read: no frame went to the decoder after the look-up began,
         // and none goes while the paused panel shows.
@@ -97,7 +94,7 @@ test.describe('The web camera', () => {
         await page.getByRole('button', { name: 'NUOVA SCANSIONE' }).click();
         await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
         await expect.poll(async () => (await decodes(page)).total).toBeGreaterThan(read + 5);
-        await page.screenshot({ path: path.join(SCREENSHOT_DIR, `scan-camera-${name}-live.png`) });
+        await saveShot(page, `scan-camera-${name}-live`);
 
         // Leaving the screen stops the camera and its reading.
         await page.getByRole('button', { name: 'Indietro' }).click();
