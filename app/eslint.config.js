@@ -58,14 +58,6 @@ const RAW_SIZE_RULES = [
     message: 'Take a spacing on the grid from the theme (space).',
   },
 ];
-const SCALES_PENDING = [
-  'src/platform/barcode_scanner.tsx',
-  'src/screens/model_picker_screen.tsx',
-  'src/screens/movement_screen.tsx',
-  'src/screens/movement_screen/**',
-  'src/screens/scan_item_screen.tsx',
-  'src/screens/scan_item_screen/**',
-];
 
 module.exports = defineConfig([
   expoConfig,
@@ -118,11 +110,5 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...RAW_COLOUR_RULES, ...RAW_SIZE_RULES] },
-  },
-  {
-    // Screens still being moved to the type and spacing scales.
-    files: SCALES_PENDING,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...RAW_COLOUR_RULES] },
   },
 ]);

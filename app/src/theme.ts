@@ -5,7 +5,7 @@ import { Platform, type TextStyle } from 'react-native';
  * only happen to share it (a card's white and the content drawn on the brand). Screens and
  * components take their colours from here (and from `m3` below), never as values of their own.
  */
-const palette = {
+export const colors = {
   // Brand: the navy of the name, of headings and of every filled control
   brand: '#102846',
   /** The gradient's darker and lighter stops around the brand. */
@@ -71,54 +71,6 @@ const palette = {
   camera: '#000000',
   cameraPanel: '#111827',
 } as const;
-
-/**
- * The names the screens still being moved to the roles above use; each is one of the roles.
- * Removed once no screen uses them.
- */
-const formerNames = {
-  navy: palette.brand,
-  navyDeep: palette.brandDeep,
-  navyLight: palette.brandLight,
-  white: palette.surface,
-  screenBackground: palette.background,
-  fieldBorder: palette.outline,
-  cardBorder: palette.outlineVariant,
-  loginCardBorder: palette.outlineFaint,
-  iconTile: palette.brandTint,
-  textDark: palette.textPrimary,
-  textGrey: palette.textSecondary,
-  textGreyDark: palette.textSecondaryStrong,
-  textGreyLight: palette.textMuted,
-  errorRed: palette.error,
-  movementAction: palette.brand,
-  scanAction: palette.activityScan,
-  stockAction: palette.activityStock,
-  historyAction: palette.activityHistory,
-  assignedCount: palette.activityStock,
-  faultyCount: palette.fault,
-  statusOkFill: palette.successContainer,
-  statusOk: palette.success,
-  statusFaultFill: palette.faultContainer,
-  statusFault: palette.fault,
-  statusRepairFill: palette.warningContainer,
-  statusRepair: palette.warning,
-  statusInfoFill: palette.infoContainer,
-  statusInfo: palette.brand,
-  foundFill: palette.successContainer,
-  foundBorder: palette.successOutline,
-  found: palette.success,
-  newItemFill: palette.warningContainer,
-  newItemBorder: palette.warningOutline,
-  newItem: palette.onWarningContainer,
-  modelTile: palette.neutralTile,
-  modelPickerTile: palette.infoContainer,
-  scannerCard: palette.camera,
-  scannerPanel: palette.cameraPanel,
-  chosenFill: palette.selectedFill,
-} as const;
-
-export const colors = { ...palette, ...formerNames };
 
 /**
  * The type scale: each text role's size, and its line height where the role sets one (a style

@@ -18,7 +18,7 @@ import { ItemService } from '../services/item_service';
 import { KeptAnswers } from '../services/kept_answers';
 import { textForm } from '../services/json';
 import { field, type ModelRecord } from '../services/records';
-import { colors } from '../theme';
+import { colors, space, typeScale } from '../theme';
 import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
 
 interface _ModelPickerScreenState {
@@ -128,7 +128,7 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
           {state._loading ? (
             <ProgressBar
               indeterminate
-              color={colors.navy}
+              color={colors.brand}
               accessibilityLabel="Ricerca modelli in corso"
               testID="model-progress"
             />
@@ -140,7 +140,7 @@ export function ModelPickerScreen({ navigation, route }: ScreenProps<'ModelPicke
               mode="outlined"
               icon="content-save"
               onPress={() => void _showKept(state._keptOffer!.query)}
-              textColor={colors.navy}
+              textColor={colors.brand}
               style={styles.offerButton}
             >
               {keptOfferLabel(state._keptOffer.savedAt)}
@@ -179,30 +179,30 @@ const _ModelRow = memo(function _ModelRow({
   const brand = _text(model, 'brand');
   return (
     <CardFrame onPress={() => onChoose(model)} padding={12} style={styles.row} testID="model-row">
-      <DeviceTile size={44} background={colors.modelPickerTile} icon="router" />
+      <DeviceTile size={44} background={colors.infoContainer} icon="router" />
       <View style={styles.rowText}>
         <Text style={styles.name}>{name}</Text>
         {brand !== '' ? <Text style={styles.brand}>{brand}</Text> : null}
       </View>
-      <Icon name="chevron-right" size={22} color={colors.textGreyLight} />
+      <Icon name="chevron-right" size={22} color={colors.textMuted} />
     </CardFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  screen: { flex: 1, backgroundColor: colors.background },
   main: { flex: 1 },
-  band: { backgroundColor: colors.white, paddingHorizontal: 16, paddingTop: 6, paddingBottom: 14 },
+  band: { backgroundColor: colors.surface, paddingHorizontal: space.lg, paddingTop: 6, paddingBottom: 14 },
   // The kit's bar takes its parent's whole height on the web unless the parent has a fixed one.
   progress: { height: 4 },
-  list: { padding: 16 },
-  offer: { paddingHorizontal: 16, paddingTop: 12 },
+  list: { padding: space.lg },
+  offer: { paddingHorizontal: space.lg, paddingTop: space.md },
   offerButton: { borderRadius: 12 },
-  notice: { marginHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
+  notice: { marginHorizontal: space.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: 10 },
   rowText: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.textDark },
-  brand: { fontSize: 13, color: colors.textGrey },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 14, color: colors.textGrey },
+  name: { fontSize: typeScale.subtitle.fontSize, fontWeight: '700', color: colors.textPrimary },
+  brand: { fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondary },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  emptyText: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
 });

@@ -12,7 +12,7 @@ import { pushForResult, type ScreenProps } from '../navigation';
 import { focusNext } from '../platform/focus';
 import { MOVEMENT_TYPES } from '../services/equipment';
 import type { ModelRecord } from '../services/records';
-import { colors } from '../theme';
+import { colors, space, typeScale } from '../theme';
 import { useLatestLoad, useMountEffect, useScreenState } from '../use_screen_state';
 import { NewRetiredCard } from './movement_screen/device_cards';
 import { InstalledSection } from './movement_screen/installed_section';
@@ -216,8 +216,8 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
-  body: { padding: 16, gap: 14, paddingBottom: 32 },
-  heading: { fontSize: 24, fontWeight: '700', color: colors.navy },
-  subheading: { marginTop: -8, fontSize: 14, color: colors.textGrey },
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { padding: space.lg, gap: 14, paddingBottom: space.xxxl },
+  heading: { fontSize: typeScale.headlineSmall.fontSize, fontWeight: '700', color: colors.brand },
+  subheading: { marginTop: -space.sm, fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
 });

@@ -30,7 +30,7 @@ import {
   type NewItemArgs,
   type NewModelArgs,
 } from '../services/scan_item_service';
-import { colors } from '../theme';
+import { colors, space, typeScale } from '../theme';
 import { useLatestLoad, useMountEffect, useScreenState, useStableHandler } from '../use_screen_state';
 import { AddItemSheet, type AddItemDraft } from './scan_item_screen/add_item_sheet';
 import { ManualCard } from './scan_item_screen/manual_card';
@@ -358,7 +358,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       return (
         <View style={styles.centred}>
           <ActivityIndicator
-            color={colors.navy}
+            color={colors.brand}
             size="large"
             testID="scan-loading"
             accessibilityLabel="Caricamento dello scanner"
@@ -402,7 +402,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
         {state._processing ? (
           // The platform's own spinner: its turning costs the page nothing while the answer comes.
           <Spinner
-            color={colors.navy}
+            color={colors.brand}
             testID="scan-processing"
             accessibilityLabel="Ricerca dell’apparato in corso"
           />
@@ -466,11 +466,11 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  screen: { flex: 1, backgroundColor: colors.background },
   main: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  content: { padding: 16, gap: 16, paddingBottom: 32 },
-  heading: { gap: 4 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 14, color: colors.textGrey },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxxl },
+  heading: { gap: space.xs },
+  title: { fontSize: typeScale.headlineSmall.fontSize, fontWeight: '800', color: colors.brand },
+  subtitle: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
 });

@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AppTextField, type AppTextFieldProps } from '../../components/app_text_field';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 
 export interface CodeFieldProps {
   /** The small grey line above the field. */
@@ -56,5 +56,5 @@ export function SectionHint({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 12, color: colors.textGrey, marginBottom: 4 },
+  hint: { fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary, marginBottom: space.xs },
 });

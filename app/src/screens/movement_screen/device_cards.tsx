@@ -10,7 +10,7 @@ import { Touchable } from '../../components/touchable';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
 import { textForm, type JsonValue } from '../../services/json';
 import { field, type ItemRecord, type ModelRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 
 /** The width of the label column of the device cards. */
 const _LABEL_WIDTH = 115;
@@ -22,7 +22,7 @@ function _infoRow(label: string, value: string) {
 
 /** The model tile of the device rows and cards. */
 export function ContainerModelIcon() {
-  return <DeviceTile size={42} background={colors.modelTile} icon="router" />;
+  return <DeviceTile size={42} background={colors.neutralTile} icon="router" />;
 }
 
 /**
@@ -49,7 +49,7 @@ export function ItemFoundCard({
   return (
     <View style={styles.found} testID={testID}>
       <View style={styles.foundHeader}>
-        <Icon name="check-circle" size={20} color={colors.found} />
+        <Icon name="check-circle" size={20} color={colors.success} />
         <Text style={styles.foundMark}>Apparato selezionato</Text>
         {onClear ? <ChangeButton onPress={onClear} /> : null}
       </View>
@@ -113,7 +113,7 @@ export function NewRetiredCard({
           mode="outlined"
           icon="magnify"
           onPress={onChooseModel}
-          textColor={colors.navy}
+          textColor={colors.brand}
           accessibilityLabel="SELEZIONA MODELLO"
           style={styles.chooseModel}
           labelStyle={styles.chooseModelLabel}
@@ -147,7 +147,7 @@ function ChangeButton({ onPress }: { onPress: () => void }) {
       mode="text"
       compact
       onPress={onPress}
-      textColor={colors.navy}
+      textColor={colors.brand}
       accessibilityLabel="Cambia"
       labelStyle={styles.changeLabel}
     >
@@ -175,52 +175,58 @@ export const InstalledResultRow = memo(function InstalledResultRow({
         <Text style={styles.rowSerial}>{serial}</Text>
         <Text style={styles.rowCompany}>{company}</Text>
       </View>
-      <Icon name="chevron-right" size={22} color={colors.textGreyLight} />
+      <Icon name="chevron-right" size={22} color={colors.textMuted} />
     </Touchable>
   );
 });
 
 const styles = StyleSheet.create({
   found: {
-    marginTop: 12,
+    marginTop: space.md,
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.foundBorder,
-    backgroundColor: colors.foundFill,
+    borderColor: colors.successOutline,
+    backgroundColor: colors.successContainer,
   },
-  foundHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
-  foundMark: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.found },
-  foundTitle: { marginTop: 4, marginBottom: 8, fontSize: 17, fontWeight: '700', color: colors.navy },
-  newText: { fontSize: 13, lineHeight: 19, color: colors.newItem },
-  chooseModel: { borderColor: colors.navy },
+  foundHeader: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 40 },
+  foundMark: { flex: 1, fontSize: typeScale.bodyMedium.fontSize, fontWeight: '700', color: colors.success },
+  foundTitle: {
+    marginTop: space.xs,
+    marginBottom: space.sm,
+    fontSize: typeScale.cardTitle.fontSize,
+    fontWeight: '700',
+    color: colors.brand,
+  },
+  newText: { ...typeScale.bodySmall, color: colors.onWarningContainer },
+  chooseModel: { borderColor: colors.brand },
   // The icon and the label centred together.
-  chooseModelLabel: { marginRight: 16 },
+  chooseModelLabel: { marginRight: space.lg },
   changeLabel: { marginVertical: 10 },
   modelBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     padding: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.white,
+    borderColor: colors.outlineVariant,
+    backgroundColor: colors.surface,
   },
   modelText: { flex: 1, gap: 2 },
-  modelName: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  modelBrand: { fontSize: 13, color: colors.textGrey },
+  modelName: { fontSize: typeScale.subtitle.fontSize, fontWeight: '700', color: colors.brand },
+  modelBrand: { fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondary },
   newRows: {},
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
+    gap: space.md,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  rowSerial: { fontSize: 13, color: colors.textDark },
-  rowCompany: { fontSize: 12, color: colors.textGrey },
+  rowTitle: { fontSize: typeScale.subtitle.fontSize, fontWeight: '700', color: colors.brand },
+  rowSerial: { fontSize: typeScale.bodySmall.fontSize, color: colors.textPrimary },
+  rowCompany: { fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
 });

@@ -5,7 +5,7 @@ import { Icon } from '../../components/icon';
 import { keptNoticeText } from '../../components/kept_notice';
 import { SectionCard } from '../../components/section_card';
 import type { ItemRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { CodeField, SectionHint } from './code_field';
 import { InstalledResultRow, ItemFoundCard } from './device_cards';
 import { RESULTS_MAX_HEIGHT, showsShortSearchHint } from './movement_screen_rules';
@@ -57,7 +57,7 @@ export function InstalledSection(props: InstalledSectionProps) {
       {chosen === null && results.length > 0 ? (
         <View>
           <View style={styles.countRow}>
-            <Icon name="magnify" size={16} color={colors.navy} />
+            <Icon name="magnify" size={16} color={colors.brand} />
             <Text style={styles.count}>{`${results.length} apparati trovati`}</Text>
           </View>
           {keptAt !== null ? (
@@ -82,16 +82,27 @@ export function InstalledSection(props: InstalledSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  countRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, marginBottom: 8 },
-  count: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  kept: { marginBottom: 8, fontSize: 12, lineHeight: 17, color: colors.newItem },
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: space.md,
+    marginBottom: space.sm,
+  },
+  count: { fontSize: typeScale.bodyMedium.fontSize, fontWeight: '700', color: colors.brand },
+  kept: {
+    marginBottom: space.sm,
+    fontSize: typeScale.labelMedium.fontSize,
+    lineHeight: 17,
+    color: colors.onWarningContainer,
+  },
   results: {
     maxHeight: RESULTS_MAX_HEIGHT,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
+    borderColor: colors.outlineVariant,
     overflow: 'hidden',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.cardBorder },
+  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outlineVariant },
 });

@@ -6,7 +6,7 @@ import { NoticeCard } from '../../components/notice_card';
 import { busyIcon } from '../../components/busy_icon';
 import { HouseDialog } from '../../components/house_dialog';
 import { paperTheme } from '../../components/paper_theme';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { successText } from './movement_screen_rules';
 
 /** After a save that got no answer: the offer to keep the movement on the phone. */
@@ -57,7 +57,9 @@ export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () =
 
 const _saveIcon = ({ color }: { color: string }) => <Icon name="check-circle" size={20} color={color} />;
 // The label's size comes from the theme: a size in the label's style would size the indicator too.
-const _saveTheme = { fonts: { labelLarge: { ...paperTheme.fonts.labelLarge, fontSize: 15 } } };
+const _saveTheme = {
+  fonts: { labelLarge: { ...paperTheme.fonts.labelLarge, fontSize: typeScale.subtitle.fontSize } },
+};
 
 /** "Movimentazione registrata", closed only by its "OK". */
 export function SuccessDialog({ taskReference, onClose }: { taskReference: string; onClose: () => void }) {
@@ -65,7 +67,7 @@ export function SuccessDialog({ taskReference, onClose }: { taskReference: strin
     <HouseDialog
       visible
       title="Movimentazione registrata"
-      icon={<Icon name="check-circle" size={64} color={colors.found} />}
+      icon={<Icon name="check-circle" size={64} color={colors.success} />}
       dismissable={false}
       onDismiss={onClose}
       actions={
@@ -73,8 +75,8 @@ export function SuccessDialog({ taskReference, onClose }: { taskReference: strin
           mode="contained"
           compact
           onPress={onClose}
-          buttonColor={colors.navy}
-          textColor={colors.white}
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
           accessibilityLabel="OK"
           testID="success-ok"
         >
@@ -90,13 +92,13 @@ export function SuccessDialog({ taskReference, onClose }: { taskReference: strin
 
 const styles = StyleSheet.create({
   // The fill and the label stay navy and white while the save runs (the kit would grey them out).
-  save: { borderRadius: 16, backgroundColor: colors.navy },
+  save: { borderRadius: 16, backgroundColor: colors.brand },
   saveContent: { minHeight: 54 },
   // The icon and the label 10 apart, the two centred together.
   saveText: {
     marginLeft: 26,
-    marginRight: 16,
-    color: colors.white,
+    marginRight: space.lg,
+    color: colors.onBrand,
     fontWeight: '700',
     letterSpacing: 0.5,
     // One pixel lower than the kit's label box would put it: where the start-up button drew it.
@@ -104,11 +106,11 @@ const styles = StyleSheet.create({
     marginBottom: 9,
   },
   // Navy, and faded while the save runs (the kit would grey it out).
-  offerButton: { backgroundColor: colors.navy },
+  offerButton: { backgroundColor: colors.brand },
   offerButtonBusy: { opacity: 0.38 },
   // The icon and the label from the start of the button.
-  offerContent: { justifyContent: 'flex-start', marginLeft: -8 },
-  offerLabel: { color: colors.white },
-  offerText: { fontSize: 13, lineHeight: 19, color: colors.newItem },
-  successText: { fontSize: 15, lineHeight: 22, color: colors.textDark, textAlign: 'center' },
+  offerContent: { justifyContent: 'flex-start', marginLeft: -space.sm },
+  offerLabel: { color: colors.onBrand },
+  offerText: { ...typeScale.bodySmall, color: colors.onWarningContainer },
+  successText: { ...typeScale.subtitle, color: colors.textPrimary, textAlign: 'center' },
 });

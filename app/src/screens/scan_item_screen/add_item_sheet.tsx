@@ -10,7 +10,7 @@ import { Icon } from '../../components/icon';
 import { EQUIPMENT_STATUSES, modelLabel } from '../../services/equipment';
 import type { ModelRecord, NamedRecord } from '../../services/records';
 import type { NewItemArgs, NewModelArgs } from '../../services/scan_item_service';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { useScreenState } from '../../use_screen_state';
 import { NewModelDialog } from './new_model_dialog';
 import { checkNewItem, idOptions, MESSAGES } from './scan_item_screen_rules';
@@ -183,22 +183,22 @@ function AddItemForm({
           mode="outlined"
           icon="magnify"
           onPress={() => void choose()}
-          textColor={colors.navy}
+          textColor={colors.brand}
           style={styles.wide}
         >
           SELEZIONA MODELLO
         </Button>
       ) : (
         <View style={styles.chosen} testID="chosen-model">
-          <Icon name="router" size={24} color={colors.navy} />
+          <Icon name="router" size={24} color={colors.brand} />
           <Text style={styles.chosenLabel}>{modelLabel(model)}</Text>
-          <Button mode="text" onPress={() => void choose()} textColor={colors.navy}>
+          <Button mode="text" onPress={() => void choose()} textColor={colors.brand}>
             Cambia
           </Button>
         </View>
       )}
       {canCreateModels ? (
-        <Button mode="text" icon="plus" onPress={openNewModel} textColor={colors.navy} style={styles.left}>
+        <Button mode="text" icon="plus" onPress={openNewModel} textColor={colors.brand} style={styles.left}>
           Crea nuovo modello
         </Button>
       ) : null}
@@ -228,8 +228,8 @@ function AddItemForm({
         aria-busy={state.saving}
         accessibilityLabel="SALVA APPARATO"
         onPress={() => void save()}
-        buttonColor={colors.navy}
-        textColor={colors.white}
+        buttonColor={colors.brand}
+        textColor={colors.onBrand}
         style={styles.wide}
         contentStyle={styles.saveContent}
       >
@@ -253,22 +253,37 @@ function AddItemForm({
 
 const styles = StyleSheet.create({
   form: { gap: 14 },
-  heading: { gap: 4 },
-  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 14, color: colors.textGrey },
-  help: { fontSize: 12, color: colors.textGrey, marginTop: 4, marginLeft: 12 },
-  section: { fontSize: 15, fontWeight: '700', color: colors.textDark, marginTop: 4 },
+  heading: { gap: space.xs },
+  title: { fontSize: typeScale.titleLarge.fontSize, fontWeight: '800', color: colors.brand },
+  subtitle: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
+  help: {
+    fontSize: typeScale.labelMedium.fontSize,
+    color: colors.textSecondary,
+    marginTop: space.xs,
+    marginLeft: space.md,
+  },
+  section: {
+    fontSize: typeScale.subtitle.fontSize,
+    fontWeight: '700',
+    color: colors.textPrimary,
+    marginTop: space.xs,
+  },
   wide: { borderRadius: 12 },
   left: { alignSelf: 'flex-start' },
   chosen: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.chosenFill,
+    gap: space.md,
+    backgroundColor: colors.selectedFill,
     borderRadius: 14,
     paddingLeft: 14,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
-  chosenLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.textDark },
+  chosenLabel: {
+    flex: 1,
+    fontSize: typeScale.subtitle.fontSize,
+    fontWeight: '700',
+    color: colors.textPrimary,
+  },
   saveContent: { paddingVertical: 6 },
 });

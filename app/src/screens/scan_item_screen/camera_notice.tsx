@@ -4,7 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { Icon } from '../../components/icon';
 import { LOADING_LABEL } from '../../components/loading';
 import { SCANNER_FAILURES, type ScannerState } from '../../platform/barcode_scanner';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 
 export const CAMERA_NOTICE_TEXTS = {
   deniedTitle: 'Fotocamera non disponibile',
@@ -42,7 +42,7 @@ export function CameraNotice({ state, onRetry }: { state: ScannerState; onRetry:
   return (
     <View style={[styles.fill, styles.centred]}>
       {state.phase === 'starting' ? (
-        <ActivityIndicator color={colors.white} accessibilityLabel={LOADING_LABEL} />
+        <ActivityIndicator color={colors.onBrand} accessibilityLabel={LOADING_LABEL} />
       ) : null}
     </View>
   );
@@ -61,7 +61,7 @@ function _Notice({
 }) {
   return (
     <View style={[styles.fill, styles.centred, styles.notice]} testID="barcode-scanner-notice">
-      <Icon name="camera-off" size={40} color={colors.white} />
+      <Icon name="camera-off" size={40} color={colors.onBrand} />
       <Text style={styles.noticeTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -71,7 +71,7 @@ function _Notice({
           mode="text"
           compact
           icon="camera"
-          textColor={colors.white}
+          textColor={colors.onBrand}
           onPress={onAction}
           accessibilityLabel={action}
           contentStyle={styles.actionContent}
@@ -87,9 +87,19 @@ function _Notice({
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  notice: { paddingHorizontal: 24, gap: 8 },
-  noticeTitle: { color: colors.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  noticeText: { color: colors.white, fontSize: 14, textAlign: 'center', opacity: 0.85 },
+  notice: { paddingHorizontal: space.xxl, gap: space.sm },
+  noticeTitle: {
+    color: colors.onBrand,
+    fontSize: typeScale.bodyLarge.fontSize,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  noticeText: {
+    color: colors.onBrand,
+    fontSize: typeScale.bodyMedium.fontSize,
+    textAlign: 'center',
+    opacity: 0.85,
+  },
   // 40 high, the icon 8 from the edge and the label 8 from each side.
   actionContent: { paddingLeft: 2 },
   actionLabel: { marginVertical: 10 },

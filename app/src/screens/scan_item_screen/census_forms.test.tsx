@@ -402,7 +402,7 @@ describe('busy buttons', () => {
     const held = heldRoute();
     await start(held);
     expect(held.count).toBe(1);
-    expect(busyLook(name)).toEqual({ fill: colors.navy, indicators: [colors.white] });
+    expect(busyLook(name)).toEqual({ fill: colors.brand, indicators: [colors.onBrand] });
     expect(screen.getByRole('button', { name })).not.toBeDisabled();
   });
 });

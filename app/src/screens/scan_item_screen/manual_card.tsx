@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
 import { IconButton } from '../../components/icon_button';
-import { colors } from '../../theme';
+import { colors, space } from '../../theme';
 
 export interface ManualCardProps {
   code: string;
@@ -40,8 +40,8 @@ export const ManualCard = forwardRef<TextInput, ManualCardProps>(function Manual
       />
       <IconButton
         icon="magnify"
-        fill={colors.navy}
-        color={colors.white}
+        fill={colors.brand}
+        color={colors.onBrand}
         iconSize={26}
         disabled={processing}
         onPress={onSubmit}
@@ -54,14 +54,14 @@ export const ManualCard = forwardRef<TextInput, ManualCardProps>(function Manual
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
+    borderColor: colors.outlineVariant,
     padding: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
   },
   field: { flex: 1 },
   search: { margin: 0, marginTop: 6, borderRadius: 14, width: 52, height: 52 },

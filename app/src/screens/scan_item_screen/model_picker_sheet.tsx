@@ -9,7 +9,7 @@ import { Touchable } from '../../components/touchable';
 import { messageOf } from '../../services/api';
 import { modelLabel } from '../../services/equipment';
 import type { ModelRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { useLatestLoad, useMountEffect, useScreenState } from '../../use_screen_state';
 
 const _SNAP_POINTS = ['80%'];
@@ -123,7 +123,7 @@ function PickerContent({
       {state._loading ? (
         <View style={styles.loading}>
           <ActivityIndicator
-            color={colors.navy}
+            color={colors.brand}
             testID="model-picker-loading"
             accessibilityLabel="Ricerca dei modelli in corso"
           />
@@ -138,7 +138,7 @@ function PickerContent({
               accessibilityLabel={modelLabel(model) || 'Modello'}
               style={[styles.row, index > 0 && styles.divided]}
             >
-              <Icon name="router" size={22} color={colors.navy} />
+              <Icon name="router" size={22} color={colors.brand} />
               <Text style={styles.rowText}>{modelLabel(model)}</Text>
             </Touchable>
           ))}
@@ -149,10 +149,16 @@ function PickerContent({
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 12 },
-  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
-  loading: { paddingVertical: 40, alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 4 },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.cardBorder },
-  rowText: { flex: 1, fontSize: 15, color: colors.textDark },
+  content: { gap: space.md },
+  title: { fontSize: typeScale.titleLarge.fontSize, fontWeight: '800', color: colors.brand },
+  loading: { paddingVertical: space.huge, alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 14,
+    paddingHorizontal: space.xs,
+  },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.outlineVariant },
+  rowText: { flex: 1, fontSize: typeScale.subtitle.fontSize, color: colors.textPrimary },
 });

@@ -62,7 +62,7 @@ export function NewModelDialog({ brands, categories, createModel, showError, onC
       testID="new-model-dialog"
       actions={
         <>
-          <Button onPress={() => onClose(null)} disabled={state.saving} textColor={colors.navy}>
+          <Button onPress={() => onClose(null)} disabled={state.saving} textColor={colors.brand}>
             Annulla
           </Button>
           <Button
@@ -71,8 +71,8 @@ export function NewModelDialog({ brands, categories, createModel, showError, onC
             // Busy, it stays navy with its named white indicator; `create` ignores a press while it runs.
             onPress={() => void create()}
             aria-busy={state.saving}
-            buttonColor={colors.navy}
-            textColor={colors.white}
+            buttonColor={colors.brand}
+            textColor={colors.onBrand}
             accessibilityLabel="Crea"
           >
             Crea

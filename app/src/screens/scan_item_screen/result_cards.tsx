@@ -6,7 +6,7 @@ import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
 import { NoticeCard } from '../../components/notice_card';
 import type { ItemRecord } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, space, typeScale } from '../../theme';
 import { foundRows } from './scan_item_screen_rules';
 
 /**
@@ -34,7 +34,7 @@ export const FoundCard = forwardRef<
         tabIndex={-1}
         testID="found-card-heading"
       >
-        <Icon name="check-circle" size={24} color={colors.statusOk} />
+        <Icon name="check-circle" size={24} color={colors.success} />
         <Text style={styles.foundTitle}>Apparato trovato</Text>
       </View>
       <View style={styles.rows}>
@@ -49,7 +49,7 @@ export const FoundCard = forwardRef<
           icon="pencil"
           onPress={onEditSerial}
           disabled={sendingSerial}
-          color={colors.navy}
+          color={colors.brand}
           style={styles.button}
         />
       ) : null}
@@ -70,7 +70,7 @@ export function NotFoundCard({
   return (
     <NoticeCard
       icon="alert"
-      iconColor={colors.statusRepair}
+      iconColor={colors.warning}
       title="Apparato non censito"
       size="large"
       testID="not-found-card"
@@ -82,7 +82,7 @@ export function NotFoundCard({
           mode="filled"
           icon="plus-circle"
           onPress={onAdd}
-          color={colors.navy}
+          color={colors.brand}
           style={styles.button}
         />
       ) : (
@@ -94,17 +94,17 @@ export function NotFoundCard({
 
 const styles = StyleSheet.create({
   found: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
-    padding: 16,
-    gap: 12,
+    borderColor: colors.outlineVariant,
+    padding: space.lg,
+    gap: space.md,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  foundTitle: { fontSize: 17, fontWeight: '700', color: colors.navy },
+  foundTitle: { fontSize: typeScale.cardTitle.fontSize, fontWeight: '700', color: colors.brand },
   rows: { gap: 2 },
-  code: { fontSize: 15, fontWeight: '600', color: colors.textDark },
-  noPermission: { fontSize: 14, color: colors.newItem },
-  button: { borderRadius: 12, marginTop: 4 },
+  code: { fontSize: typeScale.subtitle.fontSize, fontWeight: '600', color: colors.textPrimary },
+  noPermission: { fontSize: typeScale.bodyMedium.fontSize, color: colors.onWarningContainer },
+  button: { borderRadius: 12, marginTop: space.xs },
 });

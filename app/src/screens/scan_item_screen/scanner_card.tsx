@@ -8,7 +8,7 @@ import {
   type DetectionReport,
   type ScannerController,
 } from '../../platform/barcode_scanner';
-import { colors, wrapAnywhere } from '../../theme';
+import { colors, space, typeScale, wrapAnywhere } from '../../theme';
 import { CameraNotice } from './camera_notice';
 
 export interface ScannerCardProps {
@@ -41,7 +41,7 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
           </BarcodeScannerView>
         ) : (
           <View style={styles.paused} testID="scanner-paused">
-            <Icon name="qrcode-scan" size={64} color={colors.white} />
+            <Icon name="qrcode-scan" size={64} color={colors.onBrand} />
             <Text style={styles.pausedCode} selectable>
               {lastCode ?? 'Scanner in pausa'}
             </Text>
@@ -51,14 +51,14 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
       <View style={styles.strip}>
         <IconButton
           icon="flash"
-          color={colors.white}
+          color={colors.onBrand}
           disabled={!active}
           onPress={() => scanner.toggleTorch()}
           accessibilityLabel="Torcia"
           tooltip="Torcia"
         />
         {active ? null : (
-          <AppButton label="NUOVA SCANSIONE" icon="refresh" color={colors.white} onPress={onRestart} />
+          <AppButton label="NUOVA SCANSIONE" icon="refresh" color={colors.onBrand} onPress={onRestart} />
         )}
       </View>
     </View>
@@ -66,33 +66,33 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.scannerCard, borderRadius: 20, overflow: 'hidden' },
+  card: { backgroundColor: colors.camera, borderRadius: 20, overflow: 'hidden' },
   area: { height: 270 },
   aimLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  aim: { ..._AIM, borderWidth: 2, borderColor: colors.white, borderRadius: 16 },
+  aim: { ..._AIM, borderWidth: 2, borderColor: colors.onBrand, borderRadius: 16 },
   paused: {
     flex: 1,
-    backgroundColor: colors.scannerPanel,
+    backgroundColor: colors.cameraPanel,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: space.md,
+    paddingHorizontal: space.lg,
   },
   // As wide as the panel, a long code wrapping inside it.
   pausedCode: {
     alignSelf: 'stretch',
-    color: colors.white,
+    color: colors.onBrand,
     fontWeight: '700',
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge.fontSize,
     textAlign: 'center',
     ...wrapAnywhere,
   },
   strip: {
-    backgroundColor: colors.scannerPanel,
+    backgroundColor: colors.cameraPanel,
     minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
 });

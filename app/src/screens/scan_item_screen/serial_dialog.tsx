@@ -27,14 +27,14 @@ export function SerialDialog({
       testID="serial-dialog"
       actions={
         <>
-          <Button onPress={() => onClose(null)} textColor={colors.navy}>
+          <Button onPress={() => onClose(null)} textColor={colors.brand}>
             Annulla
           </Button>
           <Button
             mode="contained"
             onPress={() => onClose(serial)}
-            buttonColor={colors.navy}
-            textColor={colors.white}
+            buttonColor={colors.brand}
+            textColor={colors.onBrand}
           >
             Salva
           </Button>
