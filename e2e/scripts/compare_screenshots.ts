@@ -15,6 +15,7 @@ const CLOCK = "a time of day written on it: the phone's or the server's clock";
 const BAR = 'taken while a message bar shows, which may have gone by then';
 const SPINNER = 'a spinner that the page turns frame by frame';
 export const UNSTABLE_SHOTS: Readonly<Record<string, string>> = {
+  'day-keyboard-history.png': CLOCK,
   'drop-down-keyboard.png': 'the sheet scrolls the unfolded list into view from where it was, which varies',
   'history-detail.png': CLOCK,
   'kept-refresh-models-FORM.png': CLOCK,
