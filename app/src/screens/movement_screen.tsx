@@ -164,7 +164,7 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
             chosen={state.installedItem}
             onSelect={installed.select}
             onClear={installed.clear}
-            inputRef={installedInput}
+            ref={installedInput}
           />
         ) : null}
 
@@ -175,7 +175,7 @@ export function MovementScreen({ navigation, route }: ScreenProps<'Movement'>) {
             onLookup={() => void removed.lookup()}
             lookingUp={state.lookingUpRemoved}
             found={state.removedItem}
-            inputRef={removedInput}
+            ref={removedInput}
           />
         ) : null}
 

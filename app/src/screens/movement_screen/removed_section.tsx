@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { forwardRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { SectionCard } from '../../components/section_card';
@@ -13,18 +13,13 @@ export interface RemovedSectionProps {
   onLookup: () => void;
   lookingUp: boolean;
   found: ItemRecord | null;
-  inputRef?: Ref<TextInput>;
 }
 
-/** "Apparato ritirato": the exact look-up of the code typed and the device found. */
-export function RemovedSection({
-  text,
-  onChangeText,
-  onLookup,
-  lookingUp,
-  found,
+/** "Apparato ritirato": the exact look-up of the code typed and the device found. Its ref is the code field's. */
+export const RemovedSection = forwardRef<TextInput, RemovedSectionProps>(function RemovedSection(
+  { text, onChangeText, onLookup, lookingUp, found },
   inputRef,
-}: RemovedSectionProps) {
+) {
   return (
     <SectionCard title="Apparato ritirato" icon="package-variant-closed" surface="card">
       <CodeField
@@ -50,4 +45,4 @@ export function RemovedSection({
       {found !== null ? <ItemFoundCard item={found} testID="removed-card" /> : null}
     </SectionCard>
   );
-}
+});
