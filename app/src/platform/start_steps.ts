@@ -5,3 +5,8 @@
 export function runInSteps(_steps: readonly (() => unknown)[], done: () => void = () => undefined): void {
   done();
 }
+
+/** On a phone the next step may follow in the same task. */
+export function nextTask(): Promise<void> {
+  return Promise.resolve();
+}

@@ -18,3 +18,18 @@ export function runInSteps(steps: readonly (() => unknown)[], done: () => void =
   };
   channel.port2.postMessage(null);
 }
+
+/**
+ * Resolves in a task of its own, after the browser has had its turn: work that follows (a render)
+ * does not add to the task that came before it (an answer read and logged).
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

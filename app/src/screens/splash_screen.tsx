@@ -6,7 +6,7 @@ import { LOADING_LABEL } from '../components/loading';
 import { useDeps, useService } from '../app_deps';
 import { useMessageBar } from '../components/message_bar';
 import { resetTo, type ScreenProps } from '../navigation';
-import { runInSteps } from '../platform/start_steps';
+import { nextTask, runInSteps } from '../platform/start_steps';
 import { messageOf, textFormOfError } from '../services/api';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { AuthService } from '../services/auth_service';
@@ -109,6 +109,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     }
     if (!isShown()) return;
     const loggedIn = await _isLoggedIn();
+    // The next screen's first render takes a task of its own, not the tail of the answers read.
+    await nextTask();
     if (!isShown()) return;
     resetTo(navigation, loggedIn ? 'Home' : 'Login');
   };
