@@ -4,6 +4,7 @@ import { PHONE_VIEWPORT } from '../support/browser';
 import { generatedHistory, addHistory } from '../support/movements';
 import { startServer, type RunningServer } from '../support/server';
 import { addStockItems, addTechnician, generatedStock } from '../support/stock';
+import { traceKeyWork, type KeyWorkFigures } from './key_work';
 
 export interface ListScreenFigures {
   items: number;
@@ -23,7 +24,13 @@ export interface ListScreenFigures {
   /** Input-to-next-paint of the keystroke that empties the search again (select all, Backspace). */
   clearToPaintMs: number;
   /** The same keystrokes with the CPU four times slower, as on a modest phone. */
-  slowCpu: { keystrokeToPaintMedianMs: number; keystrokeToPaintMaxMs: number; clearToPaintMs: number };
+  slowCpu: {
+    keystrokeToPaintMedianMs: number;
+    keystrokeToPaintMaxMs: number;
+    clearToPaintMs: number;
+    /** The same keys typed again under a trace: the main thread's work from each key to its frame. */
+    keyWork: KeyWorkFigures;
+  };
 }
 
 /** How much slower the CPU runs for the second round of keystrokes. */
@@ -236,8 +243,19 @@ export async function measureListScreen(
     const normal = await keystrokes(page, search, screen.typed, shown);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const slowCpu = await keystrokes(page, search, screen.typed, shown);
+    const slowKeys = await keystrokes(page, search, screen.typed, shown);
+    const keyWork = await traceKeyWork(context.browser()!, page, async () => {
+      for (const key of screen.typed) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(150);
+      }
+      await page.getByText(shown.matches, { exact: true }).waitFor();
+    });
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Backspace');
+    await page.getByText(shown.all, { exact: true }).waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const slowCpu = { ...slowKeys, keyWork };
     return {
       items: count,
       openMs,

@@ -554,6 +554,21 @@ async function main(): Promise<void> {
             200,
           ),
         });
+        const work = screen.slowCpu.keyWork;
+        rows.push({
+          figure: `    main thread from a key to its frame, CPU ${CPU_SLOWDOWN}× slower, from a trace (median / worst of ${work.keys} keys)`,
+          value: `${work.medianMs.toFixed(1)} ms / ${work.worstMs.toFixed(1)} ms`,
+          target: '≤ 16.7 ms (one frame)',
+          verdict: verdict(work.medianMs, 16.7),
+        });
+        rows.push({
+          figure: '    where it goes (medians, ms)',
+          value: `${Object.entries(work.parts)
+            .map(([part, partMs]) => `${part} ${partMs.toFixed(1)}`)
+            .join(', ')}; the key's release after the frame ${work.keyUpAfterFrameMs.toFixed(1)}`,
+          target: '(for the record)',
+          verdict: '',
+        });
       } catch (error) {
         figures.screenError = String(error);
         rows.push(notMeasured(`(${list.letter}) rows mounted`, error));
