@@ -3,6 +3,7 @@ import {
   createContext,
   forwardRef,
   useContext,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -116,14 +117,19 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   // in the same frame as the text, with no animation competing with the screen's own work.
   const wasFloated = useRef(floated);
   const wasFocused = useRef(focused);
+  // A move runs to its end unless another takes its place: a focus that leaves while the label
+  // is still rising (text typed and the field left within the move) does not stop it half-way.
+  const moving = useRef<Animated.CompositeAnimation | null>(null);
   useLayoutEffect(() => {
     const byFocus = wasFocused.current !== focused;
     wasFocused.current = focused;
-    if (wasFloated.current === floated) return undefined;
+    if (wasFloated.current === floated) return;
     wasFloated.current = floated;
+    moving.current?.stop();
+    moving.current = null;
     if (!byFocus && !focused) {
       float.setValue(floated ? 1 : 0);
-      return undefined;
+      return;
     }
     const move = Animated.timing(float, {
       toValue: floated ? 1 : 0,
@@ -131,9 +137,10 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
       easing: Easing.out(Easing.ease),
       useNativeDriver: Platform.OS !== 'web',
     });
+    moving.current = move;
     move.start();
-    return () => move.stop();
   }, [float, floated, focused]);
+  useEffect(() => () => moving.current?.stop(), []);
 
   const error = errorText != null;
   const accent = error ? m3.error : focused ? colors.brand : undefined;
