@@ -3,13 +3,15 @@ import type { Browser, Page } from 'playwright-core';
 /** The main thread's work for the keys typed while tracing, from each key to the frame showing it. */
 export interface KeyWorkFigures {
   keys: number;
-  /** From the start of the task that handles the key down to the end of its frame's commit. */
+  /** The tasks that handle the key's events up to its text input, and its frame's, to the frame's commit. */
   medianMs: number;
   worstMs: number;
   /** Medians over the keys of each kind of work inside that stretch (self times, ms). */
   parts: Record<KeyWorkPart, number>;
   /** Median of the task that handles the key's release, when it lands after the frame. */
   keyUpAfterFrameMs: number;
+  /** Median of the other tasks run between the key and its frame (an earlier key's list update). */
+  otherTasksBeforeFrameMs: number;
 }
 
 export type KeyWorkPart =
@@ -35,6 +37,7 @@ interface TraceEvent {
   args?: { data?: { type?: string } };
 }
 
+const _KEY_EVENTS = new Set(['keydown', 'keypress', 'beforeinput', 'textInput', 'input', 'keyup']);
 const _SCRIPT = new Set(['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'V8.Execute']);
 
 function _part(event: TraceEvent): KeyWorkPart {
@@ -70,8 +73,8 @@ function _median(values: number[]): number {
 
 /**
  * Traces the page's main thread while `type` presses keys (each left time for its frame), then
- * weighs each key: every task from the one that takes the key down to the commit of the next frame,
- * split by kind of work (each trace event's own time, its children's taken out).
+ * weighs each key: the tasks that dispatch its events and the task of the next frame, up to that
+ * frame's commit, split by kind of work (each trace event's own time, its children's taken out).
  */
 export async function traceKeyWork(
   browser: Browser,
@@ -96,6 +99,7 @@ export async function traceKeyWork(
   const end = (event: TraceEvent) => event.ts + (event.dur ?? 0);
   const totals: number[] = [];
   const keyUps: number[] = [];
+  const others: number[] = [];
   const parts = new Map<KeyWorkPart, number[]>();
   keyDowns.forEach((down, i) => {
     const next = keyDowns[i + 1]?.ts ?? Infinity;
@@ -103,11 +107,29 @@ export async function traceKeyWork(
     const task = tasks.findLast((candidate) => candidate.ts <= down.ts);
     if (commit === undefined || task === undefined) return;
     const until = end(commit);
-    const within = thread.filter((event) => event.ts >= task.ts && event.ts < until);
-    totals.push(
-      within
-        .filter((event) => event.name === 'RunTask')
-        .reduce((sum, event) => sum + Math.min(end(event), until) - event.ts, 0) / 1000,
+    // The key's own tasks: those that dispatch its events and the frame's; a task between them that
+    // is neither (a slice of an earlier key's list update) is weighed apart.
+    const frame = tasks.findLast((candidate) => candidate.ts <= commit.ts)!;
+    const between = tasks.filter((candidate) => candidate.ts >= task.ts && candidate.ts < until);
+    const ownTasks = between.filter(
+      (candidate) =>
+        candidate === frame ||
+        thread.some(
+          (event) =>
+            event.name === 'EventDispatch' &&
+            _KEY_EVENTS.has(event.args?.data?.type ?? '') &&
+            event.ts >= candidate.ts &&
+            event.ts < end(candidate),
+        ),
+    );
+    totals.push(ownTasks.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000);
+    others.push(
+      between
+        .filter((candidate) => !ownTasks.includes(candidate))
+        .reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
+    );
+    const within = thread.filter((event) =>
+      ownTasks.some((own) => event.ts >= own.ts && event.ts < end(own)),
     );
     const own = new Map<KeyWorkPart, number>();
     const open: TraceEvent[] = [];
@@ -137,6 +159,7 @@ export async function traceKeyWork(
       number
     >,
     keyUpAfterFrameMs: _median(keyUps),
+    otherTasksBeforeFrameMs: _median(others),
   };
 }
 

@@ -565,7 +565,9 @@ async function main(): Promise<void> {
           figure: '    where it goes (medians, ms)',
           value: `${Object.entries(work.parts)
             .map(([part, partMs]) => `${part} ${partMs.toFixed(1)}`)
-            .join(', ')}; the key's release after the frame ${work.keyUpAfterFrameMs.toFixed(1)}`,
+            .join(
+              ', ',
+            )}; the key's release after the frame ${work.keyUpAfterFrameMs.toFixed(1)}; other tasks before the frame ${work.otherTasksBeforeFrameMs.toFixed(1)}`,
           target: '(for the record)',
           verdict: '',
         });
