@@ -35,9 +35,9 @@ export interface KeyFirstSearchFieldProps {
  * text a cross at its end empties it, leaving the focus in the field.
  *
  * It holds its own text, for lists of thousands of records: a key renders nothing until the field
- * turns empty or not (its label and cross), and the screen hears of the new query once the key is
- * painted, in a transition that a next key interrupts; keys typed before that paint reach it as
- * one. The key shows in the frame it was typed in; the list follows.
+ * turns empty or not (its label), and the screen hears of the new query once the key is painted, in
+ * a transition that a next key interrupts, with the cross; keys typed before that paint reach it as
+ * one. The key shows in the frame it was typed in; the cross and the list follow.
  */
 export const KeyFirstSearchField = memo(function KeyFirstSearchField({
   initialValue,
@@ -48,6 +48,8 @@ export const KeyFirstSearchField = memo(function KeyFirstSearchField({
   const [startText] = useState(initialValue);
   const [hasText, setHasText] = useState(initialValue !== '');
   const pending = useRef<string | null>(null);
+  // The cross follows after the paint, with the list: the first key does not build it in its frame.
+  const [showClear, setShowClear] = useState(hasText);
   const change = (next: string) => {
     if ((next !== '') !== hasText) setHasText(next !== '');
     const scheduled = pending.current !== null;
@@ -56,7 +58,10 @@ export const KeyFirstSearchField = memo(function KeyFirstSearchField({
     afterPaint(() => {
       const text = pending.current ?? next;
       pending.current = null;
-      startTransition(() => onQuery(text));
+      startTransition(() => {
+        setShowClear(text !== '');
+        onQuery(text);
+      });
     });
   };
   const clear = () => {
@@ -76,7 +81,9 @@ export const KeyFirstSearchField = memo(function KeyFirstSearchField({
       defaultValue={startText}
       hasText={hasText}
       onChangeText={change}
-      right={hasText ? { icon: 'close', onPress: clear, accessibilityLabel: 'Cancella ricerca' } : undefined}
+      right={
+        showClear ? { icon: 'close', onPress: clear, accessibilityLabel: 'Cancella ricerca' } : undefined
+      }
     />
   );
 }, _sameButStart);
