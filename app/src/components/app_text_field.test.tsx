@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Animated, StyleSheet, type TextStyle } from 'react-native';
 
 import { AppTextField } from './app_text_field';
 
@@ -81,4 +81,27 @@ test('text put in from outside puts the label in place at once; a focus moves it
   expect(labelRise('Codice')).toBe(0);
   fireEvent(screen.getByLabelText('Codice'), 'focus');
   expect(labelRise('Codice')).toBeLessThan(28);
+});
+
+// Typed into and left before the label has finished rising: the rise runs to its end, so the label
+// does not stop halfway over the text.
+test('a field focused, typed into and left at once lets its label finish rising', async () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  try {
+    const field = (value: string) => (
+      <AppTextField label="Email" value={value} onChangeText={() => undefined} />
+    );
+    const view = await render(field(''));
+    const input = () => screen.getByLabelText('Email');
+    await fireEvent(input(), 'focus');
+    expect(timing).toHaveBeenCalledTimes(1);
+    const rise = timing.mock.results[0]!.value as Animated.CompositeAnimation;
+    const stop = jest.spyOn(rise, 'stop');
+    await view.rerender(field('m'));
+    await fireEvent(input(), 'blur');
+    expect(stop).not.toHaveBeenCalled();
+    expect(timing).toHaveBeenCalledTimes(1);
+  } finally {
+    timing.mockRestore();
+  }
 });
