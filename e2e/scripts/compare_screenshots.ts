@@ -14,29 +14,16 @@ import { PNG } from 'pngjs';
 const CLOCK = "a time of day written on it: the phone's or the server's clock";
 const BAR = 'taken while a message bar shows, which may have gone by then';
 const SPINNER = 'a spinner that the page turns frame by frame';
-// A fault to mend, not a motion: the field's label stops where it is when the focus leaves while
-// it rises (its move is stopped as the focus changes), so it rests halfway, by a different amount
-// in each run. Remove these once the label always ends its move.
-const LABEL = 'a field typed into and left at once: its label may stop halfway up';
 export const UNSTABLE_SHOTS: Readonly<Record<string, string>> = {
   'day-keyboard-history.png': CLOCK,
   'drop-down-keyboard.png': 'the sheet scrolls the unfolded list into view from where it was, which varies',
-  'focus-back.png': LABEL,
-  'focus-selected-chip.png': LABEL,
   'history-detail.png': CLOCK,
   'kept-refresh-models-FORM.png': CLOCK,
   'kept-refresh-models-HOME.png': CLOCK,
   'kept-refresh-stock-FORM.png': CLOCK,
   'kept-refresh-stock-HOME.png': CLOCK,
-  'login-keyboard-refused.png': LABEL,
-  'login-refused.png': LABEL,
   'long-movement-sheet.png': CLOCK,
-  'movement-installed-chosen.png': LABEL,
-  'movement-installed-results.png': LABEL,
-  'movement-model-required.png': LABEL,
   'movement-registered.png': SPINNER,
-  'movement-removal-found.png': LABEL,
-  'movement-server-error.png': LABEL,
   'my-items-error-pull.png': SPINNER,
   'my-items-pull.png': SPINNER,
   'offline_history-list_kept.png': CLOCK,
@@ -52,7 +39,6 @@ export const UNSTABLE_SHOTS: Readonly<Record<string, string>> = {
   'outbox-history-waiting.png': CLOCK,
   'outbox-home-refused.png': BAR,
   'outbox-kept-stock.png': CLOCK,
-  'outbox-offer.png': LABEL,
   'outbox-refusal.png': `${CLOCK}; ${BAR}`,
   'outbox-sent-history.png': CLOCK,
   'scan-paused-processing.png': SPINNER,
