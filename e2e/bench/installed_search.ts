@@ -66,7 +66,7 @@ export async function measureInstalledSearch(
           w.__shown.push({ typed, serials: [...text.matchAll(/SN: (\S+)/g)].map((m) => m[1]!) });
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    const search = page.getByRole('textbox', { name: 'Cerca apparato', exact: true });
+    const search = page.getByRole('textbox', { name: 'Cerca apparato installato', exact: true });
     await search.click();
     await search.pressSequentially(serial, { delay: KEY_DELAY_MS });
     const lastKey = Date.now();
