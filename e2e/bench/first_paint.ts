@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { PHONE_VIEWPORT } from '../support/browser';
+import { median } from './stats';
 
 export interface PaintOptions {
   runs: number;
@@ -48,12 +49,6 @@ async function firstContentfulPaint(browser: Browser, url: string, cpuThrottle: 
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /**

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { chromiumPath } from '../support/browser';
 import { E2E_DIR } from '../support/paths';
+import { median } from './stats';
 
 export interface LighthouseRun {
   /** Performance score, 0–100. */
@@ -76,12 +77,6 @@ async function runOnce(url: string, output: string, profile?: string): Promise<L
 export interface LighthouseTarget {
   url: string;
   prepare?: (profile: string) => Promise<void>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Each figure's median over the runs, beside the runs themselves. */

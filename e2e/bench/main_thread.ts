@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT } from '../support/browser';
+import { median } from './stats';
 
 /** The main thread's tasks of one cold load, by the CPU time each took (not the wall time). */
 interface Load {
@@ -60,12 +61,6 @@ async function oneLoad(browser: Browser, url: string, shown: (page: Page) => Pro
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /**
