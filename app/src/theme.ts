@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /**
  * The one palette, colours named by the role they play: one value has one name, unless two roles
@@ -211,5 +211,17 @@ export const kitFont = Platform.select({
  */
 export const wrapAnywhere = Platform.select<TextStyle>({
   web: { wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle,
+  default: {},
+});
+
+/**
+ * For a view or text with no positioned child, inside a card of a long list, on the web: laid out
+ * as before, but not a layer of its own. Every view of the web's views is positioned and stacks its
+ * children by default, so each one is a paint layer of the browser; a list's cards hold hundreds,
+ * which the browser walks on every frame (to build its compositor layers, to find what is under the
+ * pointer). Keep it off a view whose children are placed absolutely.
+ */
+export const flatOnWeb = Platform.select<ViewStyle & TextStyle>({
+  web: { position: 'static', zIndex: 'auto' as unknown as number },
   default: {},
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, flatOnWeb } from '../theme';
 import { Icon, type IconName } from './icon';
 
 /** The square tile with a device's icon that heads a device card, row or sheet. */
@@ -26,5 +26,5 @@ export function DeviceTile({
 }
 
 const styles = StyleSheet.create({
-  tile: { alignItems: 'center', justifyContent: 'center' },
+  tile: { ...flatOnWeb, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
+import { flatOnWeb } from '../theme';
 import { iconGlyphs } from './icon_glyphs';
 
 export type { IconName } from './icon_glyphs';
@@ -17,7 +18,7 @@ const _Glyphs = createIconSet(iconGlyphs, 'material-community', require('../../a
  */
 export function Icon(props: ComponentProps<typeof _Glyphs>) {
   const named = props.accessibilityLabel != null || props['aria-label'] != null;
-  return <_Glyphs aria-hidden={named ? undefined : true} {...props} />;
+  return <_Glyphs aria-hidden={named ? undefined : true} {...props} style={[flatOnWeb, props.style]} />;
 }
 
 export default Icon;

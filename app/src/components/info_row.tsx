@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, typeScale, wrapAnywhere } from '../theme';
+import { colors, flatOnWeb, typeScale, wrapAnywhere } from '../theme';
 
 /**
  * A grey label in a fixed-width column followed by its value in semi-bold; read out as one. However
@@ -24,9 +24,15 @@ export function InfoRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  label: { flexShrink: 0, color: colors.textSecondary, fontSize: typeScale.bodySmall.fontSize },
+  row: { ...flatOnWeb, flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
+  label: {
+    ...flatOnWeb,
+    flexShrink: 0,
+    color: colors.textSecondary,
+    fontSize: typeScale.bodySmall.fontSize,
+  },
   value: {
+    ...flatOnWeb,
     flex: 1,
     minWidth: 0,
     color: colors.textPrimary,

@@ -2,7 +2,7 @@ import { Icon, type IconName } from './icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { statusLabel } from '../services/equipment';
-import { colors, typeScale } from '../theme';
+import { colors, flatOnWeb, typeScale } from '../theme';
 
 export interface StatusBadgeStyle {
   background: string;
@@ -59,6 +59,7 @@ export function StatusBadge({ code }: { code: string }) {
 
 const styles = StyleSheet.create({
   badge: {
+    ...flatOnWeb,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 999,
   },
-  label: { fontSize: typeScale.labelMedium.fontSize, fontWeight: '700' },
+  label: { ...flatOnWeb, fontSize: typeScale.labelMedium.fontSize, fontWeight: '700' },
 });

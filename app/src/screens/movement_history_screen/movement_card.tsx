@@ -7,7 +7,7 @@ import { DeviceTile } from '../../components/device_tile';
 import { formatDate } from '../../services/dates';
 import { movementLabel } from '../../services/equipment';
 import { field, type MovementRecord } from '../../services/records';
-import { colors, space, typeScale } from '../../theme';
+import { colors, flatOnWeb, space, typeScale } from '../../theme';
 import { deviceLine, taskLine, type DeviceLine } from './movement_history_rules';
 
 /**
@@ -70,20 +70,31 @@ function _MovementItemRow({ icon, label, line }: { icon: IconName; label: string
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: space.xl, marginBottom: space.md },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  heading: { flex: 1, marginLeft: space.md, gap: 2 },
-  title: { fontSize: typeScale.bodyLarge.fontSize, fontWeight: '700', color: colors.textPrimary },
-  task: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textPrimary },
-  date: { fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
-  devices: { marginTop: space.md, gap: space.sm },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  header: { ...flatOnWeb, flexDirection: 'row', alignItems: 'center' },
+  heading: { ...flatOnWeb, flex: 1, marginLeft: space.md, gap: 2 },
+  title: {
+    ...flatOnWeb,
+    fontSize: typeScale.bodyLarge.fontSize,
+    fontWeight: '700',
+    color: colors.textPrimary,
+  },
+  task: { ...flatOnWeb, fontSize: typeScale.bodyMedium.fontSize, color: colors.textPrimary },
+  date: { ...flatOnWeb, fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
+  devices: { ...flatOnWeb, marginTop: space.md, gap: space.sm },
+  row: { ...flatOnWeb, flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   rowLabel: {
+    ...flatOnWeb,
     width: 70,
     fontSize: typeScale.labelMedium.fontSize,
     color: colors.textSecondary,
     paddingTop: 1,
   },
-  rowText: { flex: 1, gap: 1 },
-  rowName: { fontSize: typeScale.bodyMedium.fontSize, fontWeight: '700', color: colors.textPrimary },
-  rowSerial: { fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
+  rowText: { ...flatOnWeb, flex: 1, gap: 1 },
+  rowName: {
+    ...flatOnWeb,
+    fontSize: typeScale.bodyMedium.fontSize,
+    fontWeight: '700',
+    color: colors.textPrimary,
+  },
+  rowSerial: { ...flatOnWeb, fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
 });

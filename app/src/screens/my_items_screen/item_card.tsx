@@ -8,7 +8,7 @@ import { InfoRow } from '../../components/info_row';
 import { StatusBadge } from '../../components/status_badge';
 import { deviceTitle, displayValue, statusLabel } from '../../services/equipment';
 import { field, type ItemRecord } from '../../services/records';
-import { colors, space, typeScale } from '../../theme';
+import { colors, flatOnWeb, space, typeScale } from '../../theme';
 
 /**
  * One item of the stock: title, category, the main fields and the status badge; tapping opens it.
@@ -49,9 +49,14 @@ export const ItemCard = memo(function ItemCard({
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: space.xl, marginBottom: space.md },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  heading: { flex: 1, marginLeft: space.md, gap: 2 },
-  title: { fontSize: typeScale.bodyLarge.fontSize, fontWeight: '700', color: colors.textPrimary },
-  category: { fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondary },
-  rows: { marginTop: space.md, marginBottom: 10 },
+  header: { ...flatOnWeb, flexDirection: 'row', alignItems: 'center' },
+  heading: { ...flatOnWeb, flex: 1, marginLeft: space.md, gap: 2 },
+  title: {
+    ...flatOnWeb,
+    fontSize: typeScale.bodyLarge.fontSize,
+    fontWeight: '700',
+    color: colors.textPrimary,
+  },
+  category: { ...flatOnWeb, fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondary },
+  rows: { ...flatOnWeb, marginTop: space.md, marginBottom: 10 },
 });
