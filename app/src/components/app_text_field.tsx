@@ -44,6 +44,19 @@ const _GROWS_WITH_TEXT = Platform.select<TextStyle>({
   default: {},
 });
 const _LABEL_PADDING = 4;
+/**
+ * A one-line field on the web is laid out apart from the page, so that a key typed lays out its text
+ * box alone and not every view above it (a list screen's header, its list, its screen): the text box
+ * sits in a box of the field's fixed size that contains its layout, and that box is no flex item (a
+ * flex item's size follows its content, so the browser would lay out its parent again).
+ */
+const _LAID_OUT_APART = Platform.select<{ field: ViewStyle; box: ViewStyle } | null>({
+  web: {
+    field: { display: 'block' } as unknown as ViewStyle,
+    box: { height: _FIELD_HEIGHT, contain: 'size layout' } as ViewStyle,
+  },
+  default: null,
+});
 
 /**
  * Told when a house text field inside it gains (true) or loses (false) the focus: a panel that keeps
@@ -108,8 +121,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const errorId = useId();
   const fieldFocus = useContext(FieldFocusContext);
   const [focused, setFocused] = useState(false);
-  const floated =
-    focused || (value !== undefined ? value !== '' : (hasText ?? (props.defaultValue ?? '') !== ''));
+  const holdsText = value !== undefined ? value !== '' : (hasText ?? (props.defaultValue ?? '') !== '');
+  const floated = focused || holdsText;
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   // The label moves when the field's state changes, not when it first appears: a field starts
   // where it belongs, with no animation running frame after frame at start-up. Text put in from
@@ -151,9 +164,45 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   // put it together again on every render.
   const labelStyle = useMemo(() => _labelStyle(float, textStart, labelColor), [float, textStart, labelColor]);
 
+  const textBox = (
+    <TextInput
+      ref={ref}
+      value={value}
+      // Only while it can show: the browser restyles a hint it hides on every key typed.
+      placeholder={(focused || labelHidden) && !holdsText ? placeholder : undefined}
+      placeholderTextColor={m3.onSurfaceVariant}
+      accessibilityLabel={label}
+      onFocus={(event) => {
+        setFocused(true);
+        fieldFocus?.(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        fieldFocus?.(false);
+        onBlur?.(event);
+      }}
+      style={[
+        styles.input,
+        { paddingLeft: textStart, paddingRight: right ? _ICON_SLOT : _INSET },
+        lines && {
+          minHeight: lines.min * _LINE_HEIGHT + 2 * _INSET,
+          maxHeight: lines.max * _LINE_HEIGHT + 2 * _INSET,
+          textAlignVertical: 'top',
+          ..._GROWS_WITH_TEXT,
+        },
+      ]}
+      multiline={lines !== undefined}
+      {..._webSubmit(props.submitBehavior)}
+      {..._invalidProps(error, errorId)}
+      {...props}
+    />
+  );
+  const apart = lines ? null : _LAID_OUT_APART;
+
   return (
     <View style={style}>
-      <View style={styles.field}>
+      <View style={[styles.field, apart?.field]}>
         <View
           pointerEvents="none"
           style={[
@@ -167,37 +216,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             <Icon name={leftIcon} size={24} color={m3.onSurfaceVariant} />
           </View>
         ) : null}
-        <TextInput
-          ref={ref}
-          value={value}
-          placeholder={focused || labelHidden ? placeholder : undefined}
-          placeholderTextColor={m3.onSurfaceVariant}
-          accessibilityLabel={label}
-          onFocus={(event) => {
-            setFocused(true);
-            fieldFocus?.(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            fieldFocus?.(false);
-            onBlur?.(event);
-          }}
-          style={[
-            styles.input,
-            { paddingLeft: textStart, paddingRight: right ? _ICON_SLOT : _INSET },
-            lines && {
-              minHeight: lines.min * _LINE_HEIGHT + 2 * _INSET,
-              maxHeight: lines.max * _LINE_HEIGHT + 2 * _INSET,
-              textAlignVertical: 'top',
-              ..._GROWS_WITH_TEXT,
-            },
-          ]}
-          multiline={lines !== undefined}
-          {..._webSubmit(props.submitBehavior)}
-          {..._invalidProps(error, errorId)}
-          {...props}
-        />
+        {apart ? <View style={apart.box}>{textBox}</View> : textBox}
         {labelHidden ? null : (
           <Animated.Text pointerEvents="none" numberOfLines={1} style={labelStyle}>
             {label}
