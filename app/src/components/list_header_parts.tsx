@@ -1,6 +1,7 @@
 import { memo, startTransition, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 import { afterPaint } from '../platform/after_paint';
+import { useOwnTyping } from '../platform/own_typing';
 import { colors, space, typeScale } from '../theme';
 import { AppTextField } from './app_text_field';
 import { IconButton } from './icon_button';
@@ -64,6 +65,7 @@ export const KeyFirstSearchField = memo(function KeyFirstSearchField({
       });
     });
   };
+  useOwnTyping(input, change);
   const clear = () => {
     input.current?.clear();
     change('');
