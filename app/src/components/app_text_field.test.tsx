@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Animated, StyleSheet, type TextStyle } from 'react-native';
 
 import { AppTextField } from './app_text_field';
@@ -67,15 +68,22 @@ test.each<[string, Partial<Parameters<typeof AppTextField>[0]>, number]>([
   expect(labelRise('Cerca')).toBe(rise);
 });
 
-// A code the camera read goes into the field with its label already on the border; a focus moves
-// the label over its time, as the user sees the field come alive.
+// A code the camera read goes into the field with its label already on the border, in the one
+// commit that puts the text there (a second one before the frame would also run the effects the
+// screen left pending, such as the camera's teardown); a focus moves the label over its time, as
+// the user sees the field come alive.
 test('text put in from outside puts the label in place at once; a focus moves it over time', async () => {
+  const commits: string[] = [];
   const field = (value: string) => (
-    <AppTextField label="Codice" value={value} onChangeText={() => undefined} />
+    <Profiler id="field" onRender={(_, phase) => commits.push(phase)}>
+      <AppTextField label="Codice" value={value} onChangeText={() => undefined} />
+    </Profiler>
   );
   const view = await render(field(''));
+  commits.length = 0;
   await view.rerender(field('FDO2145X1QZ'));
   expect(labelRise('Codice')).toBe(28);
+  expect(commits).toEqual(['update']);
 
   await view.rerender(field(''));
   expect(labelRise('Codice')).toBe(0);

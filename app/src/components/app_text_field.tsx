@@ -123,25 +123,33 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const [focused, setFocused] = useState(false);
   const holdsText = value !== undefined ? value !== '' : (hasText ?? (props.defaultValue ?? '') !== '');
   const floated = focused || holdsText;
-  const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   // The label moves when the field's state changes, not when it first appears: a field starts
   // where it belongs, with no animation running frame after frame at start-up. Text put in from
-  // outside while the field has no focus (a code the camera read) sets the label in place at once,
-  // in the same frame as the text, with no animation competing with the screen's own work.
+  // outside while the field has no focus (a code the camera read) finds the label in place in the
+  // same render as the text: a new value already at its end, so nothing draws the field a second
+  // time before the frame (which would also run every effect pending on the screen first).
+  const [rest, setRest] = useState(() => ({
+    floated,
+    focused,
+    float: new Animated.Value(floated ? 1 : 0),
+  }));
+  if (rest.floated !== floated || rest.focused !== focused) {
+    const fromOutside = rest.focused === focused && !focused;
+    setRest({ floated, focused, float: fromOutside ? new Animated.Value(floated ? 1 : 0) : rest.float });
+  }
+  const float = rest.float;
   const wasFloated = useRef(floated);
-  const wasFocused = useRef(focused);
+  const wasFloat = useRef(float);
   // A move runs to its end unless another takes its place: a focus that leaves while the label
   // is still rising (text typed and the field left within the move) does not stop it half-way.
   const moving = useRef<Animated.CompositeAnimation | null>(null);
   useLayoutEffect(() => {
-    const byFocus = wasFocused.current !== focused;
-    wasFocused.current = focused;
     if (wasFloated.current === floated) return;
     wasFloated.current = floated;
     moving.current?.stop();
     moving.current = null;
-    if (!byFocus && !focused) {
-      float.setValue(floated ? 1 : 0);
+    if (wasFloat.current !== float) {
+      wasFloat.current = float;
       return;
     }
     const move = Animated.timing(float, {
@@ -152,7 +160,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     });
     moving.current = move;
     move.start();
-  }, [float, floated, focused]);
+  }, [float, floated]);
   useEffect(() => () => moving.current?.stop(), []);
 
   const error = errorText != null;
