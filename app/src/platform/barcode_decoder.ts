@@ -20,6 +20,9 @@ const _ALL_FORMATS: BarcodeType[] = [
 ];
 const _SETTINGS = { barcodeScannerSettings: { barcodeTypes: _ALL_FORMATS } };
 
+/** The device's camera view lets its picture go off the JS thread: it goes with the view at once. */
+export const VIEW_KEPT_THROUGH_PAUSE = false;
+
 /** The device's own scanner decodes the codes: nothing to load. */
 export async function prepareBarcodeDecoder(): Promise<void> {}
 

@@ -140,6 +140,13 @@ function _workerDecoder(
   });
 }
 
+/**
+ * Letting the picture go (the video element, the camera's stream) is work on the page's thread: the
+ * camera view stays through a pause, covered, and lets it go a few frames after the stop, out of the
+ * frame that draws the paused panel and the result.
+ */
+export const VIEW_KEPT_THROUGH_PAUSE = true;
+
 let _ready: Promise<_Decoder[]> | null = null;
 
 /**

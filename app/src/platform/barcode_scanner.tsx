@@ -6,6 +6,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { prepareBarcodeDecoder, useCodeReader } from './barcode_decoder';
 import type { DetectionReport, ScannerController, ScannerState } from './barcode_scanner.types';
 
+export { VIEW_KEPT_THROUGH_PAUSE } from './barcode_decoder';
 export type { DetectedCode, DetectionReport, ScannerController, ScannerState } from './barcode_scanner.types';
 
 /** A code still in view is reported once: the same text seen again within this time is the same sighting. */

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
@@ -7,6 +8,8 @@ import {
   BarcodeScannerView,
   type DetectionReport,
   type ScannerController,
+  type ScannerState,
+  VIEW_KEPT_THROUGH_PAUSE,
 } from '../../platform/barcode_scanner';
 import { colors, space, typeScale, wrapAnywhere } from '../../theme';
 import { CameraNotice } from './camera_notice';
@@ -23,23 +26,32 @@ export interface ScannerCardProps {
 /** The aiming frame over the live picture. */
 const _AIM = { width: 260, height: 125 };
 
+const _notice = (state: ScannerState, retry: () => void) => <CameraNotice state={state} onRetry={retry} />;
+
 /** The black camera card: the live view under its aiming frame, or the paused panel; torch and restart below. */
 export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: ScannerCardProps) {
+  // The same element from render to render: pausing redraws the panel, not the camera view.
+  const camera = useMemo(
+    () => (
+      <BarcodeScannerView scanner={scanner} onDetect={onDetect} aim={_AIM} notice={_notice}>
+        <View style={styles.aimLayer} pointerEvents="none">
+          <View style={styles.aim} testID="scanner-aim" />
+        </View>
+      </BarcodeScannerView>
+    ),
+    [scanner, onDetect],
+  );
   return (
     <View style={styles.card} testID="scanner-card">
       <View style={styles.area}>
-        {active ? (
-          <BarcodeScannerView
-            scanner={scanner}
-            onDetect={onDetect}
-            aim={_AIM}
-            notice={(state, retry) => <CameraNotice state={state} onRetry={retry} />}
-          >
-            <View style={styles.aimLayer} pointerEvents="none">
-              <View style={styles.aim} testID="scanner-aim" />
-            </View>
-          </BarcodeScannerView>
-        ) : (
+        {/* Where the platform keeps it through a pause, covered by the panel: a stop reads nothing
+            from that moment, and the view lets its picture go a few frames later. */}
+        {active || VIEW_KEPT_THROUGH_PAUSE ? (
+          <View style={styles.fill} aria-hidden={!active} pointerEvents={active ? 'auto' : 'none'}>
+            {camera}
+          </View>
+        ) : null}
+        {active ? null : (
           <View style={styles.paused} testID="scanner-paused">
             <Icon name="qrcode-scan" size={64} color={colors.onBrand} />
             <Text style={styles.pausedCode} selectable>
@@ -70,8 +82,9 @@ const styles = StyleSheet.create({
   area: { height: 270 },
   aimLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   aim: { ..._AIM, borderWidth: 2, borderColor: colors.onBrand, borderRadius: 16 },
+  fill: { flex: 1 },
   paused: {
-    flex: 1,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.cameraPanel,
     alignItems: 'center',
     justifyContent: 'center',
