@@ -17,10 +17,22 @@ export function InfoRow({
 }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
+      <Text style={[styles.label, _width(labelWidth)]}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>
   );
+}
+
+// One compiled style per label width: a style made anew in each row is converted anew in each
+// render (on the web, into an inline style), the first cost of a card of many rows.
+const _widths = new Map<number, { width: number }>();
+function _width(width: number) {
+  let style = _widths.get(width);
+  if (style === undefined) {
+    style = StyleSheet.create({ label: { width } }).label;
+    _widths.set(width, style);
+  }
+  return style;
 }
 
 const styles = StyleSheet.create({

@@ -379,12 +379,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.heading}>
-          <Text style={styles.title} role="heading">
-            Scansiona apparato
-          </Text>
-          <Text style={styles.subtitle}>Leggi il barcode o QR code per identificare l’apparato.</Text>
-        </View>
+        {_heading}
         <_ScannerCard
           scanner={scanner}
           active={state._scannerActive}
@@ -474,3 +469,13 @@ const styles = StyleSheet.create({
   title: { fontSize: typeScale.headlineSmall.fontSize, fontWeight: '800', color: colors.brand },
   subtitle: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
 });
+
+// One element for the screen's life: the screen's changes do not draw it again.
+const _heading = (
+  <View style={styles.heading}>
+    <Text style={styles.title} role="heading">
+      Scansiona apparato
+    </Text>
+    <Text style={styles.subtitle}>Leggi il barcode o QR code per identificare l’apparato.</Text>
+  </View>
+);

@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, memo } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { AppTextField } from '../../components/app_text_field';
@@ -13,6 +13,11 @@ export interface ManualCardProps {
   onSubmit: () => void;
 }
 
+// Each drawn again only when what it shows changes: the field with a new code, the button when a
+// look-up starts or ends.
+const _Field = memo(AppTextField);
+const _SearchButton = memo(IconButton);
+
 /** Typing a serial or barcode (or a hardware scanner typing it) instead of using the camera. */
 export const ManualCard = forwardRef<TextInput, ManualCardProps>(function ManualCard(
   { code, processing, onChangeCode, onSubmit },
@@ -20,7 +25,7 @@ export const ManualCard = forwardRef<TextInput, ManualCardProps>(function Manual
 ) {
   return (
     <View style={styles.card}>
-      <AppTextField
+      <_Field
         ref={ref}
         label="Barcode / seriale"
         placeholder="Inserisci manualmente"
@@ -38,7 +43,7 @@ export const ManualCard = forwardRef<TextInput, ManualCardProps>(function Manual
         returnKeyType="search"
         style={styles.field}
       />
-      <IconButton
+      <_SearchButton
         icon="magnify"
         fill={colors.brand}
         color={colors.onBrand}
