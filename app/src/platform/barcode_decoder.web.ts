@@ -330,6 +330,18 @@ function _readVideo(video: HTMLVideoElement, options: () => CodeReaderOptions): 
     if (trackFrames === null) offer(shownFrame);
   }
   handle = watch();
+  // A stop lets the camera go in the task after the one that stopped it, once the look-up has left:
+  // its light goes off and it makes no more frames, while the view keeps its place until it goes.
+  const stopListening = options().subscribe(() => {
+    if (live()) return;
+    setTimeout(() => {
+      if (live()) return;
+      trackFrames?.cancel().catch(() => undefined);
+      trackFrames = null;
+      const stream = video.srcObject;
+      if (stream instanceof MediaStream) for (const track of stream.getTracks()) track.stop();
+    }, 0);
+  });
   _decoders().then(
     (ready) => {
       readers = ready;
@@ -341,6 +353,7 @@ function _readVideo(video: HTMLVideoElement, options: () => CodeReaderOptions): 
 
   return () => {
     running = false;
+    stopListening();
     if (byVideoFrame) video.cancelVideoFrameCallback(handle);
     else cancelAnimationFrame(handle);
     trackFrames?.cancel().catch(() => undefined);

@@ -219,6 +219,7 @@ function LiveCamera({
 }) {
   const { hostRef, cameraProps } = useCodeReader({
     live: () => camera.getState().phase === 'live',
+    subscribe: camera.subscribe,
     onCode: (text) => {
       if (text !== null && !camera.sighted(text)) return;
       onDetect({ codes: [{ rawValue: text }] });
