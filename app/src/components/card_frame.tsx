@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, flatOnWeb, space, typeScale } from '../theme';
 import { Touchable } from './touchable';
 
 export interface CardFrameProps {
@@ -51,5 +51,21 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.outlineVariant,
     backgroundColor: colors.surface,
+  },
+});
+
+/**
+ * The pieces the device cards of the lists share: the card's place in its list, the heading row
+ * (tile, texts, chevron) and its bold title.
+ */
+export const listCardStyles = StyleSheet.create({
+  card: { marginHorizontal: space.xl, marginBottom: space.md },
+  header: { ...flatOnWeb, flexDirection: 'row', alignItems: 'center' },
+  heading: { ...flatOnWeb, flex: 1, marginLeft: space.md, gap: 2 },
+  title: {
+    ...flatOnWeb,
+    fontSize: typeScale.bodyLarge.fontSize,
+    fontWeight: '700',
+    color: colors.textPrimary,
   },
 });

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CardFrame } from '../../components/card_frame';
+import { CardFrame, listCardStyles } from '../../components/card_frame';
 import { Icon, type IconName } from '../../components/icon';
 import { DeviceTile } from '../../components/device_tile';
 import { formatDate } from '../../services/dates';
@@ -33,11 +33,11 @@ export const MovementCard = memo(function MovementCard({
   const installed = deviceLine(movement, 'installed');
   const removed = deviceLine(movement, 'removed');
   return (
-    <CardFrame onPress={() => onOpen(movement)} style={styles.card} testID={testID}>
-      <View style={styles.header}>
+    <CardFrame onPress={() => onOpen(movement)} style={listCardStyles.card} testID={testID}>
+      <View style={listCardStyles.header}>
         <DeviceTile icon="swap-horizontal" size={44} />
-        <View style={styles.heading}>
-          <Text style={styles.title}>{movementLabel(field(movement, 'movement_type'))}</Text>
+        <View style={listCardStyles.heading}>
+          <Text style={listCardStyles.title}>{movementLabel(field(movement, 'movement_type'))}</Text>
           <Text style={styles.task}>{taskLine(movement)}</Text>
           <Text style={styles.date}>{dateLine ?? formatDate(field(movement, 'performed_at'))}</Text>
         </View>
@@ -69,15 +69,6 @@ function _MovementItemRow({ icon, label, line }: { icon: IconName; label: string
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: space.xl, marginBottom: space.md },
-  header: { ...flatOnWeb, flexDirection: 'row', alignItems: 'center' },
-  heading: { ...flatOnWeb, flex: 1, marginLeft: space.md, gap: 2 },
-  title: {
-    ...flatOnWeb,
-    fontSize: typeScale.bodyLarge.fontSize,
-    fontWeight: '700',
-    color: colors.textPrimary,
-  },
   task: { ...flatOnWeb, fontSize: typeScale.bodyMedium.fontSize, color: colors.textPrimary },
   date: { ...flatOnWeb, fontSize: typeScale.labelMedium.fontSize, color: colors.textSecondary },
   devices: { ...flatOnWeb, marginTop: space.md, gap: space.sm },

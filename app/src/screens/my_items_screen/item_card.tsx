@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CardFrame } from '../../components/card_frame';
+import { CardFrame, listCardStyles } from '../../components/card_frame';
 import { DeviceTile } from '../../components/device_tile';
 import { Icon } from '../../components/icon';
 import { InfoRow } from '../../components/info_row';
@@ -26,11 +26,11 @@ export const ItemCard = memo(function ItemCard({
   const status = displayValue(field(item, 'status'), '');
   const shelf = displayValue(field(item, 'shelf'), '');
   return (
-    <CardFrame onPress={() => onOpen(item)} style={styles.card} testID="item-card">
-      <View style={styles.header}>
+    <CardFrame onPress={() => onOpen(item)} style={listCardStyles.card} testID="item-card">
+      <View style={listCardStyles.header}>
         <DeviceTile size={44} />
-        <View style={styles.heading}>
-          <Text style={styles.title}>{title}</Text>
+        <View style={listCardStyles.heading}>
+          <Text style={listCardStyles.title}>{title}</Text>
           <Text style={styles.category}>{displayValue(field(item, 'category'))}</Text>
         </View>
         <Icon name="chevron-right" size={24} color={colors.textMuted} />
@@ -48,15 +48,6 @@ export const ItemCard = memo(function ItemCard({
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: space.xl, marginBottom: space.md },
-  header: { ...flatOnWeb, flexDirection: 'row', alignItems: 'center' },
-  heading: { ...flatOnWeb, flex: 1, marginLeft: space.md, gap: 2 },
-  title: {
-    ...flatOnWeb,
-    fontSize: typeScale.bodyLarge.fontSize,
-    fontWeight: '700',
-    color: colors.textPrimary,
-  },
   category: { ...flatOnWeb, fontSize: typeScale.bodySmall.fontSize, color: colors.textSecondary },
   rows: { ...flatOnWeb, marginTop: space.md, marginBottom: 10 },
 });
