@@ -179,6 +179,17 @@ test.describe('I miei apparati', () => {
       expect(await serialsShown(page)).toEqual(expected.map((item) => text(item.serial_number)).sort());
       await shot('my-items-filtered');
 
+      // Keys that edit rather than type, and text put in without a key (a phone keyboard's
+      // suggestion, a paste), reach the list as typed letters do.
+      await search.press('Backspace');
+      await search.press('Backspace');
+      await expect(search).toHaveValue('BaN');
+      const narrowed = withStatus('assigned').filter((item) => matches(item, 'ban'));
+      await expect(countRow(page, narrowed.length)).toBeVisible();
+      await page.keyboard.insertText('cA');
+      await expect(search).toHaveValue('BaNcA');
+      await expect(countRow(page, expected.length)).toBeVisible();
+
       await page.getByRole('radio', { name: 'Tutti', exact: true }).click();
       await search.fill('  fortigate ');
       const fortigates = stock.filter((item) => matches(item, 'fortigate'));
