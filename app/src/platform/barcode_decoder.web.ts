@@ -141,9 +141,9 @@ function _workerDecoder(
 }
 
 /**
- * Letting the picture go (the video element, the camera's stream) is work on the page's thread: the
- * camera view stays through a pause, covered, and lets it go a few frames after the stop, out of the
- * frame that draws the paused panel and the result.
+ * Taking the video element down is work on the page's thread: the camera view stays through a pause,
+ * covered by the paused panel, so that work is not in the frame that draws the panel and the result.
+ * The camera's stream itself stops in the task after the stop (see `_readVideo`).
  */
 export const VIEW_KEPT_THROUGH_PAUSE = true;
 

@@ -45,7 +45,7 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
     <View style={styles.card} testID="scanner-card">
       <View style={styles.area}>
         {/* Where the platform keeps it through a pause, covered by the panel: a stop reads nothing
-            from that moment, and the view lets its picture go a few frames later. */}
+            from that moment, and the camera's stream stops in the task after it. */}
         {active || VIEW_KEPT_THROUGH_PAUSE ? (
           <View style={styles.fill} aria-hidden={!active} pointerEvents={active ? 'auto' : 'none'}>
             {camera}
