@@ -2,10 +2,20 @@ import type { Browser, Page } from 'playwright-core';
 
 /** The main thread's work for the keys typed while tracing, from each key to the frame showing it. */
 export interface KeyWorkFigures {
+  /** Keys weighed, over every series typed. */
   keys: number;
-  /** The tasks that handle the key's events up to its text input, and its frame's, to the frame's commit. */
+  series: number;
+  /** Keys typed whose frame the trace does not hold (left out of the figures). */
+  keysWithoutFrame: number;
+  /**
+   * Over every key weighed: the tasks that handle the key's events up to its text input, and its
+   * frame's, to the frame's commit.
+   */
   medianMs: number;
+  p90Ms: number;
   worstMs: number;
+  /** The median of each series alone, in the order typed: how far one series strays. */
+  seriesMediansMs: number[];
   /** Medians over the keys of each kind of work inside that stretch (self times, ms). */
   parts: Record<KeyWorkPart, number>;
   /** Median of the task that handles the key's release, when it lands after the frame. */
@@ -66,27 +76,30 @@ function _part(event: TraceEvent): KeyWorkPart {
   }
 }
 
-function _median(values: number[]): number {
+/** The value at `fraction` of the sorted values (the upper one of a pair). */
+function _quantile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+function _median(values: readonly number[]): number {
+  return _quantile(values, 0.5);
+}
+
+/** One key weighed: its own tasks, their parts, its release after the frame, the other tasks before the frame. */
+interface KeySample {
+  totalMs: number;
+  parts: Map<KeyWorkPart, number>;
+  keyUpMs?: number;
+  otherMs: number;
 }
 
 /**
- * Traces the page's main thread while `type` presses keys (each left time for its frame), then
- * weighs each key: the tasks that dispatch its events and the task of the next frame, up to that
- * frame's commit, split by kind of work (each trace event's own time, its children's taken out).
+ * Weighs each key of a trace: the tasks that dispatch its events and the task of the next frame,
+ * up to that frame's commit, split by kind of work (each trace event's own time, its children's
+ * taken out). A key whose frame is not in the trace is left out and counted apart.
  */
-export async function traceKeyWork(
-  browser: Browser,
-  page: Page,
-  type: () => Promise<void>,
-): Promise<KeyWorkFigures> {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
-  await type();
-  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
-    .traceEvents;
+function _weighKeys(events: readonly TraceEvent[]): { samples: KeySample[]; withoutFrame: number } {
   const isKey = (event: TraceEvent, type: string) =>
     event.name === 'EventDispatch' && event.ph === 'X' && event.args?.data?.type === type;
   const keyDowns = events.filter((event) => isKey(event, 'keydown')).sort((a, b) => a.ts - b.ts);
@@ -97,10 +110,7 @@ export async function traceKeyWork(
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const tasks = thread.filter((event) => event.name === 'RunTask');
   const end = (event: TraceEvent) => event.ts + (event.dur ?? 0);
-  const totals: number[] = [];
-  const keyUps: number[] = [];
-  const others: number[] = [];
-  const parts = new Map<KeyWorkPart, number[]>();
+  const samples: KeySample[] = [];
   keyDowns.forEach((down, i) => {
     const next = keyDowns[i + 1]?.ts ?? Infinity;
     const commit = thread.find((event) => event.name === 'Commit' && event.ts > down.ts && event.ts < next);
@@ -122,44 +132,80 @@ export async function traceKeyWork(
             event.ts < end(candidate),
         ),
     );
-    totals.push(ownTasks.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000);
-    others.push(
-      between
-        .filter((candidate) => !ownTasks.includes(candidate))
-        .reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
-    );
     const within = thread.filter((event) =>
       ownTasks.some((own) => event.ts >= own.ts && event.ts < end(own)),
     );
-    const own = new Map<KeyWorkPart, number>();
+    const parts = new Map<KeyWorkPart, number>();
     const open: TraceEvent[] = [];
     for (const event of within) {
       while (open.length > 0 && end(open.at(-1)!) <= event.ts) open.pop();
       const parent = open.at(-1);
       if (parent !== undefined)
-        own.set(_part(parent), (own.get(_part(parent)) ?? 0) - (event.dur ?? 0) / 1000);
-      own.set(_part(event), (own.get(_part(event)) ?? 0) + (event.dur ?? 0) / 1000);
+        parts.set(_part(parent), (parts.get(_part(parent)) ?? 0) - (event.dur ?? 0) / 1000);
+      parts.set(_part(event), (parts.get(_part(event)) ?? 0) + (event.dur ?? 0) / 1000);
       open.push(event);
-    }
-    for (const part of _PARTS) {
-      const list = parts.get(part) ?? [];
-      list.push(own.get(part) ?? 0);
-      parts.set(part, list);
     }
     const up = thread.find((event) => isKey(event, 'keyup') && event.ts > until && event.ts < next);
     const upTask = up && tasks.findLast((candidate) => candidate.ts <= up.ts);
-    if (upTask !== undefined) keyUps.push((upTask.dur ?? 0) / 1000);
+    samples.push({
+      totalMs: ownTasks.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
+      parts,
+      ...(upTask !== undefined && { keyUpMs: (upTask.dur ?? 0) / 1000 }),
+      otherMs:
+        between
+          .filter((candidate) => !ownTasks.includes(candidate))
+          .reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
+    });
   });
+  return { samples, withoutFrame: keyDowns.length - samples.length };
+}
+
+/** How a series of keys is typed under the trace, and how the page is put back after it. */
+export interface KeySeries {
+  /** Presses the keys, each left time for its frame; traced. */
+  type: () => Promise<void>;
+  /** Puts the field back as it was before `type` (not traced). */
+  reset: () => Promise<void>;
+  /** How many times the series is typed. */
+  times: number;
+}
+
+/**
+ * Traces the page's main thread while `series.type` presses keys, `series.times` times over (the
+ * page reset between, untraced), and weighs every key of every series: one series of ten keys
+ * gives a median that swings by a few milliseconds from run to run.
+ */
+export async function traceKeyWork(browser: Browser, page: Page, series: KeySeries): Promise<KeyWorkFigures> {
+  const samples: KeySample[] = [];
+  const seriesMedians: number[] = [];
+  let withoutFrame = 0;
+  for (let time = 0; time < series.times; time++) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    await series.type();
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+      .traceEvents;
+    const weighed = _weighKeys(events);
+    samples.push(...weighed.samples);
+    seriesMedians.push(_median(weighed.samples.map((sample) => sample.totalMs)));
+    withoutFrame += weighed.withoutFrame;
+    await series.reset();
+  }
+  const totals = samples.map((sample) => sample.totalMs);
   return {
-    keys: totals.length,
+    keys: samples.length,
+    series: series.times,
+    keysWithoutFrame: withoutFrame,
     medianMs: _median(totals),
+    p90Ms: _quantile(totals, 0.9),
     worstMs: Math.max(0, ...totals),
-    parts: Object.fromEntries(_PARTS.map((part) => [part, _median(parts.get(part) ?? [])])) as Record<
-      KeyWorkPart,
-      number
-    >,
-    keyUpAfterFrameMs: _median(keyUps),
-    otherTasksBeforeFrameMs: _median(others),
+    seriesMediansMs: seriesMedians,
+    parts: Object.fromEntries(
+      _PARTS.map((part) => [part, _median(samples.map((sample) => sample.parts.get(part) ?? 0))]),
+    ) as Record<KeyWorkPart, number>,
+    keyUpAfterFrameMs: _median(samples.flatMap((sample) => sample.keyUpMs ?? [])),
+    otherTasksBeforeFrameMs: _median(samples.map((sample) => sample.otherMs)),
   };
 }
 

@@ -28,13 +28,16 @@ export interface ListScreenFigures {
     keystrokeToPaintMedianMs: number;
     keystrokeToPaintMaxMs: number;
     clearToPaintMs: number;
-    /** The same keys typed again under a trace: the main thread's work from each key to its frame. */
+    /** The same keys typed again under a trace, four times over: the main thread's work from each key to its frame. */
     keyWork: KeyWorkFigures;
   };
 }
 
 /** How much slower the CPU runs for the second round of keystrokes. */
 export const CPU_SLOWDOWN = 4;
+
+/** How many times the search is typed under the trace (emptied between): 36–40 keys weighed. */
+const KEY_WORK_SERIES = 4;
 
 /**
  * Types `typed` into `search` one key at a time, waits for `countRow(matches)`, then empties the
@@ -244,16 +247,22 @@ export async function measureListScreen(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const slowKeys = await keystrokes(page, search, screen.typed, shown);
-    const keyWork = await traceKeyWork(context.browser()!, page, async () => {
-      for (const key of screen.typed) {
-        await page.keyboard.press(key);
-        await page.waitForTimeout(150);
-      }
-      await page.getByText(shown.matches, { exact: true }).waitFor();
+    const keyWork = await traceKeyWork(context.browser()!, page, {
+      type: async () => {
+        for (const key of screen.typed) {
+          await page.keyboard.press(key);
+          await page.waitForTimeout(150);
+        }
+        await page.getByText(shown.matches, { exact: true }).waitFor();
+      },
+      reset: async () => {
+        await page.keyboard.press('ControlOrMeta+a');
+        await page.keyboard.press('Backspace');
+        await page.getByText(shown.all, { exact: true }).waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(300);
+      },
+      times: KEY_WORK_SERIES,
     });
-    await page.keyboard.press('ControlOrMeta+a');
-    await page.keyboard.press('Backspace');
-    await page.getByText(shown.all, { exact: true }).waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const slowCpu = { ...slowKeys, keyWork };
     return {

@@ -556,9 +556,9 @@ async function main(): Promise<void> {
         });
         const work = screen.slowCpu.keyWork;
         rows.push({
-          figure: `    main thread from a key to its frame, CPU ${CPU_SLOWDOWN}× slower, from a trace (median / worst of ${work.keys} keys)`,
-          value: `${work.medianMs.toFixed(1)} ms / ${work.worstMs.toFixed(1)} ms`,
-          target: '≤ 16.7 ms (one frame)',
+          figure: `    main thread from a key to its frame, CPU ${CPU_SLOWDOWN}× slower, from a trace (median / 90th percentile / worst of ${work.keys} keys, the search typed ${work.series} times; each time's median)`,
+          value: `${work.medianMs.toFixed(1)} ms / ${work.p90Ms.toFixed(1)} ms / ${work.worstMs.toFixed(1)} ms; ${work.seriesMediansMs.map((median) => median.toFixed(1)).join(', ')} ms${work.keysWithoutFrame > 0 ? ` (${work.keysWithoutFrame} keys without a frame in the trace, left out)` : ''}`,
+          target: 'median ≤ 16.7 ms (one frame)',
           verdict: verdict(work.medianMs, 16.7),
         });
         rows.push({
