@@ -227,6 +227,56 @@ test.describe('Le mie movimentazioni', () => {
     await expect(pullIndicator(page)).toHaveCount(0);
   });
 
+  test('the search field keeps its label up over its text and shows its hint when empty', async ({
+    page,
+    server,
+  }) => {
+    await openHistory(page, server, MARIO);
+    const search = textField(page, 'Cerca movimentazione');
+    const label = page.getByText('Cerca movimentazione', { exact: true });
+    /** The label's scale in each frame for `ms` (1 at rest in the field, 0.75 up on the border). */
+    const labelScales = (ms: number) =>
+      label.evaluate(
+        (element, until) =>
+          new Promise<number[]>((resolve) => {
+            const scales: number[] = [];
+            const start = performance.now();
+            const frame = () => {
+              const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+              scales.push(Math.hypot(matrix.a, matrix.b));
+              if (performance.now() - start < until) requestAnimationFrame(frame);
+              else resolve(scales);
+            };
+            frame();
+          }),
+        ms,
+      );
+    await search.click();
+    await expect(search).toHaveAttribute('placeholder', 'Task, seriale, modello...');
+    await expect.poll(async () => (await labelScales(0))[0]).toBeCloseTo(0.75);
+
+    // A first letter and the field left within the same task, before its paint: the label stays
+    // up over the text in every frame, and the hint is gone.
+    await search.evaluate((field: HTMLInputElement) => {
+      field.value = 'T';
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, data: 'T', inputType: 'insertText' }));
+      field.blur();
+    });
+    const scales = await labelScales(400);
+    expect(Math.max(...scales), `label scales ${scales.join(', ')}`).toBeCloseTo(0.75);
+    await expect(search).toHaveValue('T');
+    await expect(search).not.toHaveAttribute('placeholder');
+
+    // Emptied with the keyboard, the focused field shows its hint again; left empty, the label
+    // comes down into it.
+    await search.click();
+    await page.keyboard.press('Backspace');
+    await expect(search).toHaveValue('');
+    await expect(search).toHaveAttribute('placeholder', 'Task, seriale, modello...');
+    await search.blur();
+    await expect.poll(async () => (await labelScales(0))[0]).toBeCloseTo(1);
+  });
+
   test('works with the keyboard alone: search, open a card, close its sheet', async ({ page, server }) => {
     const history = await historyOf(server, MARIO.email);
     await openHistory(page, server, MARIO);

@@ -36,9 +36,10 @@ export interface KeyFirstSearchFieldProps {
  * text a cross at its end empties it, leaving the focus in the field.
  *
  * It holds its own text, for lists of thousands of records: a key renders nothing until the field
- * turns empty or not (its label), and the screen hears of the new query once the key is painted, in
- * a transition that a next key interrupts, with the cross; keys typed before that paint reach it as
- * one. The key shows in the frame it was typed in; the cross and the list follow.
+ * turns empty or not (its label and hint), and the screen hears of the new query once the key is
+ * painted, in a transition that a next key interrupts, with the cross; keys typed before that paint
+ * reach it as one. The key shows in the frame it was typed in; the hint, the cross and the list
+ * follow.
  */
 export const KeyFirstSearchField = memo(function KeyFirstSearchField({
   initialValue,
@@ -52,13 +53,17 @@ export const KeyFirstSearchField = memo(function KeyFirstSearchField({
   // The cross follows after the paint, with the list: the first key does not build it in its frame.
   const [showClear, setShowClear] = useState(hasText);
   const change = (next: string) => {
-    if ((next !== '') !== hasText) setHasText(next !== '');
+    // Emptied, the field shows its hint at once. Given its first text it renders after the paint:
+    // typed into, it has the focus, so its label is up already and the hint hides under the text
+    // by itself; the first key draws nothing but the key.
+    if (next === '' && hasText) setHasText(false);
     const scheduled = pending.current !== null;
     pending.current = next;
     if (scheduled) return;
     afterPaint(() => {
       const text = pending.current ?? next;
       pending.current = null;
+      setHasText(text !== '');
       startTransition(() => {
         setShowClear(text !== '');
         onQuery(text);
@@ -66,6 +71,11 @@ export const KeyFirstSearchField = memo(function KeyFirstSearchField({
     });
   };
   useOwnTyping(input, change);
+  // Left before that paint, the label finds the text in the same render as the lost focus.
+  const blur = () => {
+    const text = pending.current;
+    if (text !== null) setHasText(text !== '');
+  };
   const clear = () => {
     input.current?.clear();
     change('');
@@ -83,6 +93,7 @@ export const KeyFirstSearchField = memo(function KeyFirstSearchField({
       defaultValue={startText}
       hasText={hasText}
       onChangeText={change}
+      onBlur={blur}
       right={
         showClear ? { icon: 'close', onPress: clear, accessibilityLabel: 'Cancella ricerca' } : undefined
       }
