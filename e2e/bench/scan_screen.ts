@@ -74,7 +74,7 @@ function codeAppears(page: Page): Promise<CodeToCard> {
         });
       });
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     window.__lens.open();
   })`);
 }

@@ -69,6 +69,10 @@ test.describe('Scansiona apparato', () => {
       await expect(page.locator('video')).toHaveCount(1);
       await expect(page.getByTestId('scanner-aim')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Torcia' })).toBeEnabled();
+      // Nothing of the paused panel or of the last card shows, nor is read out, while live.
+      await expect(page.getByRole('button', { name: 'NUOVA SCANSIONE' })).toHaveCount(0);
+      await expect(page.getByText('Apparato trovato')).toBeHidden();
+      await expect(page.getByText(item.serial_number, { exact: true })).toBeHidden();
       // Its tooltip is the hover title.
       await expect(page.getByRole('button', { name: 'Torcia' })).toHaveAttribute('title', 'Torcia');
       // The picture is on (white while the lens is capped).
@@ -80,9 +84,11 @@ test.describe('Scansiona apparato', () => {
       await expect.poll(() => lookups.length).toBe(2);
       await expect(page.getByTestId('scanner-paused').getByText(SCANNED_SERIAL)).toBeVisible();
       await expect(page.getByTestId('scan-processing')).toBeVisible();
+      await expect(foundCard(page)).toHaveCount(0);
       await shot('scan-paused-processing');
       release();
       await expect(foundCard(page)).toBeVisible();
+      await expectFoundCard(page, item);
     });
   });
 

@@ -35,6 +35,7 @@ import { useLatestLoad, useMountEffect, useScreenState, useStableHandler } from 
 import { AddItemSheet, type AddItemDraft } from './scan_item_screen/add_item_sheet';
 import { ManualCard } from './scan_item_screen/manual_card';
 import { ModelPickerSheet, type ModelPickerHandle } from './scan_item_screen/model_picker_sheet';
+import { KEPT_READY } from './scan_item_screen/kept_ready';
 import { FoundCard, NotFoundCard } from './scan_item_screen/result_cards';
 import { useResultInSight } from './scan_item_screen/result_in_sight';
 import { ScannerCard } from './scan_item_screen/scanner_card';
@@ -348,6 +349,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
     showError: useStableHandler(_showError),
     onDismissAddItem: useStableHandler(() => patch({ _addItemCode: null })),
     searchModels: useStableHandler((text: string) => scanService.searchModels(text)),
+    editSerial: useStableHandler(_editSerial),
   };
 
   const result = state._item ?? (state._notFound ? state._lastCode : null);
@@ -402,15 +404,16 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
             accessibilityLabel="Ricerca dell’apparato in corso"
           />
         ) : null}
-        {result !== null ? (
-          <View onLayout={inSight.onResultLayout}>
-            {state._item !== null ? (
+        {/* Kept ready on the web while no result shows: the found card, built and hidden. */}
+        {result !== null || KEPT_READY ? (
+          <View onLayout={inSight.onResultLayout} style={result === null ? styles.noResult : undefined}>
+            {state._item !== null || (KEPT_READY && !state._notFound) ? (
               <FoundCard
                 ref={foundCard}
                 item={state._item}
                 canEditItems={state._canEditItems}
                 sendingSerial={state._sendingSerial}
-                onEditSerial={_editSerial}
+                onEditSerial={handlers.editSerial}
               />
             ) : null}
             {state._notFound ? (
@@ -465,6 +468,7 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxxl },
+  noResult: { display: 'none' },
   heading: { gap: space.xs },
   title: { fontSize: typeScale.headlineSmall.fontSize, fontWeight: '800', color: colors.brand },
   subtitle: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },

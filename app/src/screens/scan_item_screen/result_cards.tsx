@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
@@ -9,23 +9,13 @@ import type { ItemRecord } from '../../services/records';
 import { colors, space, typeScale } from '../../theme';
 import { foundRows } from './scan_item_screen_rules';
 
-/**
- * "Apparato trovato": the device's fields and, with the permission, the serial correction. Its ref
- * is the card's heading, where the focus is put when the card appears in place of a closed form.
- */
-export const FoundCard = forwardRef<
-  View,
-  {
-    item: ItemRecord;
-    canEditItems: boolean;
-    /** A correction is being sent: a second one waits for its answer. */
-    sendingSerial: boolean;
-    onEditSerial: () => void;
-  }
->(function FoundCard({ item, canEditItems, sendingSerial, onEditSerial }, ref) {
-  return (
-    <View style={styles.found} testID="found-card">
-      {/* One node for the screen reader, focusable by the program only (not a tab stop). */}
+/** What the card kept ready holds until a device comes: its rows, all empty. */
+const _NO_ITEM: ItemRecord = new Map();
+
+/** The card's heading, one node for the screen reader, focusable by the program only (not a tab stop). */
+const _FoundHeading = memo(
+  forwardRef<View>(function FoundHeading(_props, ref) {
+    return (
       <View
         ref={ref}
         style={styles.header}
@@ -37,25 +27,55 @@ export const FoundCard = forwardRef<
         <Icon name="check-circle" size={24} color={colors.success} />
         <Text style={styles.foundTitle}>Apparato trovato</Text>
       </View>
-      <View style={styles.rows}>
-        {foundRows(item).map(([label, value]) => (
-          <InfoRow key={label} label={label} value={value} labelWidth={100} />
-        ))}
+    );
+  }),
+);
+const _Row = memo(InfoRow);
+const _Button = memo(AppButton);
+
+/**
+ * "Apparato trovato": the device's fields and, with the permission, the serial correction. Its ref
+ * is the card's heading, where the focus is put when the card appears in place of a closed form.
+ * Without a device it is the card kept ready, hidden (see `KEPT_READY`); a device then changes only
+ * its texts.
+ */
+export const FoundCard = memo(
+  forwardRef<
+    View,
+    {
+      item: ItemRecord | null;
+      canEditItems: boolean;
+      /** A correction is being sent: a second one waits for its answer. */
+      sendingSerial: boolean;
+      onEditSerial: () => void;
+    }
+  >(function FoundCard({ item, canEditItems, sendingSerial, onEditSerial }, ref) {
+    return (
+      <View
+        style={item === null ? styles.ready : styles.found}
+        testID={item === null ? undefined : 'found-card'}
+      >
+        <_FoundHeading ref={ref} />
+        <View style={styles.rows}>
+          {foundRows(item ?? _NO_ITEM).map(([label, value]) => (
+            <_Row key={label} label={label} value={value} labelWidth={100} />
+          ))}
+        </View>
+        {canEditItems ? (
+          <_Button
+            label="INSERISCI / MODIFICA SERIALE"
+            mode="outlined"
+            icon="pencil"
+            onPress={onEditSerial}
+            disabled={sendingSerial}
+            color={colors.brand}
+            style={styles.button}
+          />
+        ) : null}
       </View>
-      {canEditItems ? (
-        <AppButton
-          label="INSERISCI / MODIFICA SERIALE"
-          mode="outlined"
-          icon="pencil"
-          onPress={onEditSerial}
-          disabled={sendingSerial}
-          color={colors.brand}
-          style={styles.button}
-        />
-      ) : null}
-    </View>
-  );
-});
+    );
+  }),
+);
 
 /** "Apparato non censito": the code read and, with the permission, the way into the warehouse. */
 export function NotFoundCard({
@@ -101,6 +121,7 @@ const styles = StyleSheet.create({
     padding: space.lg,
     gap: space.md,
   },
+  ready: { display: 'none' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   foundTitle: { fontSize: typeScale.cardTitle.fontSize, fontWeight: '700', color: colors.brand },
   rows: { gap: 2 },

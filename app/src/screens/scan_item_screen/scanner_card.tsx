@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
@@ -13,6 +13,7 @@ import {
 } from '../../platform/barcode_scanner';
 import { colors, space, typeScale, wrapAnywhere } from '../../theme';
 import { CameraNotice } from './camera_notice';
+import { KEPT_READY } from './kept_ready';
 
 export interface ScannerCardProps {
   scanner: ScannerController;
@@ -25,6 +26,9 @@ export interface ScannerCardProps {
 
 /** The aiming frame over the live picture. */
 const _AIM = { width: 260, height: 125 };
+
+const _pausedIcon = <Icon name="qrcode-scan" size={64} color={colors.onBrand} />;
+const _RestartButton = memo(AppButton);
 
 const _notice = (state: ScannerState, retry: () => void) => <CameraNotice state={state} onRetry={retry} />;
 
@@ -51,9 +55,9 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
             {camera}
           </View>
         ) : null}
-        {active ? null : (
-          <View style={styles.paused} testID="scanner-paused">
-            <Icon name="qrcode-scan" size={64} color={colors.onBrand} />
+        {active && !KEPT_READY ? null : (
+          <View style={active ? styles.ready : styles.paused} testID={active ? undefined : 'scanner-paused'}>
+            {_pausedIcon}
             <Text style={styles.pausedCode} selectable>
               {lastCode ?? 'Scanner in pausa'}
             </Text>
@@ -69,8 +73,14 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
           accessibilityLabel="Torcia"
           tooltip="Torcia"
         />
-        {active ? null : (
-          <AppButton label="NUOVA SCANSIONE" icon="refresh" color={colors.onBrand} onPress={onRestart} />
+        {active && !KEPT_READY ? null : (
+          <_RestartButton
+            label="NUOVA SCANSIONE"
+            icon="refresh"
+            color={colors.onBrand}
+            onPress={onRestart}
+            style={active ? styles.ready : undefined}
+          />
         )}
       </View>
     </View>
@@ -83,6 +93,8 @@ const styles = StyleSheet.create({
   aimLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   aim: { ..._AIM, borderWidth: 2, borderColor: colors.onBrand, borderRadius: 16 },
   fill: { flex: 1 },
+  // The paused panel and its button while the camera is live, kept ready (see `KEPT_READY`).
+  ready: { display: 'none' },
   paused: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.cameraPanel,
