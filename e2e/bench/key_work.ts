@@ -14,6 +14,11 @@ export interface KeyWorkFigures {
   medianMs: number;
   p90Ms: number;
   worstMs: number;
+  /**
+   * The median of the same tasks' thread time: their time on the CPU, without the waits (for the
+   * compositor's commit, for a CPU the machine's other work holds).
+   */
+  cpuMedianMs: number;
   /** The median of each series alone, in the order typed: how far one series strays. */
   seriesMediansMs: number[];
   /** Medians over the keys of each kind of work inside that stretch (self times, ms). */
@@ -42,6 +47,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own time inside the event (on the CPU), where the trace gives it. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: { type?: string } };
@@ -89,6 +96,7 @@ function _median(values: readonly number[]): number {
 /** One key weighed: its own tasks, their parts, its release after the frame, the other tasks before the frame. */
 interface KeySample {
   totalMs: number;
+  cpuMs: number;
   parts: Map<KeyWorkPart, number>;
   keyUpMs?: number;
   otherMs: number;
@@ -149,6 +157,7 @@ function _weighKeys(events: readonly TraceEvent[]): { samples: KeySample[]; with
     const upTask = up && tasks.findLast((candidate) => candidate.ts <= up.ts);
     samples.push({
       totalMs: ownTasks.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
+      cpuMs: ownTasks.reduce((sum, event) => sum + (event.tdur ?? event.dur ?? 0), 0) / 1000,
       parts,
       ...(upTask !== undefined && { keyUpMs: (upTask.dur ?? 0) / 1000 }),
       otherMs:
@@ -200,6 +209,7 @@ export async function traceKeyWork(browser: Browser, page: Page, series: KeySeri
     medianMs: _median(totals),
     p90Ms: _quantile(totals, 0.9),
     worstMs: Math.max(0, ...totals),
+    cpuMedianMs: _median(samples.map((sample) => sample.cpuMs)),
     seriesMediansMs: seriesMedians,
     parts: Object.fromEntries(
       _PARTS.map((part) => [part, _median(samples.map((sample) => sample.parts.get(part) ?? 0))]),

@@ -567,7 +567,7 @@ async function main(): Promise<void> {
             .map(([part, partMs]) => `${part} ${partMs.toFixed(1)}`)
             .join(
               ', ',
-            )}; the key's release after the frame ${work.keyUpAfterFrameMs.toFixed(1)}; other tasks before the frame ${work.otherTasksBeforeFrameMs.toFixed(1)}`,
+            )}; the key's release after the frame ${work.keyUpAfterFrameMs.toFixed(1)}; other tasks before the frame ${work.otherTasksBeforeFrameMs.toFixed(1)}; the key's tasks on the CPU ${work.cpuMedianMs.toFixed(1)}`,
           target: '(for the record)',
           verdict: '',
         });
