@@ -74,13 +74,15 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
           tooltip="Torcia"
         />
         {active && !KEPT_READY ? null : (
-          <_RestartButton
-            label="NUOVA SCANSIONE"
-            icon="refresh"
-            color={colors.onBrand}
-            onPress={onRestart}
-            style={active ? styles.ready : undefined}
-          />
+          // Hidden around the button, which is then not drawn again when it shows.
+          <View style={active ? styles.ready : undefined}>
+            <_RestartButton
+              label="NUOVA SCANSIONE"
+              icon="refresh"
+              color={colors.onBrand}
+              onPress={onRestart}
+            />
+          </View>
         )}
       </View>
     </View>
