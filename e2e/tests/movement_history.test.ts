@@ -275,6 +275,23 @@ test.describe('Le mie movimentazioni', () => {
     await expect(search).toHaveAttribute('placeholder', 'Task, seriale, modello...');
     await search.blur();
     await expect.poll(async () => (await labelScales(0))[0]).toBeCloseTo(1);
+
+    // Text put in while the field has no focus (a browser's autofill): the label is up over it from
+    // the first frame.
+    const [first] = await search.evaluate((field: HTMLInputElement) => {
+      field.value = 'T';
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, data: 'T', inputType: 'insertText' }));
+      return new Promise<number[]>((resolve) =>
+        requestAnimationFrame(() => {
+          const label = [...document.querySelectorAll('div')].find(
+            (element) => element.textContent === 'Cerca movimentazione' && element.children.length === 0,
+          )!;
+          const matrix = new DOMMatrixReadOnly(getComputedStyle(label).transform);
+          resolve([Math.hypot(matrix.a, matrix.b)]);
+        }),
+      );
+    });
+    expect(first).toBeCloseTo(0.75);
   });
 
   test('works with the keyboard alone: search, open a card, close its sheet', async ({ page, server }) => {

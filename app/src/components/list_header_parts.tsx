@@ -53,10 +53,11 @@ export const KeyFirstSearchField = memo(function KeyFirstSearchField({
   // The cross follows after the paint, with the list: the first key does not build it in its frame.
   const [showClear, setShowClear] = useState(hasText);
   const change = (next: string) => {
-    // Emptied, the field shows its hint at once. Given its first text it renders after the paint:
-    // typed into, it has the focus, so its label is up already and the hint hides under the text
-    // by itself; the first key draws nothing but the key.
-    if (next === '' && hasText) setHasText(false);
+    // Emptied, the field shows its hint at once. Typed into, it learns it holds text after the
+    // paint: it has the focus, so its label is up already and the hint hides under the text by
+    // itself; the first key draws nothing but the key. Given text without the focus (put in from
+    // outside), its label moves up at once.
+    if (next === '' ? hasText : !hasText && input.current?.isFocused() !== true) setHasText(next !== '');
     const scheduled = pending.current !== null;
     pending.current = next;
     if (scheduled) return;
