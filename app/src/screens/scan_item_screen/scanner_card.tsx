@@ -45,6 +45,9 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
     ),
     [scanner, onDetect],
   );
+  const restart = (
+    <_RestartButton label="NUOVA SCANSIONE" icon="refresh" color={colors.onBrand} onPress={onRestart} />
+  );
   return (
     <View style={styles.card} testID="scanner-card">
       <View style={styles.area}>
@@ -73,16 +76,11 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
           accessibilityLabel="Torcia"
           tooltip="Torcia"
         />
-        {active && !KEPT_READY ? null : (
+        {KEPT_READY ? (
           // Hidden around the button, which is then not drawn again when it shows.
-          <View style={active ? styles.ready : undefined}>
-            <_RestartButton
-              label="NUOVA SCANSIONE"
-              icon="refresh"
-              color={colors.onBrand}
-              onPress={onRestart}
-            />
-          </View>
+          <View style={active ? styles.ready : undefined}>{restart}</View>
+        ) : active ? null : (
+          restart
         )}
       </View>
     </View>
