@@ -243,6 +243,29 @@ test.describe('Scansiona apparato', () => {
     expect(itemInDb(server, 'FDO2145X1QZ-C')).toBeDefined();
   });
 
+  test('a look-up that fails tells why over the paused code, with no card of the code before', async ({
+    page,
+    server,
+  }) => {
+    await openScan(page, server, MARIO);
+    await expect(foundCard(page)).toBeVisible();
+    await page.route('**/api/v1/scan/lookup**', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Servizio non disponibile.' }),
+      }),
+    );
+    await codeField(page).fill('FCZ2231A0KX');
+    await codeField(page).press('Enter');
+    await expectMessage(page, 'Servizio non disponibile.');
+    await expect(page.getByTestId('scanner-paused').getByText('FCZ2231A0KX', { exact: true })).toBeVisible();
+    await expect(foundCard(page)).toHaveCount(0);
+    await expect(notFoundCard(page)).toHaveCount(0);
+    await expect(page.getByText('Apparato trovato')).toBeHidden();
+    await expect(page.getByText(SCANNED_SERIAL, { exact: true })).toBeHidden();
+  });
+
   test('a failed start-up shows the cloud, the message and "Riprova", which loads the screen', async ({
     page,
     server,
