@@ -63,7 +63,9 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'android/*', 'node_modules/*'],
+    // Directories, not their contents: lint runs beside the web export, which removes and writes
+    // dist/ again, and a walk into it can find it gone.
+    ignores: ['dist/', 'android/', 'node_modules/'],
   },
   {
     files: STARTUP_FILES,

@@ -6,7 +6,7 @@ export default defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['.tmp/*', 'screenshots/*', 'test-results/*', 'playwright-report/*', 'node_modules/*'],
+    ignores: ['.tmp/', 'screenshots/', 'test-results/', 'playwright-report/', 'node_modules/'],
   },
   {
     // Playwright hands each fixture a function named `use`: it is not React's hook.

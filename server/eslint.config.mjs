@@ -45,7 +45,7 @@ export default defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['data/*', 'node_modules/*'],
+    ignores: ['data/', 'node_modules/'],
   },
   {
     files: ['src/**/*.ts'],
