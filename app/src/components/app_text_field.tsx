@@ -207,23 +207,50 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     />
   );
   const apart = lines ? null : _LAID_OUT_APART;
+  // The same elements while they look the same: text put in (typed, or a code read by the camera)
+  // draws the text box and the label, not the field's outline, icon or message.
+  const outline = useMemo(
+    () => (
+      <View
+        pointerEvents="none"
+        style={[
+          styles.outline,
+          focused && styles.outlineFocused,
+          accent !== undefined && { borderColor: accent },
+        ]}
+      />
+    ),
+    [focused, accent],
+  );
+  const startIcon = useMemo(
+    () =>
+      leftIcon ? (
+        <View style={[styles.side, styles.left]} pointerEvents="none">
+          <Icon name={leftIcon} size={24} color={m3.onSurfaceVariant} />
+        </View>
+      ) : null,
+    [leftIcon],
+  );
+  const messageId = props.testID ? `${props.testID}-message` : undefined;
+  const message = useMemo(
+    () => (
+      // Always there, so that a message appearing in it is announced.
+      <View aria-live="polite" testID={messageId}>
+        {errorText != null ? (
+          <Text nativeID={errorId} style={styles.errorText}>
+            {errorText}
+          </Text>
+        ) : null}
+      </View>
+    ),
+    [messageId, errorText, errorId],
+  );
 
   return (
     <View style={style}>
       <View style={[styles.field, apart?.field]}>
-        <View
-          pointerEvents="none"
-          style={[
-            styles.outline,
-            focused && styles.outlineFocused,
-            accent !== undefined && { borderColor: accent },
-          ]}
-        />
-        {leftIcon ? (
-          <View style={[styles.side, styles.left]} pointerEvents="none">
-            <Icon name={leftIcon} size={24} color={m3.onSurfaceVariant} />
-          </View>
-        ) : null}
+        {outline}
+        {startIcon}
         {apart ? <View style={apart.box}>{textBox}</View> : textBox}
         {labelHidden ? null : (
           <Animated.Text pointerEvents="none" numberOfLines={1} style={labelStyle}>
@@ -252,14 +279,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           </View>
         ) : null}
       </View>
-      {/* Always there, so that a message appearing in it is announced. */}
-      <View aria-live="polite" testID={props.testID ? `${props.testID}-message` : undefined}>
-        {error ? (
-          <Text nativeID={errorId} style={styles.errorText}>
-            {errorText}
-          </Text>
-        ) : null}
-      </View>
+      {message}
     </View>
   );
 });

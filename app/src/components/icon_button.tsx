@@ -1,4 +1,5 @@
 // Drawn without the UI kit: it is on the start-up path (see touchable.tsx).
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, m3 } from '../theme';
@@ -44,6 +45,19 @@ export function IconButton({
   testID,
 }: IconButtonProps) {
   const tip = useTooltip(tooltip);
+  const iconColor = fill !== undefined && disabled ? m3.onDisabledFill : (color ?? m3.onSurfaceVariant);
+  // The same element while it looks the same: a button that only turns disabled or enabled (a
+  // faded one keeps its icon's colour) draws its pressable again, not its icon.
+  const content = useMemo(
+    () =>
+      busy ? (
+        // The button itself says it is busy.
+        <ActivityIndicator size={20} color={colors.brand} aria-hidden />
+      ) : (
+        <Icon name={icon} size={iconSize} color={iconColor} />
+      ),
+    [busy, icon, iconSize, iconColor],
+  );
   return (
     <Touchable
       {...tip}
@@ -61,16 +75,7 @@ export function IconButton({
       ]}
       testID={testID}
     >
-      {busy ? (
-        // The button itself says it is busy.
-        <ActivityIndicator size={20} color={colors.brand} aria-hidden />
-      ) : (
-        <Icon
-          name={icon}
-          size={iconSize}
-          color={fill !== undefined && disabled ? m3.onDisabledFill : (color ?? m3.onSurfaceVariant)}
-        />
-      )}
+      {content}
     </Touchable>
   );
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, flatOnWeb, typeScale, wrapAnywhere } from '../theme';
@@ -15,9 +16,14 @@ export function InfoRow({
   value: string;
   labelWidth?: number;
 }) {
+  // The same element while the label stays: a row given a new value draws the value alone.
+  const labelPart = useMemo(
+    () => <Text style={[styles.label, _width(labelWidth)]}>{label}</Text>,
+    [label, labelWidth],
+  );
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={[styles.label, _width(labelWidth)]}>{label}</Text>
+      {labelPart}
       <Text style={styles.value}>{value}</Text>
     </View>
   );

@@ -435,7 +435,7 @@ export function ScanItemScreen(_props: ScreenProps<'ScanItem'>) {
       <View style={styles.main} role="main">
         {_body()}
       </View>
-      <SafeAreaView edges={['bottom']} />
+      {_bottomInset}
       <_AddItemSheet
         ref={addItemSheet}
         code={state._addItemCode ?? ''}
@@ -473,6 +473,9 @@ const styles = StyleSheet.create({
   title: { fontSize: typeScale.headlineSmall.fontSize, fontWeight: '800', color: colors.brand },
   subtitle: { fontSize: typeScale.bodyMedium.fontSize, color: colors.textSecondary },
 });
+
+// The bottom inset follows the insets themselves (read from their context), not the screen's changes.
+const _bottomInset = <SafeAreaView edges={['bottom']} />;
 
 // One element for the screen's life: the screen's changes do not draw it again.
 const _heading = (

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
@@ -29,6 +29,7 @@ const _AIM = { width: 260, height: 125 };
 
 const _pausedIcon = <Icon name="qrcode-scan" size={64} color={colors.onBrand} />;
 const _RestartButton = memo(AppButton);
+const _TorchButton = memo(IconButton);
 
 const _notice = (state: ScannerState, retry: () => void) => <CameraNotice state={state} onRetry={retry} />;
 
@@ -45,6 +46,7 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
     ),
     [scanner, onDetect],
   );
+  const toggleTorch = useCallback(() => scanner.toggleTorch(), [scanner]);
   const restart = (
     <_RestartButton label="NUOVA SCANSIONE" icon="refresh" color={colors.onBrand} onPress={onRestart} />
   );
@@ -68,11 +70,11 @@ export function ScannerCard({ scanner, active, lastCode, onDetect, onRestart }: 
         )}
       </View>
       <View style={styles.strip}>
-        <IconButton
+        <_TorchButton
           icon="flash"
           color={colors.onBrand}
           disabled={!active}
-          onPress={() => scanner.toggleTorch()}
+          onPress={toggleTorch}
           accessibilityLabel="Torcia"
           tooltip="Torcia"
         />
