@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT } from '../support/browser';
 import { generatedHistory, addHistory } from '../support/movements';
@@ -30,6 +30,8 @@ export interface ListScreenFigures {
     clearToPaintMs: number;
     /** The same keys typed again under a trace, four times over: the main thread's work from each key to its frame. */
     keyWork: KeyWorkFigures;
+    /** The same keys typed into a bare input on a blank page, in the same browser and run: the floor. */
+    bareInputKeyWork: KeyWorkFigures;
   };
 }
 
@@ -264,7 +266,8 @@ export async function measureListScreen(
       times: KEY_WORK_SERIES,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const slowCpu = { ...slowKeys, keyWork };
+    const bareInputKeyWork = await bareInputFloor(context, screen.typed, KEY_WORK_SERIES);
+    const slowCpu = { ...slowKeys, keyWork, bareInputKeyWork };
     return {
       items: count,
       openMs,
@@ -278,5 +281,36 @@ export async function measureListScreen(
   } finally {
     await context.close();
     await server.close();
+  }
+}
+
+/**
+ * The machine's floor for a key's work at the slowed CPU: `keys` typed into a lone input on a blank
+ * page under the same trace, `times` over. A key's work moves with the machine's load by more than
+ * builds differ; this says how much of a run's figure is the browser's own.
+ */
+async function bareInputFloor(context: BrowserContext, keys: string, times: number): Promise<KeyWorkFigures> {
+  const page = await context.newPage();
+  try {
+    await page.setContent('<!doctype html><input aria-label="bare">');
+    const field = page.getByRole('textbox');
+    await field.click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await traceKeyWork(context.browser()!, page, {
+      type: async () => {
+        for (const key of keys) {
+          await page.keyboard.press(key);
+          await page.waitForTimeout(150);
+        }
+      },
+      reset: async () => {
+        await field.fill('');
+        await page.waitForTimeout(300);
+      },
+      times,
+    });
+  } finally {
+    await page.close();
   }
 }

@@ -571,6 +571,13 @@ async function main(): Promise<void> {
           target: '(for the record)',
           verdict: '',
         });
+        const floor = screen.slowCpu.bareInputKeyWork;
+        rows.push({
+          figure: `    the machine's floor: the same keys into a bare input on a blank page, same trace (median / 90th percentile of ${floor.keys} keys)`,
+          value: `${floor.medianMs.toFixed(1)} ms / ${floor.p90Ms.toFixed(1)} ms; the screen's key ${(work.medianMs - floor.medianMs).toFixed(1)} ms above it`,
+          target: '(for the record)',
+          verdict: '',
+        });
       } catch (error) {
         figures.screenError = String(error);
         rows.push(notMeasured(`(${list.letter}) rows mounted`, error));
