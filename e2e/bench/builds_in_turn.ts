@@ -17,6 +17,7 @@ import {
   HISTORY_SCREEN,
   logInAsBench,
   STOCK_SCREEN,
+  typePaced,
   type ListScreenCase,
 } from './list_screen';
 
@@ -63,10 +64,7 @@ async function typeRound(browser: Browser, build: Build): Promise<KeyWorkFigures
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const work = await traceKeyWork(browser, page, {
     type: async () => {
-      for (const key of screen.typed) {
-        await page.keyboard.press(key);
-        await page.waitForTimeout(150);
-      }
+      await typePaced(page, screen.typed);
       await page.getByText(screen.countRow(screen.typedMatches), { exact: true }).waitFor();
     },
     reset: async () => {

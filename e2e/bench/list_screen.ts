@@ -35,6 +35,14 @@ export interface ListScreenFigures {
   };
 }
 
+/** Types `keys` one by one, each left 150 ms for its frame and the list update after it. */
+export async function typePaced(page: Page, keys: string): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
+}
+
 /** How much slower the CPU runs for the second round of keystrokes. */
 export const CPU_SLOWDOWN = 4;
 
@@ -78,10 +86,7 @@ async function keystrokes(
     );
   await search.click();
   await observe();
-  for (const key of typed) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(150);
-  }
+  await typePaced(page, typed);
   await page.getByText(shown.matches, { exact: true }).waitFor();
   await page.waitForTimeout(500);
   const slow = await measured();
@@ -251,10 +256,7 @@ export async function measureListScreen(
     const slowKeys = await keystrokes(page, search, screen.typed, shown);
     const keyWork = await traceKeyWork(context.browser()!, page, {
       type: async () => {
-        for (const key of screen.typed) {
-          await page.keyboard.press(key);
-          await page.waitForTimeout(150);
-        }
+        await typePaced(page, screen.typed);
         await page.getByText(shown.matches, { exact: true }).waitFor();
       },
       reset: async () => {
@@ -298,12 +300,7 @@ async function bareInputFloor(context: BrowserContext, keys: string, times: numb
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     return await traceKeyWork(context.browser()!, page, {
-      type: async () => {
-        for (const key of keys) {
-          await page.keyboard.press(key);
-          await page.waitForTimeout(150);
-        }
-      },
+      type: () => typePaced(page, keys),
       reset: async () => {
         await field.fill('');
         await page.waitForTimeout(300);
